@@ -1,0 +1,112 @@
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { Router } from '@angular/router';
+import { IonApp } from '@ionic/angular/ion-app';
+import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
+import { NavController } from '@ionic/angular/nav-controller';
+import { Platform } from '@ionic/angular/platform';
+import { TranslateService } from '@ngx-translate/core';
+import { LoginService } from '../services/login.service';
+import { OverlayService } from '../services/overlay.service';
+import { AppInfoPort } from '../services/platform/app-info.port';
+import { SystemUiPort } from '../services/platform/system-ui.port';
+import { StorageService } from '../services/storage.service';
+import { StorageKeys } from '../services/storage-keys';
+import { TextService } from '../services/text.service';
+import { routeOfLink } from './launch-link';
+
+/** Priority of the application's own back-button handler: dialogs and modals come first. */
+export const BACK_BUTTON_PRIORITY = 10;
+
+/**
+ * The application object: selects the French catalogue, runs the start-up sequence once per
+ * launch and owns the hardware back button.
+ */
+@Component({
+  selector: 'app-root',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonApp, IonRouterOutlet],
+  template: `<ion-app><ion-router-outlet></ion-router-outlet></ion-app>`,
+})
+export class AppRoot {
+  private readonly translate = inject(TranslateService);
+  private readonly text = inject(TextService);
+  private readonly platform = inject(Platform);
+  private readonly appInfo = inject(AppInfoPort);
+  private readonly systemUi = inject(SystemUiPort);
+  private readonly overlay = inject(OverlayService);
+  private readonly storage = inject(StorageService);
+  private readonly login = inject(LoginService);
+  private readonly nav = inject(NavController);
+  private readonly router = inject(Router);
+  private busyMessage = '';
+
+  constructor() {
+    this.registerCameraDialog();
+    this.translate.setFallbackLang('fr');
+    this.translate.use('fr').subscribe({
+      next: () => this.catalogueReady(),
+      error: (error: unknown) => {
+        console.error('Catalogue not loaded', error);
+        this.catalogueReady();
+      },
+    });
+  }
+
+  /** The start-up sequence, once the catalogue is available. */
+  async initApp(): Promise<void> {
+    await this.platform.ready();
+    if (this.appInfo.isNative()) {
+      await Promise.allSettled([
+        this.systemUi.setDefaultStatusBarStyle(),
+        this.systemUi.hideSplashScreen(),
+      ]);
+      this.appInfo.onOpenUrl((url) => this.openLaunchLink(url));
+    }
+    this.registerBackButton();
+    const busy = this.overlay.showBusy(this.busyMessage, { circular: true });
+    let clientId: unknown;
+    try {
+      clientId = await this.storage.getItem(StorageKeys.clientId);
+    } catch (error) {
+      console.warn('Start-up: store unreadable', error);
+      await busy.hide();
+      return;
+    }
+    await busy.hide();
+    if (clientId) return;
+    try {
+      await this.login.reconnect();
+      await this.nav.navigateRoot('/tabs');
+    } catch {
+      await this.nav.navigateRoot('/login');
+    }
+  }
+
+  private catalogueReady(): void {
+    this.busyMessage = this.text.lookup('login.loading');
+    void this.initApp();
+  }
+
+  private registerBackButton(): void {
+    this.platform.backButton.subscribeWithPriority(BACK_BUTTON_PRIORITY, () => {
+      if (this.router.url === '/login') {
+        void this.appInfo.exitApp();
+      } else {
+        this.nav.back();
+      }
+    });
+  }
+
+  /** In a browser the camera is an in-page dialog; it is loaded on demand. */
+  private registerCameraDialog(): void {
+    if (this.appInfo.isNative()) return;
+    import('@ionic/pwa-elements/loader')
+      .then(({ defineCustomElements }) => defineCustomElements(window))
+      .catch((error: unknown) => console.warn('In-page camera unavailable', error));
+  }
+
+  private openLaunchLink(url: string): void {
+    const route = routeOfLink(url);
+    if (route) void this.router.navigateByUrl(route);
+  }
+}

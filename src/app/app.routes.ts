@@ -1,0 +1,78 @@
+import { Routes } from '@angular/router';
+import { authGuard } from './auth.guard';
+
+/**
+ * Every navigable path. There is deliberately no catch-all: an unknown path is refused and the
+ * current screen stays.
+ */
+export const routes: Routes = [
+  { path: 'login', loadComponent: () => import('../login/login.page').then((m) => m.LoginPage) },
+  { path: '', redirectTo: 'tabs/cheptel', pathMatch: 'full' },
+  {
+    path: 'tabs',
+    loadComponent: () => import('./tabs.page').then((m) => m.TabsPage),
+    children: [
+      {
+        path: 'cheptel',
+        canActivate: [authGuard],
+        children: [
+          {
+            path: '',
+            pathMatch: 'full',
+            loadComponent: () =>
+              import('../tabs/cheptel/cheptel.page').then((m) => m.CheptelPage),
+          },
+          {
+            path: 'detail',
+            loadComponent: () =>
+              import('../components/female-detail/female-detail').then((m) => m.FemaleDetail),
+          },
+        ],
+      },
+      {
+        path: 'female',
+        canActivate: [authGuard],
+        loadComponent: () => import('../tabs/female/female.page').then((m) => m.FemalePage),
+      },
+      {
+        path: 'order',
+        loadComponent: () => import('../tabs/order/order.page').then((m) => m.OrderPage),
+      },
+      {
+        path: 'bulls',
+        loadComponent: () => import('../tabs/bulls/bulls.page').then((m) => m.BullsPage),
+      },
+      {
+        path: 'retards',
+        canActivate: [authGuard],
+        loadComponent: () => import('../tabs/retards/retards.page').then((m) => m.RetardsPage),
+      },
+      {
+        path: 'pa',
+        canActivate: [authGuard],
+        loadComponent: () => import('../tabs/pa/pa.page').then((m) => m.PaPage),
+      },
+      {
+        path: 'pa-order',
+        loadComponent: () => import('../tabs/pa-order/pa-order.page').then((m) => m.PaOrderPage),
+      },
+      {
+        path: 'profile',
+        canActivate: [authGuard],
+        loadComponent: () => import('../tabs/profile/profile.page').then((m) => m.ProfilePage),
+      },
+      {
+        path: 'avatar-view',
+        loadComponent: () =>
+          import('../tabs/avatar-view/avatar-view.page').then((m) => m.AvatarViewPage),
+      },
+      { path: '', redirectTo: 'cheptel', pathMatch: 'full' },
+    ],
+  },
+  {
+    path: 'popover-search',
+    loadComponent: () =>
+      import('../components/popover-search/popover-search.page').then((m) => m.PopoverSearchPage),
+  },
+  { path: 'goto', redirectTo: 'tabs/cheptel' },
+];

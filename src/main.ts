@@ -1,0 +1,45 @@
+import { provideHttpClient } from '@angular/common/http';
+import {
+  inject,
+  provideAppInitializer,
+  provideBrowserGlobalErrorListeners,
+  provideZonelessChangeDetection,
+} from '@angular/core';
+import { bootstrapApplication } from '@angular/platform-browser';
+import { RouteReuseStrategy, provideRouter, withNavigationErrorHandler } from '@angular/router';
+import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
+import { TranslateLoader, provideTranslateService } from '@ngx-translate/core';
+import { TRANSLATE_HTTP_LOADER_CONFIG, TranslateHttpLoader } from '@ngx-translate/http-loader';
+import { AppRoot } from './app/app-root';
+import { provideIonic } from './app/ionic.providers';
+import { routes } from './app/app.routes';
+import { CatalogueLoader } from './services/catalogue.loader';
+import { LoginService } from './services/login.service';
+import { providePlatformPorts } from './services/platform/platform.providers';
+
+bootstrapApplication(AppRoot, {
+  providers: [
+    provideBrowserGlobalErrorListeners(),
+    provideZonelessChangeDetection(),
+    provideIonic({ innerHTMLTemplatesEnabled: true }),
+    { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
+    provideRouter(
+      routes,
+      // A path that matches no route is refused; the current screen stays.
+      withNavigationErrorHandler((error) => console.warn('Navigation refused', error.url)),
+    ),
+    provideHttpClient(),
+    provideTranslateService({
+      loader: { provide: TranslateLoader, useClass: CatalogueLoader },
+      fallbackLang: 'fr',
+    }),
+    TranslateHttpLoader,
+    {
+      provide: TRANSLATE_HTTP_LOADER_CONFIG,
+      useValue: { resources: [{ prefix: './assets/i18n/', suffix: '.json' }] },
+    },
+    providePlatformPorts(),
+    // The session service hands itself to the transport before the first request.
+    provideAppInitializer(() => void inject(LoginService)),
+  ],
+}).catch((error: unknown) => console.error(error));

@@ -1,0 +1,1 @@
+export type OrderType = 'STOCK' | 'CLASSIC' | 'FREE_ENTRY' | 'PROFILE';

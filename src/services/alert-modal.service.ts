@@ -1,0 +1,105 @@
+import { Injectable, SecurityContext, inject } from '@angular/core';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { DomSanitizer } from '@angular/platform-browser';
+import { TextService } from './text.service';
+
+/** The looks a dialog can take; each is styled in the global style sheet. */
+export type DialogClass =
+  | 'alertCustomCss'
+  | 'alertCustomCss error'
+  | 'alertCustomCss importantMessage'
+  | 'alertCustomAddCss cow'
+  | 'alertSelectDoseCustomCss';
+
+/** "dobtn" for the affirmative or only button, "undobtn" for the cancelling one. */
+export type ButtonClass = 'dobtn' | 'undobtn';
+
+export interface DialogInput {
+  readonly name: string;
+  /** Already looked up. */
+  readonly placeholder: string;
+}
+
+export interface DialogButton {
+  /** Already looked up. */
+  readonly text: string;
+  readonly cssClass: ButtonClass;
+  /** Receives the typed values keyed by each input's `name`. */
+  readonly handler?: (values: Record<string, string>) => void;
+}
+
+/**
+ * Shows every dialog of the application. The message is markup: it is passed through Angular's
+ * HTML sanitiser first, so a server text keeps its paragraphs, line breaks, centred blocks and
+ * tel:/mailto: links but can never run script. Text typed by the breeder must be escaped by the
+ * caller (see `escapeText`) before it is placed in a message.
+ */
+@Injectable({ providedIn: 'root' })
+export class AlertModal {
+  private readonly alerts = inject(AlertController);
+  private readonly sanitizer = inject(DomSanitizer);
+  private readonly text = inject(TextService);
+
+  /**
+   * Builds and shows the dialog; nothing waits for it to close. The returned promise settles once
+   * the dialog is on screen (or could not be built, which is only logged).
+   */
+  showModal(
+    title: string,
+    message: string,
+    inputs: readonly DialogInput[],
+    buttons: readonly DialogButton[],
+    dialogClass: DialogClass,
+  ): Promise<void> {
+    return this.present(title, message, inputs, buttons, dialogClass).catch((error: unknown) => {
+      console.error('Dialog could not be shown', error);
+    });
+  }
+
+  /** Markup-safe form of a text typed by the user, for use inside a dialog message. */
+  static escapeText(text: string): string {
+    return text
+      .replace(/&/g, '&amp;')
+      .replace(/</g, '&lt;')
+      .replace(/>/g, '&gt;')
+      .replace(/"/g, '&quot;')
+      .replace(/'/g, '&#39;');
+  }
+
+  private async present(
+    title: string,
+    message: string,
+    inputs: readonly DialogInput[],
+    buttons: readonly DialogButton[],
+    dialogClass: DialogClass,
+  ): Promise<void> {
+    const alert = await this.alerts.create({
+      header: this.text.lookup(title),
+      message: this.sanitizer.sanitize(SecurityContext.HTML, message) ?? '',
+      cssClass: dialogClass,
+      inputs: inputs.map((input) => ({
+        name: input.name,
+        placeholder: input.placeholder,
+        type: 'text',
+      })),
+      buttons: buttons.map((button) => ({
+        text: button.text,
+        cssClass: button.cssClass,
+        handler: (values: unknown) => {
+          button.handler?.(normaliseValues(values));
+        },
+      })),
+    });
+    await alert.present();
+  }
+}
+
+function normaliseValues(values: unknown): Record<string, string> {
+  const result: Record<string, string> = {};
+  if (values && typeof values === 'object') {
+    for (const [name, value] of Object.entries(values as Record<string, unknown>)) {
+      result[name] = typeof value === 'string' ? value : String(value ?? '');
+    }
+  }
+  return result;
+}

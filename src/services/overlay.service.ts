@@ -1,0 +1,133 @@
+import { EnvironmentInjector, Injectable, Injector, Type, inject } from '@angular/core';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import type { OverlayEventDetail } from '@ionic/core/components';
+import { TextService } from './text.service';
+
+/** A busy overlay being shown; `hide` may be called before it is on screen, and more than once. */
+export interface BusyHandle {
+  hide(): Promise<void>;
+}
+
+export interface BusyOptions {
+  /** The circular spinner of start-up and login; other screens use the platform's default. */
+  readonly circular?: boolean;
+}
+
+export interface PopoverRequest {
+  /** The tap that opens the popover: it is anchored at its target. */
+  readonly event?: Event;
+  readonly cssClass?: string;
+  readonly componentProps?: Record<string, unknown>;
+}
+
+const TOAST_DURATION_MS = 3000;
+
+/**
+ * The overlays every screen uses: the busy overlay that covers a screen while it waits, the toast
+ * at the bottom of the screen, and modal pages and popovers. Toasts, modals and popovers are
+ * loaded on first use, so they stay out of the first download.
+ */
+@Injectable({ providedIn: 'root' })
+export class OverlayService {
+  private readonly loading = inject(LoadingController);
+  private readonly text = inject(TextService);
+  private readonly environment = inject(EnvironmentInjector);
+
+  /** Shows the busy overlay with `message` (a catalogue key or a ready text). */
+  showBusy(message: string, options: BusyOptions = {}): BusyHandle {
+    let hidden = false;
+    const overlay = this.loading
+      .create({
+        message: this.text.lookup(message),
+        cssClass: 'custom-loading',
+        spinner: options.circular ? 'circular' : undefined,
+      })
+      .then(async (element) => {
+        // Hidden while it was being built: it is never shown.
+        if (hidden) {
+          element.remove();
+          return undefined;
+        }
+        await element.present();
+        return element;
+      })
+      .catch((error: unknown) => {
+        console.error('Busy overlay could not be shown', error);
+        return undefined;
+      });
+    return {
+      hide: async () => {
+        hidden = true;
+        const element = await overlay;
+        await element?.dismiss().catch(() => false);
+      },
+    };
+  }
+
+  /** Runs `work` under the busy overlay, which is hidden whatever the outcome. */
+  async withBusy<T>(message: string, work: () => Promise<T>, options?: BusyOptions): Promise<T> {
+    const busy = this.showBusy(message, options);
+    try {
+      return await work();
+    } finally {
+      await busy.hide();
+    }
+  }
+
+  /** Hides the topmost busy overlay, whoever showed it. */
+  async hideTopmostBusy(): Promise<void> {
+    await this.loading.dismiss().catch(() => false);
+  }
+
+  /** A one-line message at the bottom of the screen for 3 seconds. Settles once it is shown. */
+  async toast(message: string): Promise<void> {
+    try {
+      const { ToastController } = await import('@ionic/angular/toast-controller');
+      const toast = await this.controller(ToastController).create({
+        message: this.text.lookup(message),
+        duration: TOAST_DURATION_MS,
+        position: 'bottom',
+      });
+      await toast.present();
+    } catch (error) {
+      console.error('Toast could not be shown', error);
+    }
+  }
+
+  /**
+   * Opens `component` as a modal page. `opened` settles once it is on screen; `closing` when it
+   * starts to close, with what it was closed with.
+   */
+  async modal<R = unknown>(
+    component: Type<unknown>,
+    componentProps?: Record<string, unknown>,
+    cssClass?: string,
+  ): Promise<{ closing: Promise<OverlayEventDetail<R>> }> {
+    const { ModalController } = await import('@ionic/angular/modal-controller');
+    const controller = this.controller(ModalController);
+    const modal = await controller.create({ component, componentProps, cssClass });
+    await modal.present();
+    return { closing: modal.onWillDismiss<R>() };
+  }
+
+  /** Opens `component` as a popover and completes when it has closed. */
+  async popover<R = unknown>(
+    component: Type<unknown>,
+    request: PopoverRequest = {},
+  ): Promise<OverlayEventDetail<R>> {
+    const { PopoverController } = await import('@ionic/angular/popover-controller');
+    const controller = this.controller(PopoverController);
+    const popover = await controller.create({
+      component,
+      event: request.event,
+      cssClass: request.cssClass,
+      componentProps: request.componentProps,
+    });
+    await popover.present();
+    return popover.onDidDismiss<R>();
+  }
+
+  private controller<T>(type: Type<T>): T {
+    return Injector.create({ providers: [type], parent: this.environment }).get(type);
+  }
+}

@@ -1,0 +1,34 @@
+import { Injectable } from '@angular/core';
+import { App } from '@capacitor/app';
+import { Capacitor } from '@capacitor/core';
+import { AppInfoPort, AppVersion, PlatformKind } from './app-info.port';
+
+@Injectable()
+export class CapacitorAppInfo extends AppInfoPort {
+  platform(): PlatformKind {
+    const platform = Capacitor.getPlatform();
+    return platform === 'ios' || platform === 'android' ? platform : 'web';
+  }
+
+  isNative(): boolean {
+    return Capacitor.isNativePlatform();
+  }
+
+  async getVersion(): Promise<AppVersion> {
+    if (!this.isNative()) throw new Error('No installed application in a browser');
+    const info = await App.getInfo();
+    return { version: info.version, build: info.build };
+  }
+
+  async exitApp(): Promise<void> {
+    if (this.isNative()) await App.exitApp();
+  }
+
+  onOpenUrl(listener: (url: string) => void): void {
+    if (!this.isNative()) return;
+    void App.addListener('appUrlOpen', (event) => listener(event.url));
+    void App.getLaunchUrl().then((launch) => {
+      if (launch?.url) listener(launch.url);
+    });
+  }
+}

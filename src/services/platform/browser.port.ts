@@ -1,0 +1,4 @@
+/** Opens external addresses in the platform's web browser. */
+export abstract class BrowserPort {
+  abstract open(url: string): Promise<void>;
+}

@@ -1,0 +1,44 @@
+import { Injectable, OnDestroy } from '@angular/core';
+import { FilesPort } from './files.port';
+
+/**
+ * The browser has no data directory: files are kept in memory for the session and handed out as
+ * blob addresses. Writing a path again replaces its content and releases the old address.
+ */
+@Injectable()
+export class WebFiles extends FilesPort implements OnDestroy {
+  private readonly files = new Map<string, Blob>();
+  private readonly addresses = new Map<string, string>();
+
+  async writeBase64(path: string, base64: string): Promise<void> {
+    const binary = atob(base64);
+    const bytes = new Uint8Array(binary.length);
+    for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
+    this.release(path);
+    this.files.set(path, new Blob([bytes], { type: contentTypeOf(path) }));
+  }
+
+  async uri(path: string): Promise<string> {
+    const known = this.addresses.get(path);
+    if (known) return known;
+    const blob = this.files.get(path);
+    if (!blob) throw new Error(`No file at ${path}`);
+    const address = URL.createObjectURL(blob);
+    this.addresses.set(path, address);
+    return address;
+  }
+
+  ngOnDestroy(): void {
+    for (const path of [...this.addresses.keys()]) this.release(path);
+  }
+
+  private release(path: string): void {
+    const address = this.addresses.get(path);
+    if (address) URL.revokeObjectURL(address);
+    this.addresses.delete(path);
+  }
+}
+
+function contentTypeOf(path: string): string {
+  return path.toLowerCase().endsWith('.pdf') ? 'application/pdf' : 'application/octet-stream';
+}

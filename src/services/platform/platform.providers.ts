@@ -1,0 +1,43 @@
+import { EnvironmentProviders, makeEnvironmentProviders } from '@angular/core';
+import { Capacitor } from '@capacitor/core';
+import { AppInfoPort } from './app-info.port';
+import { CapacitorAppInfo } from './app-info.capacitor';
+import { BrowserPort } from './browser.port';
+import { CameraPort } from './camera.port';
+import { DocumentOpenerPort } from './document-opener.port';
+import { WebDocumentOpener } from './document-opener.web';
+import { FilesPort } from './files.port';
+import { WebFiles } from './files.web';
+import { KeyboardPort } from './keyboard.port';
+import { PreferencesPort, SecureStorePort } from './key-value.port';
+import {
+  LazyBrowser,
+  LazyCamera,
+  LazyDocumentOpener,
+  LazyFiles,
+  LazyKeyboard,
+  LazySystemUi,
+} from './lazy-ports';
+import { NetworkPort } from './network.port';
+import { CapacitorNetwork } from './network.capacitor';
+import { CapacitorPreferences } from './preferences.capacitor';
+import { CapacitorSecureStore } from './secure-store.capacitor';
+import { WebSecureStore } from './secure-store.web';
+import { SystemUiPort } from './system-ui.port';
+
+/** Binds every platform port to its implementation for the platform the app runs on. */
+export function providePlatformPorts(): EnvironmentProviders {
+  const native = Capacitor.isNativePlatform();
+  return makeEnvironmentProviders([
+    { provide: PreferencesPort, useClass: CapacitorPreferences },
+    { provide: SecureStorePort, useClass: native ? CapacitorSecureStore : WebSecureStore },
+    { provide: AppInfoPort, useClass: CapacitorAppInfo },
+    { provide: SystemUiPort, useClass: LazySystemUi },
+    { provide: NetworkPort, useClass: CapacitorNetwork },
+    { provide: CameraPort, useClass: LazyCamera },
+    { provide: FilesPort, useClass: native ? LazyFiles : WebFiles },
+    { provide: DocumentOpenerPort, useClass: native ? LazyDocumentOpener : WebDocumentOpener },
+    { provide: BrowserPort, useClass: LazyBrowser },
+    { provide: KeyboardPort, useClass: LazyKeyboard },
+  ]);
+}

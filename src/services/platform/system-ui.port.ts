@@ -1,0 +1,5 @@
+/** Status bar and splash screen of the installed application. */
+export abstract class SystemUiPort {
+  abstract setDefaultStatusBarStyle(): Promise<void>;
+  abstract hideSplashScreen(): Promise<void>;
+}

@@ -1,0 +1,60 @@
+/** Every key of the key-value store, in one place. */
+export const StorageKeys = {
+  // Session and farm: written at login, removed together at logout and after a failed login.
+  sessionToken: 'korvane_sessid',
+  clientId: 'korvane_clientid',
+  farmingId: 'korvane_farmingid',
+  herds: 'korvane_herds',
+  user: 'korvane_user',
+  password: 'korvane_password',
+
+  // Mirror of the farm's client parameters; kept at logout, read by nobody.
+  ageMinThreshold: 'korvane_agemin_seuil',
+  ageMinMin: 'korvane_agemin_min',
+  ageMinMax: 'korvane_agemin_max',
+  ageMin: 'korvane_agemin',
+  nbJVelThreshold: 'korvane_nbjvel_seuil',
+  nbJVelMin: 'korvane_nbjvel_min',
+  nbJVelMax: 'korvane_nbjvel_max',
+  nbJVel: 'korvane_nbjvel',
+  constatCgThreshold: 'korvane_constatcg_seuil',
+  constatCgMin: 'korvane_constatcg_min',
+  constatCgMax: 'korvane_constatcg_max',
+
+  // Configuration.
+  apiUrl: 'api_url',
+
+  // Remembered credentials of the login screen; kept at logout.
+  rememberMe: 'rememberme',
+  rememberMeUser: 'rememberme_user',
+  rememberMePassword: 'rememberme_pwd',
+
+  // Screen hand-over; kept at logout.
+  females: 'females',
+  femaleSelected: 'femaleSelected',
+  isFromFemaleListOrListLate: 'isFromFemaleListOrListLate',
+  order: 'order',
+  segment: 'segment',
+  unknown: 'unknown',
+  selectedPeriod: 'selectedPeriod',
+  dateSelected: 'dateSelected',
+  searchForPA: 'searchForPA',
+} as const;
+
+export type StorageKey = (typeof StorageKeys)[keyof typeof StorageKeys];
+
+/** The entries that hold a password: they live in the secure credential store. */
+export const SECURE_KEYS: ReadonlySet<string> = new Set([
+  StorageKeys.password,
+  StorageKeys.rememberMePassword,
+]);
+
+/** The session and farm entries, in the order logout removes them. */
+export const SESSION_KEYS: readonly StorageKey[] = [
+  StorageKeys.farmingId,
+  StorageKeys.herds,
+  StorageKeys.clientId,
+  StorageKeys.sessionToken,
+  StorageKeys.user,
+  StorageKeys.password,
+];

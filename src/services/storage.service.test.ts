@@ -1,0 +1,86 @@
+import { TestBed } from '@angular/core/testing';
+import { provideFakePlatform, FakePreferences, FakeSecureStore } from '../testing/platform-fakes';
+import { PreferencesPort, SecureStorePort } from './platform/key-value.port';
+import { StorageService } from './storage.service';
+import { StorageKeys } from './storage-keys';
+
+describe('StorageService', () => {
+  let storage: StorageService;
+  let preferences: FakePreferences;
+  let secure: FakeSecureStore;
+
+  beforeEach(() => {
+    TestBed.configureTestingModule({ providers: [provideFakePlatform()] });
+    storage = TestBed.inject(StorageService);
+    preferences = TestBed.inject(PreferencesPort) as FakePreferences;
+    secure = TestBed.inject(SecureStorePort) as FakeSecureStore;
+  });
+
+  it('reads a key that was never written as the empty text', async () => {
+    const value = await storage.getItem<string[]>(StorageKeys.females);
+    expect(value).toBe('');
+    expect([...(value || [])]).toEqual([]);
+  });
+
+  it.each([
+    ['the text "true"', 'true'],
+    ['the boolean true', true],
+    ['a list of records', [{ id: 'FR1234567890', checked: true, base64Image: 'data:x', extra: { a: 1 } }, { name: 'B' }]],
+    ['the empty text', ''],
+  ])('gives back %s as it was written', async (_label, value) => {
+    await storage.setItem(StorageKeys.females, value);
+    expect(await storage.getItem(StorageKeys.females)).toEqual(value);
+  });
+
+  it('removes the key when an absent value is written', async () => {
+    await storage.setItem(StorageKeys.segment, 'STOCKS');
+    await storage.setItem(StorageKeys.segment, undefined);
+    expect(preferences.store.values.has(StorageKeys.segment)).toBe(false);
+  });
+
+  it('keeps both password entries out of the preferences store', async () => {
+    await storage.setItem(StorageKeys.password, 'secret-1');
+    await storage.setItem(StorageKeys.rememberMePassword, 'secret-2');
+    await storage.getItem(StorageKeys.password);
+    await storage.removeItem(StorageKeys.rememberMePassword);
+    expect(preferences.store.calls).toEqual([]);
+    expect(secure.store.values.get(StorageKeys.password)).toBe('"secret-1"');
+  });
+
+  it('completes operations in the order issued, across both stores', async () => {
+    // The secure store answers slowly; the preferences read issued after it must still wait.
+    secure.store.delays.set(StorageKeys.password, 30);
+    const done: string[] = [];
+    const writes = [
+      storage.setItem(StorageKeys.password, 'pw').then(() => done.push('secure write')),
+      storage.setItem(StorageKeys.user, 'FR01').then(() => done.push('user write')),
+      storage.getItem(StorageKeys.user).then((value) => done.push(`user read ${String(value)}`)),
+      storage.removeItem(StorageKeys.user).then(() => done.push('user remove')),
+      storage.getItem(StorageKeys.user).then((value) => done.push(`user read ${String(value)}`)),
+    ];
+    await Promise.all(writes);
+    expect(done).toEqual(['secure write', 'user write', 'user read FR01', 'user remove', 'user read ']);
+  });
+
+  it('fails the read of a value that is not JSON, and goes on with the next operations', async () => {
+    preferences.store.values.set(StorageKeys.order, '{not json');
+    await expect(storage.getItem(StorageKeys.order)).rejects.toThrow();
+    await storage.setItem(StorageKeys.order, { started: true });
+    expect(await storage.getItem(StorageKeys.order)).toEqual({ started: true });
+  });
+
+  it('passes a store failure on as the failure of the operation', async () => {
+    preferences.store.failing = true;
+    await expect(storage.setItem(StorageKeys.segment, 'RACE')).rejects.toThrow('store failure');
+  });
+
+  it('serialises a value when the write is issued, not when it runs', async () => {
+    secure.store.delays.set(StorageKeys.password, 20);
+    void storage.setItem(StorageKeys.password, 'slow');
+    const female = { id: 'FR1', checked: true };
+    const write = storage.setItem(StorageKeys.femaleSelected, female);
+    female.checked = false;
+    await write;
+    expect(await storage.getItem(StorageKeys.femaleSelected)).toEqual({ id: 'FR1', checked: true });
+  });
+});

@@ -1,0 +1,56 @@
+import { Injectable, inject } from '@angular/core';
+import { KeyValuePort, PreferencesPort, SecureStorePort } from './platform/key-value.port';
+import { SECURE_KEYS, StorageKey } from './storage-keys';
+
+/**
+ * The application's only way into its persistent key-value store. Values are JSON-encoded; a key
+ * that holds nothing reads as "". Operations complete in the order they were issued, across the
+ * preferences store and the secure store, so a screen may write and navigate at once and the next
+ * screen reads what was written.
+ */
+@Injectable({ providedIn: 'root' })
+export class StorageService {
+  private readonly preferences = inject(PreferencesPort);
+  private readonly secure = inject(SecureStorePort);
+  private tail: Promise<unknown> = Promise.resolve();
+
+  /** Stores `value` under `key`; an absent value (undefined) removes the key. */
+  setItem(key: StorageKey, value: unknown): Promise<boolean> {
+    if (value === undefined) return this.removeItem(key).then(() => true);
+    // Serialised now: the caller may change the value right after the call.
+    let encoded: string;
+    try {
+      encoded = JSON.stringify(value);
+    } catch (error) {
+      return Promise.reject(error instanceof Error ? error : new Error(String(error)));
+    }
+    return this.enqueue(async () => {
+      await this.storeFor(key).set(key, encoded);
+      return true;
+    });
+  }
+
+  /** The decoded value, or "" when the key holds nothing; fails on a value that is not JSON. */
+  getItem<T = unknown>(key: StorageKey): Promise<T | ''> {
+    return this.enqueue(async () => {
+      const raw = await this.storeFor(key).get(key);
+      if (raw === null || raw === undefined) return '';
+      return JSON.parse(raw) as T;
+    });
+  }
+
+  removeItem(key: StorageKey): Promise<void> {
+    return this.enqueue(() => this.storeFor(key).remove(key));
+  }
+
+  private storeFor(key: string): KeyValuePort {
+    return SECURE_KEYS.has(key) ? this.secure : this.preferences;
+  }
+
+  /** Runs `operation` after every operation issued before it, whatever their outcome. */
+  private enqueue<T>(operation: () => Promise<T>): Promise<T> {
+    const run = this.tail.then(operation);
+    this.tail = run.catch(() => undefined);
+    return run;
+  }
+}
