@@ -19,8 +19,7 @@ export const routes: Routes = [
           {
             path: '',
             pathMatch: 'full',
-            loadComponent: () =>
-              import('../tabs/cheptel/cheptel.page').then((m) => m.CheptelPage),
+            loadComponent: () => import('../tabs/cheptel/cheptel.page').then((m) => m.CheptelPage),
           },
           {
             path: 'detail',

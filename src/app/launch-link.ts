@@ -10,7 +10,8 @@ export function routeOfLink(link: string): string | null {
   } catch {
     return null;
   }
-  const web = url.protocol === 'http:' || url.protocol === 'https:' || url.protocol === 'capacitor:';
+  const web =
+    url.protocol === 'http:' || url.protocol === 'https:' || url.protocol === 'capacitor:';
   const path = web ? url.pathname : `/${url.host}${url.pathname}`;
   return `${path.replace(/\/{2,}/g, '/')}${url.search}`;
 }

@@ -4,7 +4,12 @@ import type { Race } from './race';
 
 /** An orderable entry: a farm stock line, a catalogue entry, or the product of a bull choice. */
 export interface Article {
-  bull?: { id?: string | null; name?: string | null; race?: Race | null; [field: string]: unknown } | null;
+  bull?: {
+    id?: string | null;
+    name?: string | null;
+    race?: Race | null;
+    [field: string]: unknown;
+  } | null;
   dose?: Dose | null;
   sexedDose?: Dose | null;
   dosePrice?: number | null;

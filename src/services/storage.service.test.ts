@@ -25,7 +25,13 @@ describe('StorageService', () => {
   it.each([
     ['the text "true"', 'true'],
     ['the boolean true', true],
-    ['a list of records', [{ id: 'FR1234567890', checked: true, base64Image: 'data:x', extra: { a: 1 } }, { name: 'B' }]],
+    [
+      'a list of records',
+      [
+        { id: 'FR1234567890', checked: true, base64Image: 'data:x', extra: { a: 1 } },
+        { name: 'B' },
+      ],
+    ],
     ['the empty text', ''],
   ])('gives back %s as it was written', async (_label, value) => {
     await storage.setItem(StorageKeys.females, value);
@@ -59,7 +65,13 @@ describe('StorageService', () => {
       storage.getItem(StorageKeys.user).then((value) => done.push(`user read ${String(value)}`)),
     ];
     await Promise.all(writes);
-    expect(done).toEqual(['secure write', 'user write', 'user read FR01', 'user remove', 'user read ']);
+    expect(done).toEqual([
+      'secure write',
+      'user write',
+      'user read FR01',
+      'user remove',
+      'user read ',
+    ]);
   });
 
   it('fails the read of a value that is not JSON, and goes on with the next operations', async () => {

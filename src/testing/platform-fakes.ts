@@ -5,7 +5,11 @@ import { CameraCapture, CameraPort, CameraRequest } from '../services/platform/c
 import { DocumentOpenerPort } from '../services/platform/document-opener.port';
 import { FilesPort } from '../services/platform/files.port';
 import { KeyboardPort } from '../services/platform/keyboard.port';
-import { KeyValuePort, PreferencesPort, SecureStorePort } from '../services/platform/key-value.port';
+import {
+  KeyValuePort,
+  PreferencesPort,
+  SecureStorePort,
+} from '../services/platform/key-value.port';
 import { NetworkPort } from '../services/platform/network.port';
 import { SystemUiPort } from '../services/platform/system-ui.port';
 

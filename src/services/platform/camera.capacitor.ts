@@ -7,7 +7,6 @@ export class CapacitorCamera extends CameraPort {
   async takePhoto(request: CameraRequest): Promise<CameraCapture> {
     // getPhoto is the call that returns a data URL for a camera capture on every platform,
     // including the in-page camera of the browser.
-    // eslint-disable-next-line @typescript-eslint/no-deprecated
     const photo = await Camera.getPhoto({
       quality: request.quality,
       height: request.height,

@@ -18,7 +18,9 @@ function once<T>(load: () => Promise<T>): () => Promise<T> {
 
 @Injectable()
 export class LazyCamera extends CameraPort {
-  private readonly impl = once(async () => new (await import('./camera.capacitor')).CapacitorCamera());
+  private readonly impl = once(
+    async () => new (await import('./camera.capacitor')).CapacitorCamera(),
+  );
 
   async takePhoto(request: CameraRequest): Promise<CameraCapture> {
     return (await this.impl()).takePhoto(request);
@@ -31,7 +33,9 @@ export class LazyCamera extends CameraPort {
 
 @Injectable()
 export class LazyFiles extends FilesPort {
-  private readonly impl = once(async () => new (await import('./files.capacitor')).CapacitorFiles());
+  private readonly impl = once(
+    async () => new (await import('./files.capacitor')).CapacitorFiles(),
+  );
 
   async writeBase64(path: string, base64: string): Promise<void> {
     return (await this.impl()).writeBase64(path, base64);
@@ -55,7 +59,9 @@ export class LazyDocumentOpener extends DocumentOpenerPort {
 
 @Injectable()
 export class LazyBrowser extends BrowserPort {
-  private readonly impl = once(async () => new (await import('./browser.capacitor')).CapacitorBrowser());
+  private readonly impl = once(
+    async () => new (await import('./browser.capacitor')).CapacitorBrowser(),
+  );
 
   async open(url: string): Promise<void> {
     return (await this.impl()).open(url);
@@ -64,7 +70,9 @@ export class LazyBrowser extends BrowserPort {
 
 @Injectable()
 export class LazyKeyboard extends KeyboardPort {
-  private readonly impl = once(async () => new (await import('./keyboard.capacitor')).CapacitorKeyboard());
+  private readonly impl = once(
+    async () => new (await import('./keyboard.capacitor')).CapacitorKeyboard(),
+  );
 
   async show(): Promise<void> {
     return (await this.impl()).show();
@@ -73,7 +81,9 @@ export class LazyKeyboard extends KeyboardPort {
 
 @Injectable()
 export class LazySystemUi extends SystemUiPort {
-  private readonly impl = once(async () => new (await import('./system-ui.capacitor')).CapacitorSystemUi());
+  private readonly impl = once(
+    async () => new (await import('./system-ui.capacitor')).CapacitorSystemUi(),
+  );
 
   async setDefaultStatusBarStyle(): Promise<void> {
     return (await this.impl()).setDefaultStatusBarStyle();
