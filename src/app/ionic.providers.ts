@@ -13,7 +13,9 @@ import { IonicConfig, initialize } from '@ionic/core/components';
  * provider registers: those pull both overlays into the first download, while only a few screens
  * use them (they are loaded on demand by OverlayService).
  */
-export function provideIonic(config: IonicConfig): EnvironmentProviders {
+export function provideIonic(
+  config: IonicConfig & { useSetInputAPI?: boolean },
+): EnvironmentProviders {
   return makeEnvironmentProviders([
     { provide: ConfigToken, useValue: config },
     provideAppInitializer(() => {

@@ -1,0 +1,149 @@
+import { Injectable, inject } from '@angular/core';
+import { BehaviorSubject, Observable } from 'rxjs';
+import type { Female } from '../models/female';
+import { ApiKorvaneService } from './api-korvane.service';
+import { stripJpegMetadata } from './jpeg-metadata';
+import { OverlayService } from './overlay.service';
+import { OestrusWindow, ParamService, ParamValue } from './param.service';
+import { AppInfoPort } from './platform/app-info.port';
+import { CameraPort } from './platform/camera.port';
+import { inWindow, lessThan } from './steps.service';
+
+const PREGNANT_RESULTS: ReadonlySet<unknown> = new Set(['PP', 'PPM', 'PPF']);
+
+/**
+ * The breeding checks run before an insemination is ordered, the female photos, and the female
+ * reload signal. Every check reads the client parameters current at the call; a comparison with a
+ * missing value is false.
+ */
+@Injectable({ providedIn: 'root' })
+export class FemaleService {
+  private readonly params = inject(ParamService);
+  private readonly api = inject(ApiKorvaneService);
+  private readonly overlay = inject(OverlayService);
+  private readonly appInfo = inject(AppInfoPort);
+  private readonly camera = inject(CameraPort);
+  private readonly reload = new BehaviorSubject<boolean>(false);
+
+  /**
+   * The female reload signal: false until the first trigger, then true. A new listener is called
+   * at once with the current value.
+   */
+  readonly reload$: Observable<boolean> = this.reload.asObservable();
+
+  triggerReload(): void {
+    this.reload.next(true);
+  }
+
+  // Breeding checks.
+
+  /** The minimum insemination age, in months. */
+  getInseminationAge(): ParamValue {
+    return this.params.getAgeMin();
+  }
+
+  /** The minimum rest after calving, in days. */
+  getCalvingAge(): ParamValue {
+    return this.params.getNbJVelMin();
+  }
+
+  isFemaleTooYoung(female: Female): boolean {
+    return lessThan(female.age, this.getInseminationAge());
+  }
+
+  isCalvingTooRecent(female: Female): boolean {
+    return lessThan(female.lastCalvingAge, this.getCalvingAge());
+  }
+
+  isAlreadyPregnant(female: Female): boolean {
+    return PREGNANT_RESULTS.has(female.lastEchoResult);
+  }
+
+  isFemaleWithEmbryo(female: Female): boolean {
+    return female.lastDatTe !== undefined && female.lastDatTe !== null && female.lastDatTe !== '';
+  }
+
+  isScheduledForCulling(female: Female): boolean {
+    return female.scheduledForCulling === true;
+  }
+
+  /** The heifer windows for a heifer, the cow windows for any other female. */
+  getOestrusPeriods(female: Female): [OestrusWindow, OestrusWindow] {
+    return female.type === 'HEIFER' ? this.params.getHeiferOestrus() : this.params.getCowOestrus();
+  }
+
+  isInOestrus(female: Female): boolean {
+    const [first, second] = this.getOestrusPeriods(female);
+    return inWindow(female.lastAiAge, first) || inWindow(female.lastAiAge, second);
+  }
+
+  /**
+   * Inseminated fewer days ago than the end of her second window, no pregnancy check since, and
+   * inside neither window.
+   */
+  hasIrregularCycle(female: Female): boolean {
+    const checkAge = female.lastPregnancyAssertAge;
+    const noCheckSince =
+      checkAge === undefined ||
+      checkAge === null ||
+      checkAge === 0 ||
+      lessThan(female.lastAiAge, checkAge);
+    const [, second] = this.getOestrusPeriods(female);
+    return !this.isInOestrus(female) && noCheckSince && lessThan(female.lastAiAge, second.maxValue);
+  }
+
+  // Photos.
+
+  /** Takes a photo of the female and uploads it, after the platform's permission step. */
+  async avataring(female: Female): Promise<void> {
+    switch (this.appInfo.platform()) {
+      case 'web':
+      case 'android':
+        return this.getPhotoAvatar(female);
+      case 'ios': {
+        let granted = false;
+        try {
+          granted = await this.camera.requestPermissions();
+        } catch (error) {
+          console.warn('Camera permission request failed', error);
+        }
+        if (granted) return this.getPhotoAvatar(female);
+        await this.overlay.toast('Pas de permission');
+        return;
+      }
+      default:
+        await this.overlay.toast('loading.error.no-picture');
+    }
+  }
+
+  /**
+   * The capture and upload. On success the photo is put in the female's `base64Image` once the
+   * "Photo enregistrée" toast is on screen; the caller then redraws.
+   */
+  async getPhotoAvatar(female: Female): Promise<void> {
+    let photo: string;
+    try {
+      photo = (await this.camera.takePhoto({ quality: 60, height: 500 })).dataUrl;
+    } catch {
+      await this.overlay.toast('loading.error.no-picture');
+      return;
+    }
+    // No location leaves the phone with a photo.
+    const image = stripJpegMetadata(photo);
+    try {
+      await this.api.saveImage(female.id ?? '', image);
+    } catch (error) {
+      console.error('Photo upload failed', error);
+      return;
+    }
+    await this.overlay.toast('loading.picture.saved');
+    female.base64Image = image;
+  }
+
+  /** Shows the female's photo full screen; completes when the view starts to close. */
+  async viewAvatar(female: Female): Promise<void> {
+    const { AvatarViewPage } = await import('../tabs/avatar-view/avatar-view.page');
+    const view = await this.overlay.modal(AvatarViewPage, { femaleImg: female.base64Image });
+    await view.closing;
+  }
+}
