@@ -129,6 +129,39 @@ describe('FemaleList', () => {
     });
   });
 
+  it('shows each card with its identity and the figure of her type', async () => {
+    serve(api, [
+      {
+        id: 'FR0000000001',
+        workingNumber: '0001',
+        name: 'BELLE',
+        race: { code: 66 },
+        type: 'COW',
+        lastCalvingAge: 80,
+      },
+      { id: 'FR0000000002', workingNumber: '', name: 'JOLIE', type: 'HEIFER', age: 18 },
+      { id: 'FR0000000003', name: 'AUTRE' },
+    ]);
+    await create();
+    const lines = [
+      ...(fixture.nativeElement as HTMLElement).querySelectorAll('.row .identity'),
+    ].map((identity) =>
+      [...identity.children].map((line) => line.textContent?.replace(/\s+/g, ' ').trim()),
+    );
+    expect(lines).toEqual([
+      ['0001 - BELLE - 66', 'FR0000000001', 'Vêlée il y a 80 jours'],
+      ['JOLIE', 'FR0000000002', 'Age 18 mois'],
+      ['AUTRE', 'FR0000000003'],
+    ]);
+  });
+
+  it('shows "Pas de femelles" and no order band for an empty farm', async () => {
+    await create();
+    const host = fixture.nativeElement as HTMLElement;
+    expect(host.querySelector('.empty')?.textContent?.trim()).toBe('Pas de femelles');
+    expect(host.querySelector('.order-band')).toBeNull();
+  });
+
   it('builds the search from the inputs and leaves out an empty breed list', async () => {
     api.getRacesByHerds.mockResolvedValue({ H1: [{ code: 66, isEnable: false }], H2: [] });
     await create({ type: 'HEIFER', filter: 'BELLE' });
