@@ -34,6 +34,7 @@ import { StepsService } from '../../services/steps.service';
 import { StorageService } from '../../services/storage.service';
 import { StorageKeys } from '../../services/storage-keys';
 import { TextService } from '../../services/text.service';
+import { handOverFemales } from './female-hand-over';
 import { isStartUpFemale } from './start-up-female';
 
 export type FemaleListType = FemaleSearch['femaleType'];
@@ -301,14 +302,7 @@ export class FemaleList {
 
   private handOver(selection: Female[]): void {
     this.females = selection;
-    const log = (error: unknown) => console.warn('Selection not stored', error);
-    // Issued in this order; the store serialises each value at the call.
-    this.storage.setItem(StorageKeys.femaleSelected, selection[0]).catch(log);
-    this.storage.setItem(StorageKeys.females, this.females).catch(log);
-    this.storage.setItem(StorageKeys.isFromFemaleListOrListLate, true).catch(log);
-    this.nav
-      .navigateForward('tabs/female')
-      .catch((error: unknown) => console.warn('Female page not opened', error));
+    handOverFemales(this.storage, this.nav, this.females, true);
     this.uncheckAll();
   }
 

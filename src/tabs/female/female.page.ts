@@ -20,6 +20,7 @@ import { PdfService } from '../../services/pdf.service';
 import { StorageService } from '../../services/storage.service';
 import { StorageKeys } from '../../services/storage-keys';
 import { TextService } from '../../services/text.service';
+import { femaleWarnings } from './female-warnings';
 
 /** The page's own limit on the busy indicator of the index download. */
 export const PDF_BUSY_WATCHDOG_MS = 15_000;
@@ -133,32 +134,7 @@ export class FemalePage {
   /** The warnings for the female on show, in their fixed order. */
   checkFemale(): string[] {
     const female = this.currentFemale();
-    if (!female) return [];
-    const checks = this.femaleService;
-    const warnings: string[] = [];
-    if (checks.isFemaleTooYoung(female)) {
-      warnings.push(
-        this.text.lookup('order.alerts.female-too-young', {
-          'min-insem-age': String(checks.getInseminationAge() ?? ''),
-        }),
-      );
-    }
-    if (checks.isCalvingTooRecent(female)) {
-      warnings.push(
-        this.text.lookup('order.alerts.last-calving-too-recent', {
-          'last-calving-age': String(checks.getCalvingAge() ?? ''),
-        }),
-      );
-    }
-    if (checks.isAlreadyPregnant(female))
-      warnings.push(this.text.lookup('order.alerts.female-is-pregnant'));
-    if (checks.isFemaleWithEmbryo(female))
-      warnings.push(this.text.lookup('order.alerts.female-has-embryo'));
-    if (checks.hasIrregularCycle(female))
-      warnings.push(this.text.lookup('order.alerts.irregular-cycle'));
-    if (checks.isScheduledForCulling(female))
-      warnings.push(this.text.lookup('order.alerts.culling-scheduled'));
-    return warnings;
+    return female ? femaleWarnings(this.femaleService, this.text, female) : [];
   }
 
   /** "Choisir un taureau et commander IA": the order page then proposes the bulls. */
