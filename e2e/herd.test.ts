@@ -1,0 +1,172 @@
+import type { APIRequestContext, Page } from '@playwright/test';
+import { expect, test } from './support/server';
+import type { DemoLogin } from './support/server';
+
+/** The session a login leaves in the store, written straight into the page's storage. */
+async function signIn(page: Page, request: APIRequestContext, demo: DemoLogin): Promise<string> {
+  const login = await request.post('/authentification/login/withPassword', {
+    data: { username: demo.customerNumber, password: demo.password },
+  });
+  const answer = (await login.json()) as {
+    token: string;
+    clientCode: string;
+    farmingNumber: string;
+  };
+  const herds = (await (
+    await request.get('/api/farming/herds', { headers: { Authorization: answer.token } })
+  ).json()) as { id: string }[];
+  // Any page of the origin will do to reach its storage.
+  await page.goto('/assets/i18n/fr.json');
+  await page.evaluate(
+    ({ answer, herds }) => {
+      const put = (key: string, value: unknown) =>
+        localStorage.setItem(`CapacitorStorage.${key}`, JSON.stringify(value));
+      put('korvane_sessid', answer.token);
+      put('korvane_clientid', answer.clientCode);
+      put('korvane_farmingid', answer.farmingNumber);
+      put(
+        'korvane_herds',
+        herds.map((herd) => herd.id),
+      );
+    },
+    { answer, herds },
+  );
+  return answer.token;
+}
+
+/** Page requests of the herd list, as the page sends them. */
+function listPages(page: Page): number[] {
+  const pages: number[] = [];
+  page.on('request', (sent) => {
+    const url = new URL(sent.url());
+    if (url.pathname === '/api/female/search') pages.push(Number(url.searchParams.get('page')));
+  });
+  return pages;
+}
+
+const viewport = (page: Page) => page.locator('app-female-list cdk-virtual-scroll-viewport');
+const rows = (page: Page) => page.locator('app-female-list .row');
+const title = (page: Page) => page.locator('app-female ion-title');
+
+test.describe('herd', () => {
+  test.beforeEach(async ({ page, request, demo }) => {
+    await signIn(page, request, demo);
+  });
+
+  test('scrolls the herd list to its last page and asks no further page', async ({ page }) => {
+    const pages = listPages(page);
+    const answers: number[] = [];
+    page.on('response', async (response) => {
+      if (new URL(response.url()).pathname === '/api/female/search') {
+        answers.push(((await response.json()) as { totalPages: number }).totalPages);
+      }
+    });
+    await page.goto('/tabs/cheptel');
+    await expect(rows(page).first()).toBeVisible();
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+
+    const loader = page.locator('app-female-list ion-infinite-scroll');
+    for (
+      let round = 0;
+      round < 40 &&
+      ((await loader.getAttribute('class')) ?? '').includes('infinite-scroll-enabled');
+      round++
+    ) {
+      const asked = pages.length;
+      await viewport(page).evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+      await expect.poll(() => pages.length).toBeGreaterThan(asked);
+      await expect.poll(() => answers.length).toBe(pages.length);
+    }
+    const totalPages = answers.at(-1) ?? 0;
+    expect(totalPages).toBeGreaterThan(1);
+    expect(pages).toEqual(Array.from({ length: totalPages }, (_, index) => index));
+
+    // Further scrolling at the end asks nothing more.
+    await viewport(page).evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+    await page.waitForTimeout(500);
+    expect(pages).toHaveLength(totalPages);
+    await expect(loader).not.toHaveClass(/infinite-scroll-enabled/);
+  });
+
+  test('walks three ticked females on the female page, last first', async ({ page }) => {
+    await page.goto('/tabs/cheptel');
+    await expect(rows(page).nth(2)).toBeVisible();
+    const names: string[] = [];
+    for (let index = 0; index < 3; index++) {
+      names.push((await rows(page).nth(index).locator('.name').textContent())?.trim() ?? '');
+      await rows(page).nth(index).locator('ion-checkbox').click();
+    }
+    const band = page.locator('app-female-list .order-band .order');
+    await expect(band).toHaveText('Commander 3 IA ?');
+    await band.click();
+
+    // The title is the working number and name; the list line adds " - " and the breed code.
+    for (const expected of [names[2], names[1], names[0]]) {
+      await expect(page).toHaveURL(/\/tabs\/female$/);
+      await expect
+        .poll(async () => expected?.startsWith((await title(page).textContent())?.trim() ?? '?'))
+        .toBe(true);
+      await expect(page.locator('app-female-detail .ipg')).not.toBeEmpty();
+      if (expected === names[0]) break;
+      await page.locator('app-female ion-button.next').click();
+    }
+    await expect(page.locator('app-female ion-button.next')).toHaveCount(0);
+    await expect(page.locator('app-female ion-button.quick-order')).toBeVisible();
+  });
+
+  test('orders for a female typed by her IPG number', async ({ page }) => {
+    await page.goto('/tabs/cheptel');
+    await expect(rows(page).first()).toBeVisible();
+    await page.getByRole('button', { name: 'nouvelle' }).click();
+    await page.locator('ion-alert input').fill('fr9876543210');
+    await page.getByRole('button', { name: 'Commander IA', exact: true }).click();
+
+    await expect(page).toHaveURL(/\/tabs\/female$/);
+    await expect(title(page)).toHaveText('FR9876543210');
+    await expect(page.locator('app-female-detail .ipg')).toHaveText('FR9876543210');
+    await expect(page.locator('app-female ion-button.choose-bull')).toBeVisible();
+    await page.locator('app-female ion-button.quick-order').click();
+    await expect(page.locator('ion-alert .alert-message')).toHaveText(
+      'Etes-vous sur de vouloir inséminer cette femelle ?',
+    );
+    await page.getByRole('button', { name: 'Continuer' }).click();
+    await expect(page).toHaveURL(/\/tabs\/order$/);
+    const draft = await page.evaluate(() => localStorage.getItem('CapacitorStorage.order'));
+    expect(JSON.parse(draft ?? '{}')).toMatchObject({
+      currentFemale: { name: 'FR9876543210' },
+      advanced: false,
+      orderType: 'FREE_ENTRY',
+    });
+  });
+
+  test('opens the female named by the address the app was opened with', async ({
+    page,
+    request,
+  }) => {
+    const token = await page.evaluate(() =>
+      JSON.parse(localStorage.getItem('CapacitorStorage.korvane_sessid') ?? '""'),
+    );
+    const herds = await page.evaluate(() =>
+      JSON.parse(localStorage.getItem('CapacitorStorage.korvane_herds') ?? '[]'),
+    );
+    const found = await request.post('/api/female/search?page=0&size=14&sort=id,ASC', {
+      headers: { Authorization: token },
+      data: { femaleType: 'COW', farmingIds: herds, nameAndWorkingNumberFilter: '' },
+    });
+    const female = ((await found.json()) as { content: { id: string; name: string }[] }).content[3];
+    expect(female).toBeDefined();
+    const spaced = `${female!.id.slice(0, 2)} ${female!.id.slice(2)}`;
+
+    await page.goto(`/goto?female=${encodeURIComponent(spaced)}`);
+    await expect(page).toHaveURL(/\/tabs\/female$/);
+    await expect(title(page)).toContainText(female!.name);
+    await expect(page.locator('app-female-detail .ipg')).toHaveText(female!.id);
+
+    // Back on the herd screen the same address does not open her again.
+    await page.getByRole('button', { name: 'Retour' }).click();
+    await expect(page).toHaveURL(/\/tabs(\/cheptel)?$/);
+    await expect(rows(page).first()).toBeVisible();
+    await page.waitForTimeout(500);
+    await expect(page).not.toHaveURL(/\/tabs\/female$/);
+  });
+});
