@@ -48,6 +48,13 @@ const viewport = (page: Page) => page.locator('app-female-list cdk-virtual-scrol
 const rows = (page: Page) => page.locator('app-female-list .row');
 const title = (page: Page) => page.locator('app-female ion-title');
 
+/** The herd screen with its first page on show and no busy overlay left. */
+async function openHerd(page: Page): Promise<void> {
+  await page.goto('/tabs/cheptel');
+  await expect(rows(page).first()).toBeVisible();
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+}
+
 test.describe('herd', () => {
   test.beforeEach(async ({ page, request, demo }) => {
     await signIn(page, request, demo);
@@ -61,9 +68,7 @@ test.describe('herd', () => {
         answers.push(((await response.json()) as { totalPages: number }).totalPages);
       }
     });
-    await page.goto('/tabs/cheptel');
-    await expect(rows(page).first()).toBeVisible();
-    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await openHerd(page);
 
     const loader = page.locator('app-female-list ion-infinite-scroll');
     for (
@@ -89,8 +94,7 @@ test.describe('herd', () => {
   });
 
   test('walks three ticked females on the female page, last first', async ({ page }) => {
-    await page.goto('/tabs/cheptel');
-    await expect(rows(page).nth(2)).toBeVisible();
+    await openHerd(page);
     const names: string[] = [];
     for (let index = 0; index < 3; index++) {
       names.push((await rows(page).nth(index).locator('.name').textContent())?.trim() ?? '');
@@ -115,18 +119,19 @@ test.describe('herd', () => {
   });
 
   test('orders for a female typed by her IPG number', async ({ page }) => {
-    await page.goto('/tabs/cheptel');
-    await expect(rows(page).first()).toBeVisible();
+    await openHerd(page);
     await page.getByRole('button', { name: 'nouvelle' }).click();
-    await page.locator('ion-alert input').fill('fr9876543210');
+    const prompt = page.locator('ion-alert.alertCustomAddCss');
+    await prompt.locator('input').fill('fr9876543210');
     await page.getByRole('button', { name: 'Commander IA', exact: true }).click();
 
     await expect(page).toHaveURL(/\/tabs\/female$/);
     await expect(title(page)).toHaveText('FR9876543210');
     await expect(page.locator('app-female-detail .ipg')).toHaveText('FR9876543210');
     await expect(page.locator('app-female ion-button.choose-bull')).toBeVisible();
+    await expect(prompt).toHaveCount(0);
     await page.locator('app-female ion-button.quick-order').click();
-    await expect(page.locator('ion-alert .alert-message')).toHaveText(
+    await expect(page.locator('ion-alert.alertCustomCss .alert-message')).toHaveText(
       'Etes-vous sur de vouloir inséminer cette femelle ?',
     );
     await page.getByRole('button', { name: 'Continuer' }).click();
