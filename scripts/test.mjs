@@ -52,7 +52,8 @@ function vitestTally(file) {
 }
 
 // Lint counts as one check.
-const lintOk = run('lint', 'npx', ['eslint', '.']) && run('format', 'npx', ['prettier', '--check', '.']);
+const lintOk =
+  run('lint', 'npx', ['eslint', '.']) && run('format', 'npx', ['prettier', '--check', '.']);
 count('lint', lintOk, { passed: lintOk ? 1 : 0, failed: lintOk ? 0 : 1 });
 
 const unitReport = join(reports, 'unit.json');
@@ -80,7 +81,12 @@ if (existsSync('server/vitest.config.ts')) {
   count('server tests', serverOk, vitestTally(serverReport));
 }
 
-const built = run('build for the browser tests', 'npx', ['ng', 'build', '--configuration', 'local']);
+const built = run('build for the browser tests', 'npx', [
+  'ng',
+  'build',
+  '--configuration',
+  'local',
+]);
 if (!built) {
   count('browser tests', false, undefined);
 } else {
@@ -93,7 +99,9 @@ if (!built) {
   count(
     'browser tests',
     e2eOk,
-    stats ? { passed: (stats.expected ?? 0) + (stats.flaky ?? 0), failed: stats.unexpected ?? 0 } : undefined,
+    stats
+      ? { passed: (stats.expected ?? 0) + (stats.flaky ?? 0), failed: stats.unexpected ?? 0 }
+      : undefined,
   );
 }
 
