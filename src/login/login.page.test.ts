@@ -200,6 +200,7 @@ describe('LoginPage', () => {
   });
 
   it('stays on the screen with the no-network dialog when the herds cannot be loaded', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const fixture = await open();
     type(fixture, 'user', 'FR0042');
     type(fixture, 'password', 'pw');
@@ -211,6 +212,7 @@ describe('LoginPage', () => {
     expect(nav.roots).toEqual([]);
     expect(busyShown()).toBe(false);
     expect(await storage.getItem(StorageKeys.sessionToken)).toBe('tok');
+    expect(warn).toHaveBeenCalled();
   });
 
   it('opens offline with the no-network dialog; "Réessayer" probes again and rebuilds the form', async () => {

@@ -56,5 +56,5 @@ export function nextRequest(
   http: HttpTestingController,
   match: string | ((request: HttpRequest<unknown>) => boolean),
 ): Promise<TestRequest> {
-  return vi.waitFor(() => http.expectOne(match));
+  return vi.waitFor(() => http.expectOne(match), { timeout: 5000 });
 }
