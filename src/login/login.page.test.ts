@@ -121,7 +121,9 @@ describe('LoginPage', () => {
 
     const login = await nextRequest(backend, loginUrl);
     expect(login.request.body).toEqual({ username: 'FR0042', password: 'pw' });
-    expect(busyShown()).toBe(true);
+    await vi.waitFor(() => expect(busyShown()).toBe(true));
+    const busy = document.querySelector('ion-loading') as HTMLIonLoadingElement;
+    expect([busy.message, busy.spinner]).toEqual(['Connexion en cours', 'circular']);
     login.flush(accepted);
     (await nextRequest(backend, herdsUrl)).flush([{ id: 'H2', name: 'b' }, { id: 'H1' }]);
 
