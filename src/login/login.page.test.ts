@@ -165,7 +165,15 @@ describe('LoginPage', () => {
 
         TestBed.inject(LoginService).logout();
         expect(formOf(await open())).toEqual(next);
-        expect(await storage.getItem(StorageKeys.rememberMe)).toBe(String(tick));
+        expect(
+          await Promise.all(
+            [
+              StorageKeys.rememberMe,
+              StorageKeys.rememberMeUser,
+              StorageKeys.rememberMePassword,
+            ].map((key) => storage.getItem(key)),
+          ),
+        ).toEqual(tick ? ['true', 'FR0042', 'new-pw'] : ['false', '', '']);
         expect(await storage.getItem(StorageKeys.sessionToken)).toBe('');
       },
     );
