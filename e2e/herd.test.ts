@@ -1,37 +1,36 @@
-import type { APIRequestContext, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { expect, test } from './support/server';
 import type { DemoLogin } from './support/server';
 
-/** The session a login leaves in the store, written straight into the page's storage. */
-async function signIn(page: Page, request: APIRequestContext, demo: DemoLogin): Promise<string> {
-  const login = await request.post('/authentification/login/withPassword', {
-    data: { username: demo.customerNumber, password: demo.password },
-  });
-  const answer = (await login.json()) as {
-    token: string;
-    clientCode: string;
-    farmingNumber: string;
-  };
-  const herds = (await (
-    await request.get('/api/farming/herds', { headers: { Authorization: answer.token } })
-  ).json()) as { id: string }[];
-  // Any page of the origin will do to reach its storage.
-  await page.goto('/assets/i18n/fr.json');
-  await page.evaluate(
-    ({ answer, herds }) => {
-      const put = (key: string, value: unknown) =>
-        localStorage.setItem(`CapacitorStorage.${key}`, JSON.stringify(value));
-      put('korvane_sessid', answer.token);
-      put('korvane_clientid', answer.clientCode);
-      put('korvane_farmingid', answer.farmingNumber);
-      put(
-        'korvane_herds',
-        herds.map((herd) => herd.id),
-      );
-    },
-    { answer, herds },
+/** The demo farm's important messages, which the tab shell shows each time it is created. */
+const DEMO_MESSAGES = 2;
+
+/** Acknowledges the important messages, one dialog after the other. */
+async function acknowledgeMessages(page: Page): Promise<void> {
+  for (let shown = 0; shown < DEMO_MESSAGES; shown++) {
+    const message = page.locator('ion-alert.importantMessage');
+    await expect(message).toHaveCount(1);
+    const id = await message.getAttribute('id');
+    await message.getByRole('button', { name: "J'ai compris" }).click();
+    await expect(page.locator(`ion-alert[id="${id}"]`)).toHaveCount(0);
+  }
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+}
+
+/** Signs in through the login screen and lands on the herd screen. */
+async function signIn(page: Page, demo: DemoLogin): Promise<void> {
+  await page.goto('/');
+  await expect(page).toHaveURL(/\/login$/);
+  await page
+    .locator('app-login ion-input[formcontrolname="user"] input:not(.cloned-input)')
+    .fill(demo.customerNumber);
+  const password = page.locator(
+    'app-login ion-input[formcontrolname="password"] input:not(.cloned-input)',
   );
-  return answer.token;
+  await password.fill(demo.password);
+  await password.press('Enter');
+  await expect(page).toHaveURL(/\/tabs\/cheptel$/);
+  await acknowledgeMessages(page);
 }
 
 /** Page requests of the herd list, as the page sends them. */
@@ -49,15 +48,18 @@ const rows = (page: Page) => page.locator('app-female-list .row');
 const title = (page: Page) => page.locator('app-female ion-title');
 
 /** The herd screen with its first page on show and no busy overlay left. */
-async function openHerd(page: Page): Promise<void> {
-  await page.goto('/tabs/cheptel');
+async function openHerd(page: Page, reload = false): Promise<void> {
+  if (reload) {
+    await page.goto('/tabs/cheptel');
+    await acknowledgeMessages(page);
+  }
   await expect(rows(page).first()).toBeVisible();
   await expect(page.locator('ion-loading')).toHaveCount(0);
 }
 
 test.describe('herd', () => {
-  test.beforeEach(async ({ page, request, demo }) => {
-    await signIn(page, request, demo);
+  test.beforeEach(async ({ page, demo }) => {
+    await signIn(page, demo);
   });
 
   test('scrolls the herd list to its last page and asks no further page', async ({ page }) => {
@@ -68,7 +70,7 @@ test.describe('herd', () => {
         answers.push(((await response.json()) as { totalPages: number }).totalPages);
       }
     });
-    await openHerd(page);
+    await openHerd(page, true);
 
     const loader = page.locator('app-female-list ion-infinite-scroll');
     for (
@@ -163,6 +165,7 @@ test.describe('herd', () => {
     const spaced = `${female!.id.slice(0, 2)} ${female!.id.slice(2)}`;
 
     await page.goto(`/goto?female=${encodeURIComponent(spaced)}`);
+    await acknowledgeMessages(page);
     await expect(page).toHaveURL(/\/tabs\/female$/);
     await expect(title(page)).toContainText(female!.name);
     await expect(page.locator('app-female-detail .ipg')).toHaveText(female!.id);

@@ -26,6 +26,7 @@ import { add, filter, logOutOutline } from 'ionicons/icons';
 import type { Female } from '../../models/female';
 import { FemaleList, FemaleListType } from '../../components/female-list/female-list';
 import { AlertModal } from '../../services/alert-modal.service';
+import { LogoutConfirmation } from '../../services/logout-confirmation.service';
 import { KeyboardPort } from '../../services/platform/keyboard.port';
 import { StorageService } from '../../services/storage.service';
 import { StorageKeys } from '../../services/storage-keys';
@@ -68,6 +69,7 @@ export class CheptelPage {
   private readonly storage = inject(StorageService);
   private readonly nav = inject(NavController);
   private readonly keyboard = inject(KeyboardPort);
+  private readonly logoutConfirmation = inject(LogoutConfirmation);
   private readonly searchbar = viewChild(IonSearchbar);
 
   protected readonly selectedType = signal<FemaleListType>('ALL');
@@ -113,8 +115,9 @@ export class CheptelPage {
     }
   }
 
+  /** The sign-out question. */
   protected logout(): void {
-    // TODO(session): ask LogoutConfirmation.confirm() once the shared confirmation has landed.
+    void this.logoutConfirmation.confirm();
   }
 
   /** The prompt for the IPG number of a female missing from the inventory. */
