@@ -21,6 +21,10 @@ async function acknowledgeMessages(page: Page): Promise<void> {
 async function signIn(page: Page, demo: DemoLogin): Promise<void> {
   await page.goto('/');
   await expect(page).toHaveURL(/\/login$/);
+  // The start-up sequence has run (catalogue loaded, stored client id read): a login sent before
+  // it ends would race its silent re-login.
+  await expect(page.getByRole('button', { name: 'Se connecter' })).toBeVisible();
+  await expect(page.locator('ion-loading')).toHaveCount(0);
   await page
     .locator('app-login ion-input[formcontrolname="user"] input:not(.cloned-input)')
     .fill(demo.customerNumber);
