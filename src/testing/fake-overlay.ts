@@ -1,0 +1,71 @@
+import { Injectable, Provider, Type } from '@angular/core';
+import type { OverlayEventDetail } from '@ionic/core/components';
+import catalogue from '../assets/i18n/fr.json';
+import { BusyHandle, OverlayService } from '../services/overlay.service';
+
+/** The catalogue text of `key`, or `key` itself when it is not a catalogue key. */
+export function catalogueText(key: string): string {
+  let node: unknown = catalogue;
+  for (const part of key.split('.')) {
+    node = node && typeof node === 'object' ? (node as Record<string, unknown>)[part] : undefined;
+  }
+  return typeof node === 'string' ? node : key;
+}
+
+/** A modal page opened through the fake: what it shows, and a way to close it. */
+export interface OpenedModal {
+  readonly component: Type<unknown>;
+  readonly props: Record<string, unknown> | undefined;
+  close(data?: unknown): void;
+}
+
+/**
+ * Overlays without Ionic: toasts are recorded as the breeder reads them, and each toast is "on
+ * screen" when `toastShown` lets it (at once unless a test holds it back with `holdToasts`).
+ */
+@Injectable()
+export class FakeOverlay implements Omit<OverlayService, 'withBusy' | 'popover'> {
+  readonly toasts: string[] = [];
+  readonly modals: OpenedModal[] = [];
+  private held?: { promise: Promise<void>; release: () => void };
+
+  /** The next toasts stay "being shown" until `showToasts` is called. */
+  holdToasts(): void {
+    let release!: () => void;
+    const promise = new Promise<void>((resolve) => (release = resolve));
+    this.held = { promise, release };
+  }
+
+  showToasts(): void {
+    this.held?.release();
+    this.held = undefined;
+  }
+
+  async toast(message: string): Promise<void> {
+    this.toasts.push(catalogueText(message));
+    await this.held?.promise;
+  }
+
+  showBusy(): BusyHandle {
+    return { hide: async () => undefined };
+  }
+
+  async hideTopmostBusy(): Promise<void> {}
+
+  async modal<R = unknown>(
+    component: Type<unknown>,
+    componentProps?: Record<string, unknown>,
+  ): Promise<{ closing: Promise<OverlayEventDetail<R>> }> {
+    let close!: (data?: unknown) => void;
+    const closing = new Promise<OverlayEventDetail<R>>((resolve) => {
+      close = (data) => resolve({ data: data as R, role: undefined });
+    });
+    this.modals.push({ component, props: componentProps, close });
+    return { closing };
+  }
+}
+
+/** `OverlayService` replaced by the fake. */
+export function provideFakeOverlay(): Provider[] {
+  return [FakeOverlay, { provide: OverlayService, useExisting: FakeOverlay }];
+}
