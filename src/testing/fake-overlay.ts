@@ -1,5 +1,4 @@
-import { Injectable, Provider, Type } from '@angular/core';
-import type { OverlayEventDetail } from '@ionic/core/components';
+import { Injectable, Provider } from '@angular/core';
 import catalogue from '../assets/i18n/fr.json';
 import { BusyHandle, OverlayService } from '../services/overlay.service';
 
@@ -12,21 +11,13 @@ export function catalogueText(key: string): string {
   return typeof node === 'string' ? node : key;
 }
 
-/** A modal page opened through the fake: what it shows, and a way to close it. */
-export interface OpenedModal {
-  readonly component: Type<unknown>;
-  readonly props: Record<string, unknown> | undefined;
-  close(data?: unknown): void;
-}
-
 /**
  * Overlays without Ionic: toasts are recorded as the breeder reads them, and each toast is "on
- * screen" when `toastShown` lets it (at once unless a test holds it back with `holdToasts`).
+ * screen" at once, unless a test holds it back with `holdToasts` until `showToasts`.
  */
 @Injectable()
 export class FakeOverlay implements Omit<OverlayService, 'withBusy' | 'popover'> {
   readonly toasts: string[] = [];
-  readonly modals: OpenedModal[] = [];
   private held?: { promise: Promise<void>; release: () => void };
 
   /** The next toasts stay "being shown" until `showToasts` is called. */
@@ -52,16 +43,8 @@ export class FakeOverlay implements Omit<OverlayService, 'withBusy' | 'popover'>
 
   async hideTopmostBusy(): Promise<void> {}
 
-  async modal<R = unknown>(
-    component: Type<unknown>,
-    componentProps?: Record<string, unknown>,
-  ): Promise<{ closing: Promise<OverlayEventDetail<R>> }> {
-    let close!: (data?: unknown) => void;
-    const closing = new Promise<OverlayEventDetail<R>>((resolve) => {
-      close = (data) => resolve({ data: data as R, role: undefined });
-    });
-    this.modals.push({ component, props: componentProps, close });
-    return { closing };
+  async modal(): Promise<never> {
+    throw new Error('No modal pages in this fake');
   }
 }
 
