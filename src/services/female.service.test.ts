@@ -1,23 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import type { ClientParam } from '../models/client-param';
 import type { Female } from '../models/female';
-import { clientParamsArrived } from '../testing/client-params';
-import { provideFakeOverlay } from '../testing/fake-overlay';
-import { provideServiceTesting } from '../testing/requests';
+import { EXAMPLE_PARAMS, breedingRulesWith } from '../testing/client-params';
 import { FemaleService } from './female.service';
-
-/** The farm of the rule examples: cows' windows 18–24 and 36–48, heifers' 20–26 and 40–52. */
-const FARM: ClientParam[] = [
-  { code: 'AGEMIN', defaultValue: 15 },
-  { code: 'A-AGEMIN', defaultValue: 24 },
-  { code: 'NBJVEL', defaultValue: 40 },
-  { code: 'A-NBJVEL', defaultValue: 90 },
-  { code: 'CHALEUR1V', minValue: 18, maxValue: 24 },
-  { code: 'CHALEUR2V', minValue: 36, maxValue: 48 },
-  { code: 'CHALEUR1G', minValue: 20, maxValue: 26 },
-  { code: 'CHALEUR2G', minValue: 40, maxValue: 52 },
-  { code: 'AGE_TE', defaultValue: 7 },
-];
 
 /** The same farm with its thresholds sent as text only. */
 const TEXT_FARM: ClientParam[] = [
@@ -35,14 +20,13 @@ const heifer = (fields: Partial<Female>): Female => ({
 describe('FemaleService breeding checks', () => {
   let service: FemaleService;
 
-  async function withParams(params: ClientParam[] | null): Promise<void> {
-    TestBed.configureTestingModule({ providers: [provideServiceTesting(), provideFakeOverlay()] });
-    await clientParamsArrived(params);
+  async function withParams(params: readonly ClientParam[] | null): Promise<void> {
+    await breedingRulesWith(params);
     service = TestBed.inject(FemaleService);
   }
 
   describe('with the farm parameters', () => {
-    beforeEach(() => withParams(FARM));
+    beforeEach(() => withParams(EXAMPLE_PARAMS));
 
     it.each<[string, Female, boolean]>([
       ['a heifer of 15 months with "AGEMIN" 15', heifer({ age: 15 }), false],

@@ -1,37 +1,22 @@
 import { TestBed } from '@angular/core/testing';
 import type { ClientParam } from '../models/client-param';
 import type { Female } from '../models/female';
-import { DEMO_PARAMS, clientParamsArrived } from '../testing/client-params';
-import { provideFakeOverlay } from '../testing/fake-overlay';
-import { provideServiceTesting } from '../testing/requests';
+import { DEMO_PARAMS, EXAMPLE_PARAMS, breedingRulesWith } from '../testing/client-params';
 import { FemaleService } from './female.service';
 import { StepStyle, StepsService } from './steps.service';
 
 const G: StepStyle = 'step-green';
 const P: StepStyle = 'step-pink';
 
-const FARM: ClientParam[] = [
-  { code: 'AGEMIN', defaultValue: 15 },
-  { code: 'A-AGEMIN', defaultValue: 24 },
-  { code: 'NBJVEL', defaultValue: 40 },
-  { code: 'A-NBJVEL', defaultValue: 90 },
-  { code: 'CHALEUR1V', minValue: 18, maxValue: 24 },
-  { code: 'CHALEUR2V', minValue: 36, maxValue: 48 },
-  { code: 'CHALEUR1G', minValue: 20, maxValue: 26 },
-  { code: 'CHALEUR2G', minValue: 40, maxValue: 52 },
-  { code: 'AGE_TE', defaultValue: 7 },
-];
-
 async function stepsWith(params: readonly ClientParam[] | null): Promise<StepsService> {
-  TestBed.configureTestingModule({ providers: [provideServiceTesting(), provideFakeOverlay()] });
-  await clientParamsArrived(params);
+  await breedingRulesWith(params);
   return TestBed.inject(StepsService);
 }
 
 describe('StepsService', () => {
   describe('with the farm parameters', () => {
     let steps: StepsService;
-    beforeEach(async () => (steps = await stepsWith(FARM)));
+    beforeEach(async () => (steps = await stepsWith(EXAMPLE_PARAMS)));
 
     it.each<[number | null, StepStyle]>([
       [0, P],
