@@ -6,10 +6,13 @@ import { stripJpegMetadata } from './jpeg-metadata';
 import { OverlayService } from './overlay.service';
 import { OestrusWindow, ParamService, ParamValue } from './param.service';
 import { AppInfoPort } from './platform/app-info.port';
-import { CameraPort } from './platform/camera.port';
+import { CameraPort, CameraRequest } from './platform/camera.port';
 import { inWindow, lessThan } from './steps.service';
 
 const PREGNANT_RESULTS: ReadonlySet<unknown> = new Set(['PP', 'PPM', 'PPF']);
+
+/** Every photo: JPEG quality 60 of 100, 500 pixels high (the width in proportion). */
+const PHOTO: CameraRequest = { quality: 60, height: 500 };
 
 /**
  * The breeding checks run before an insemination is ordered, the female photos, and the female
@@ -123,7 +126,7 @@ export class FemaleService {
   async getPhotoAvatar(female: Female): Promise<void> {
     let photo: string;
     try {
-      photo = (await this.camera.takePhoto({ quality: 60, height: 500 })).dataUrl;
+      photo = (await this.camera.takePhoto(PHOTO)).dataUrl;
     } catch {
       await this.overlay.toast('loading.error.no-picture');
       return;

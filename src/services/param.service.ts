@@ -30,8 +30,10 @@ export class ParamService {
   async getClientParams(): Promise<ClientParam[]> {
     try {
       const clientId = await this.storage.getItem(StorageKeys.clientId);
-      const answer = await this.api.getClientParams(clientId);
-      this.clientParams = Array.isArray(answer) ? answer : [];
+      const answer: unknown = await this.api.getClientParams(clientId);
+      // An answer that is not a list is a failed fetch: the previous list stays.
+      if (!Array.isArray(answer)) throw new Error('The client parameters are not a list');
+      this.clientParams = answer as ClientParam[];
       this.writeMirror();
     } catch (error) {
       console.warn('Client parameters not fetched', error);
@@ -91,12 +93,19 @@ export class ParamService {
       [StorageKeys.constatCgMax, this.getMaxConstatG()],
     ];
     for (const [key, value] of mirror) {
-      if (value === undefined || value === '' || asNumber(value) === 0) continue;
+      if (!isMirrored(value)) continue;
       this.storage.setItem(key, value).catch((error: unknown) => {
         console.warn(`Could not mirror ${key}`, error);
       });
     }
   }
+}
+
+/** Non-empty and non-zero: a blank text or one that spells zero counts as nothing. */
+function isMirrored(value: ParamValue): value is number | string {
+  if (value === undefined || value === null) return false;
+  if (typeof value === 'string' && value.trim() === '') return false;
+  return asNumber(value) !== 0;
 }
 
 function present(value: number | null | undefined): ParamValue {

@@ -12,12 +12,18 @@ export const WATCHDOG_MS = 15_000;
 export const HANGING = 'Filesaver was hanging';
 
 /**
- * A file name that stays inside the documents folder: path separators and characters that are
- * unsafe in file names become "_" (a blank stays).
+ * A file name that stays inside the documents folder, whatever the text it is built from: only
+ * letters, digits, blanks, "-", "_" and "." are kept (a path separator or any other character
+ * becomes "_"), and a leading "." becomes "_" so that no name is hidden, "." or "..".
  */
 export function safeFileName(name: string): string {
-  const cleaned = name.replace(/[/\\:*?"<>|\u0000-\u001f\u007f]/g, '_').replace(/^\.+/, '_');
+  const cleaned = name.replace(/[^A-Za-z0-9 ._-]/g, '_').replace(/^\./, '_');
   return cleaned || '_';
+}
+
+/** The file of a female's index: her id, made safe, followed by ".pdf". */
+export function indexFileName(female: Female): string {
+  return `${safeFileName(String(female.id ?? ''))}.pdf`;
 }
 
 /** Whether base64 data holds a PDF document (it starts with "%PDF"). */
@@ -43,10 +49,7 @@ export class PdfService {
 
   /** A female's genetic index, saved as her id followed by ".pdf". */
   getFemaleIndex(female: Female): Promise<string> {
-    return this.fetchAndOpen(
-      () => this.api.getIndex(female),
-      safeFileName(`${female.id ?? ''}.pdf`),
-    );
+    return this.fetchAndOpen(() => this.api.getIndex(female), indexFileName(female));
   }
 
   /** The list of the females selected for pregnancy checks. */
@@ -76,8 +79,9 @@ export class PdfService {
       downloading.then(
         (response) => {
           watchdog = setTimeout(() => finish(new Error(HANGING)), WATCHDOG_MS);
-          // Anything else than a PDF (an error page, a truncated body) is never handed to a viewer.
+          // Anything else than a PDF (an error page, an empty body) is never handed to a viewer.
           if (!isPdf(response?.data)) {
+            console.warn('The download is not a PDF document');
             finish(new Error('The download is not a PDF document'));
             return;
           }
@@ -91,7 +95,7 @@ export class PdfService {
           }
           writing
             .then(() => {
-              console.info('Document saved', path);
+              console.info(`Document saved as ${path} in the data directory`);
               return this.files.uri(path);
             })
             .then((address) => this.opener.open(address, 'application/pdf', fileName))

@@ -4,6 +4,7 @@ import { AppInfoPort } from './app-info.port';
 import { CapacitorAppInfo } from './app-info.capacitor';
 import { BrowserPort } from './browser.port';
 import { CameraPort } from './camera.port';
+import { WebCamera } from './camera.web';
 import { DocumentOpenerPort } from './document-opener.port';
 import { WebDocumentOpener } from './document-opener.web';
 import { FilesPort } from './files.port';
@@ -34,7 +35,7 @@ export function providePlatformPorts(): EnvironmentProviders {
     { provide: AppInfoPort, useClass: CapacitorAppInfo },
     { provide: SystemUiPort, useClass: LazySystemUi },
     { provide: NetworkPort, useClass: CapacitorNetwork },
-    { provide: CameraPort, useClass: LazyCamera },
+    { provide: CameraPort, useClass: native ? LazyCamera : WebCamera },
     { provide: FilesPort, useClass: native ? LazyFiles : WebFiles },
     { provide: DocumentOpenerPort, useClass: native ? LazyDocumentOpener : WebDocumentOpener },
     { provide: BrowserPort, useClass: LazyBrowser },

@@ -4,8 +4,13 @@ import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { NavController } from '@ionic/angular/nav-controller';
 
-/** A female's photo, full screen over a dark background. Shown as a modal page. */
+/**
+ * A female's photo, full screen: a dark header bar with "Close" at its end, and the picture at
+ * the full width of the screen, centred on a dark background. Shown as a modal page; opened as a
+ * path, "Close" goes back.
+ */
 @Component({
   selector: 'app-avatar-view',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -14,7 +19,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
     <ion-header>
       <ion-toolbar color="dark">
         <ion-buttons slot="end">
-          <ion-button (click)="close()">Close</ion-button>
+          <ion-button class="close" lang="en" (click)="close()">Close</ion-button>
         </ion-buttons>
       </ion-toolbar>
     </ion-header>
@@ -31,6 +36,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
       display: flex;
       align-items: center;
       justify-content: center;
+      box-sizing: border-box;
       min-height: 100%;
     }
     img {
@@ -44,8 +50,11 @@ export class AvatarViewPage {
   /** The image data URL to show. */
   readonly femaleImg = input<string | null | undefined>();
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  private readonly nav = inject(NavController);
 
   protected close(): void {
-    void this.host.nativeElement.closest('ion-modal')?.dismiss();
+    const modal = this.host.nativeElement.closest('ion-modal');
+    if (modal) void modal.dismiss();
+    else this.nav.back();
   }
 }
