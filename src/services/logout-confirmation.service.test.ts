@@ -1,4 +1,5 @@
 import { TestBed } from '@angular/core/testing';
+import { provideRouter } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
 import { CheptelPage } from '../tabs/cheptel/cheptel.page';
 import { provideAppTesting, useCatalogue } from '../testing/app-testing';
@@ -13,7 +14,12 @@ describe('LogoutConfirmation from the herd screen', () => {
 
   beforeEach(async () => {
     TestBed.configureTestingModule({
-      providers: [...provideAppTesting(), { provide: NavController, useClass: FakeNavController }],
+      providers: [
+        ...provideAppTesting(),
+        // The herd screen follows the query of its address.
+        provideRouter([]),
+        { provide: NavController, useClass: FakeNavController },
+      ],
     });
     await useCatalogue();
     storage = TestBed.inject(StorageService);

@@ -1,3 +1,4 @@
+import { DOCUMENT } from '@angular/common';
 import { EnvironmentInjector, Injectable, Injector, Type, inject } from '@angular/core';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import type { OverlayEventDetail } from '@ionic/core/components';
@@ -22,6 +23,10 @@ export interface PopoverRequest {
 
 const TOAST_DURATION_MS = 3000;
 
+/** The overlays that hide the page from assistive technology while they are on screen. */
+const MODAL_OVERLAYS =
+  'ion-alert, ion-loading, ion-modal, ion-popover, ion-action-sheet, ion-picker';
+
 /**
  * The overlays every screen uses: the busy overlay that covers a screen while it waits, the toast
  * at the bottom of the screen, and modal pages and popovers. Toasts, modals and popovers are
@@ -32,6 +37,7 @@ export class OverlayService {
   private readonly loading = inject(LoadingController);
   private readonly text = inject(TextService);
   private readonly environment = inject(EnvironmentInjector);
+  private readonly document = inject(DOCUMENT);
 
   /** Shows the busy overlay with `message` (a catalogue key or a ready text). */
   showBusy(message: string, options: BusyOptions = {}): BusyHandle {
@@ -60,6 +66,7 @@ export class OverlayService {
         hidden = true;
         const element = await overlay;
         await element?.dismiss().catch(() => false);
+        this.releasePage();
       },
     };
   }
@@ -77,6 +84,25 @@ export class OverlayService {
   /** Hides the topmost busy overlay, whoever showed it. */
   async hideTopmostBusy(): Promise<void> {
     await this.loading.dismiss().catch(() => false);
+    this.releasePage();
+  }
+
+  /**
+   * Ionic hides the page from screen readers (aria-hidden on the root outlet) while an overlay is
+   * on screen, and gives it back only when the overlay that closes is the last one. Two busy
+   * overlays that overlap (the start-up one and a screen's first load) can leave the page hidden
+   * for good, and the page unscrollable: once no overlay is on screen any more, the page is given
+   * back here.
+   */
+  private releasePage(): void {
+    const onScreen = [...this.document.querySelectorAll(MODAL_OVERLAYS)].some(
+      (element) => !element.classList.contains('overlay-hidden'),
+    );
+    if (onScreen) return;
+    this.document
+      .querySelector('ion-router-outlet, #ion-view-container-root')
+      ?.removeAttribute('aria-hidden');
+    this.document.body.classList.remove('backdrop-no-scroll');
   }
 
   /** A one-line message at the bottom of the screen for 3 seconds. Settles once it is shown. */

@@ -1,16 +1,48 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  computed,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { ActivatedRoute } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonSearchbar } from '@ionic/angular/ion-searchbar';
+import { IonSelect } from '@ionic/angular/ion-select';
+import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { TranslatePipe } from '@ngx-translate/core';
+import { NavController } from '@ionic/angular/nav-controller';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { logOutOutline } from 'ionicons/icons';
+import { add, filter, logOutOutline } from 'ionicons/icons';
+import type { Female } from '../../models/female';
+import { FemaleList, FemaleListType } from '../../components/female-list/female-list';
+import { AlertModal } from '../../services/alert-modal.service';
 import { LogoutConfirmation } from '../../services/logout-confirmation.service';
+import { KeyboardPort } from '../../services/platform/keyboard.port';
+import { StorageService } from '../../services/storage.service';
+import { StorageKeys } from '../../services/storage-keys';
+import { TextService } from '../../services/text.service';
+import { acceptIpgNumber } from './ipg-number';
 
+const TYPE_WORDS: Record<FemaleListType, string> = {
+  ALL: 'female.all',
+  COW: 'female.cowes',
+  HEIFER: 'female.heifers',
+};
+
+/**
+ * The herd screen: the farm's female list under a tool row that narrows it by type and search
+ * text, and a prompt that starts an AI order for a female missing from the inventory.
+ */
 @Component({
   selector: 'app-cheptel',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -22,41 +54,122 @@ import { LogoutConfirmation } from '../../services/logout-confirmation.service';
     IonButton,
     IonIcon,
     IonContent,
+    IonSearchbar,
+    IonSelect,
+    IonSelectOption,
     TranslatePipe,
+    FemaleList,
   ],
-  template: `
-    <ion-header>
-      <ion-toolbar color="dark">
-        <ion-title>Troupeau</ion-title>
-        <ion-buttons slot="end">
-          <ion-button
-            class="logout-button"
-            [attr.aria-label]="'buttons.logout.title' | translate"
-            (click)="logout()"
-          >
-            <ion-icon slot="icon-only" name="log-out-outline" aria-hidden="true"></ion-icon>
-          </ion-button>
-        </ion-buttons>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content></ion-content>
-  `,
-  styles: `
-    .logout-button {
-      min-width: 48px;
-      min-height: 48px;
-    }
-  `,
+  templateUrl: './cheptel.page.html',
+  styleUrl: './cheptel.page.scss',
 })
 export class CheptelPage {
+  private readonly alert = inject(AlertModal);
+  private readonly text = inject(TextService);
+  private readonly storage = inject(StorageService);
+  private readonly nav = inject(NavController);
+  private readonly keyboard = inject(KeyboardPort);
   private readonly logoutConfirmation = inject(LogoutConfirmation);
+  private readonly searchbar = viewChild(IonSearchbar);
+
+  protected readonly selectedType = signal<FemaleListType>('ALL');
+  protected readonly filter = signal('');
+  protected readonly gotoFemale = signal<string | undefined>(undefined);
+  protected readonly typeWord = computed(() => TYPE_WORDS[this.selectedType()]);
+  protected readonly types: readonly FemaleListType[] = ['ALL', 'COW', 'HEIFER'];
+  protected readonly typeWords = TYPE_WORDS;
+  private shouldFocus = false;
 
   constructor() {
-    addIcons({ logOutOutline });
+    addIcons({ add, filter, logOutOutline });
+    const translate = inject(TranslateService);
+    translate.setFallbackLang('fr');
+    translate.use('fr');
+    inject(ActivatedRoute)
+      .queryParamMap.pipe(takeUntilDestroyed(inject(DestroyRef)))
+      .subscribe((query) => {
+        this.gotoFemale.set(query.get('female') ?? undefined);
+        this.shouldFocus = !!query.get('shouldFocus');
+      });
+  }
+
+  /** Commits a search text; nothing or the empty text clears the filter. */
+  launchSearch(text?: string | null): void {
+    this.filter.set(typeof text === 'string' && text !== '' ? text : '');
+  }
+
+  protected chooseType(type: unknown): void {
+    if (type === 'ALL' || type === 'COW' || type === 'HEIFER') this.selectedType.set(type);
+  }
+
+  /** After a load: the search field takes the focus once after arriving with "shouldFocus". */
+  async femaleLoaded(): Promise<void> {
+    if (!this.shouldFocus) return;
+    try {
+      await this.searchbar()?.setFocus();
+      await this.keyboard.show();
+    } catch (error) {
+      console.warn('Keyboard not shown', error);
+    } finally {
+      this.shouldFocus = false;
+    }
   }
 
   /** The sign-out question. */
   protected logout(): void {
     void this.logoutConfirmation.confirm();
+  }
+
+  /** The prompt for the IPG number of a female missing from the inventory. */
+  showPrompt(): void {
+    void this.alert.showModal(
+      'unknown-pop.title',
+      this.text.lookup('unknown-pop.message'),
+      [{ name: 'number', placeholder: this.text.lookup('unknown-pop.placeholder') }],
+      [
+        {
+          text: `${this.text.lookup('buttons.order')}${this.text.lookup('buttons.ai')}`,
+          cssClass: 'dobtn',
+          handler: (values) => this.orderUnknown(values['number']),
+        },
+        { text: this.text.lookup('buttons.cancel'), cssClass: 'undobtn' },
+      ],
+      'alertCustomAddCss cow',
+    );
+  }
+
+  /** The invalid-number dialog; "J'ai compris" opens an empty prompt again. */
+  showError(): void {
+    void this.alert.showModal(
+      'buttons.warning',
+      this.text.lookup('order.alerts.invalidFemaleNumber'),
+      [],
+      [
+        {
+          text: this.text.lookup('buttons.understood'),
+          cssClass: 'dobtn',
+          handler: () => this.showPrompt(),
+        },
+      ],
+      'alertCustomCss error',
+    );
+  }
+
+  private orderUnknown(typed: string | undefined): void {
+    const number = acceptIpgNumber(typed);
+    if (!number) {
+      this.showError();
+      return;
+    }
+    const female: Female = { name: number };
+    const log = (error: unknown) => console.warn('Unknown female not stored', error);
+    // Issued in this order without waiting: the female page reads them after the navigation.
+    this.storage.setItem(StorageKeys.femaleSelected, female).catch(log);
+    this.storage.setItem(StorageKeys.unknown, number).catch(log);
+    this.storage.setItem(StorageKeys.females, [female]).catch(log);
+    this.storage.setItem(StorageKeys.isFromFemaleListOrListLate, true).catch(log);
+    this.nav
+      .navigateForward('tabs/female')
+      .catch((error: unknown) => console.warn('Female page not opened', error));
   }
 }

@@ -1,20 +1,279 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { NavController } from '@ionic/angular/nav-controller';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { chevronBack, documentTextOutline } from 'ionicons/icons';
+import { FemaleDetail } from '../../components/female-detail/female-detail';
+import type { Female } from '../../models/female';
+import type { OrderDraft } from '../../models/order-draft';
+import { AlertModal } from '../../services/alert-modal.service';
+import { FemaleService } from '../../services/female.service';
+import { OverlayService } from '../../services/overlay.service';
+import { PdfService } from '../../services/pdf.service';
+import { StorageService } from '../../services/storage.service';
+import { StorageKeys } from '../../services/storage-keys';
+import { TextService } from '../../services/text.service';
+import { femaleWarnings } from './female-warnings';
 
+/** The page's own limit on the busy indicator of the index download. */
+export const PDF_BUSY_WATCHDOG_MS = 15_000;
+
+function isRecord(value: unknown): value is Female {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+/**
+ * One female of the selection handed over through the store, and where an AI order starts. Each
+ * entry takes the next female off the selection, walking it from its end.
+ */
 @Component({
   selector: 'app-female',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
-  template: `
-    <ion-header>
-      <ion-toolbar color="dark">
-        <ion-title>Femelle</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content></ion-content>
-  `,
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonTitle,
+    IonContent,
+    TranslatePipe,
+    FemaleDetail,
+  ],
+  templateUrl: './female.page.html',
+  styleUrl: './female.page.scss',
 })
-export class FemalePage {}
+export class FemalePage {
+  private readonly storage = inject(StorageService);
+  private readonly femaleService = inject(FemaleService);
+  private readonly pdf = inject(PdfService);
+  private readonly alert = inject(AlertModal);
+  private readonly overlay = inject(OverlayService);
+  private readonly text = inject(TextService);
+  private readonly nav = inject(NavController);
+
+  /** The female on show (the page's copy: herd id filled in, name refreshed from the sheet). */
+  protected readonly currentFemale = signal<Female | undefined>(undefined);
+  /** The record handed to the card: replaced only when a new female is taken. */
+  protected readonly cardFemale = signal<Female | undefined>(undefined);
+  /** The rest of the selection, still to be shown. */
+  protected readonly females = signal<Female[]>([]);
+  protected readonly isFromFemaleListOrListLate = signal(false);
+  protected readonly title = computed(() => {
+    const female = this.currentFemale();
+    if (!female) return '';
+    return `${female.workingNumber ? `${female.workingNumber} - ` : ''}${female.name ?? ''}`;
+  });
+
+  constructor() {
+    addIcons({ chevronBack, documentTextOutline });
+    const translate = inject(TranslateService);
+    translate.setFallbackLang('fr');
+    translate.use('fr');
+    // No earlier draft survives the creation of the page.
+    this.storage.removeItem(StorageKeys.order).catch((error: unknown) => {
+      console.warn('Earlier order draft not cleared', error);
+    });
+  }
+
+  /** Each entry takes the last female of the stored selection and writes the rest back. */
+  async ionViewWillEnter(): Promise<void> {
+    const log = (error: unknown) => console.warn('Selection not stored', error);
+    const selectionRead = this.storage.getItem<Female[]>(StorageKeys.females);
+    const farmRead = this.storage.getItem(StorageKeys.farmingId);
+    const flagRead = this.storage.getItem(StorageKeys.isFromFemaleListOrListLate);
+    let taken: Female | undefined;
+    try {
+      const selection = await selectionRead;
+      if (Array.isArray(selection) && selection.length > 0) {
+        const rest = selection.slice(0, -1);
+        const last: unknown = selection[selection.length - 1];
+        this.females.set(rest);
+        this.storage.setItem(StorageKeys.females, rest).catch(log);
+        if (isRecord(last)) {
+          this.storage.setItem(StorageKeys.femaleSelected, last).catch(log);
+          taken = last;
+        }
+      } else {
+        this.females.set([]);
+      }
+    } catch (error) {
+      console.warn('Selection unreadable', error);
+      this.females.set([]);
+    }
+
+    let farmingId: unknown = '';
+    try {
+      farmingId = await farmRead;
+    } catch (error) {
+      console.warn('Farm number unreadable', error);
+    }
+    if (taken) {
+      this.cardFemale.set(taken);
+      this.currentFemale.set(withHerd(taken, farmingId));
+    } else {
+      const current = this.currentFemale();
+      if (current) this.currentFemale.set(withHerd(current, farmingId));
+    }
+
+    try {
+      this.isFromFemaleListOrListLate.set((await flagRead) === true);
+    } catch (error) {
+      console.warn('Order flag unreadable', error);
+      this.isFromFemaleListOrListLate.set(false);
+    }
+  }
+
+  /** The warnings for the female on show, in their fixed order. */
+  checkFemale(): string[] {
+    const female = this.currentFemale();
+    return female ? femaleWarnings(this.femaleService, this.text, female) : [];
+  }
+
+  /** "Choisir un taureau et commander IA": the order page then proposes the bulls. */
+  chooseBull(): void {
+    this.confirmOrder(true);
+  }
+
+  /** "Commander IA": an order without a bull. */
+  continue(): void {
+    this.confirmOrder(false);
+  }
+
+  /** The next female of the selection: the page is entered again. */
+  async goNext(): Promise<void> {
+    try {
+      await this.nav.navigateForward('/tabs');
+      await this.nav.navigateForward('/tabs/female');
+    } catch (error) {
+      console.warn('Next female not opened', error);
+    }
+  }
+
+  /** Back to the herd screen, which reloads its list. */
+  goBack(): void {
+    this.femaleService.triggerReload();
+    this.nav
+      .navigateRoot('/tabs')
+      .catch((error: unknown) => console.warn('Herd screen not opened', error));
+  }
+
+  /** Downloads and opens the female's index; the indicator goes after 15 seconds at most. */
+  async getPdf(): Promise<void> {
+    const busy = this.overlay.showBusy('loading.download');
+    const watchdog = setTimeout(() => void busy.hide(), PDF_BUSY_WATCHDOG_MS);
+    try {
+      await this.pdf.getFemaleIndex(await this.femaleForIndex());
+    } catch (error) {
+      console.warn('Index not opened', error);
+      void busy.hide();
+      this.logError(this.text.lookup('general.indexUnavailable'));
+    } finally {
+      clearTimeout(watchdog);
+      void busy.hide();
+    }
+  }
+
+  /** Copies the name and working number of the card's sheet into the female on show. */
+  updateToolbarInfos(female: Female): void {
+    const current = this.currentFemale();
+    if (!current) return;
+    this.currentFemale.set({ ...current, name: female.name, workingNumber: female.workingNumber });
+  }
+
+  logError(text: string): void {
+    void this.alert.showModal(
+      'buttons.warning',
+      text,
+      [],
+      [{ text: this.text.lookup('buttons.understood'), cssClass: 'dobtn' }],
+      'alertCustomCss error',
+    );
+  }
+
+  private confirmOrder(advanced: boolean): void {
+    const warnings = this.checkFemale();
+    const message =
+      warnings.length === 0 ? this.text.lookup('order.alerts.confirmation') : warnings.join('\n');
+    void this.alert.showModal(
+      'buttons.warning',
+      message,
+      [],
+      [
+        {
+          text: this.text.lookup('buttons.continue'),
+          cssClass: 'dobtn',
+          handler: () => void this.startOrder(advanced),
+        },
+        { text: this.text.lookup('buttons.cancel'), cssClass: 'undobtn' },
+      ],
+      'alertCustomCss',
+    );
+  }
+
+  private async startOrder(advanced: boolean): Promise<void> {
+    let stored: unknown;
+    try {
+      stored = await this.storage.getItem<Female>(StorageKeys.femaleSelected);
+    } catch (error) {
+      console.warn('Female on show unreadable', error);
+    }
+    const own = this.currentFemale();
+    const draft: OrderDraft = advanced
+      ? {
+          females: this.females(),
+          currentFemale: isRecord(stored) ? stored : own,
+          advanced: true,
+          started: true,
+        }
+      : {
+          females: this.females(),
+          currentFemale: own,
+          advanced: false,
+          started: true,
+          bull: { product: {}, id: '' },
+          orderType: 'FREE_ENTRY',
+        };
+    try {
+      await this.storage.setItem(StorageKeys.order, draft);
+    } catch (error) {
+      console.warn('Order draft not stored', error);
+      return;
+    }
+    this.nav
+      .navigateForward('/tabs/order')
+      .catch((error: unknown) => console.warn('Order page not opened', error));
+  }
+
+  /**
+   * The female whose index is asked for: the one on show, with the breed of the card's completed
+   * record when she came without one (a female opened from a link carries only her id).
+   */
+  private async femaleForIndex(): Promise<Female> {
+    const current = this.currentFemale() ?? {};
+    if (current.race || !current.id) return current;
+    try {
+      const completed = await this.storage.getItem<Female>(StorageKeys.femaleSelected);
+      if (isRecord(completed) && completed.id === current.id && completed.race) {
+        return { ...current, race: completed.race };
+      }
+    } catch (error) {
+      console.warn('Completed female unreadable', error);
+    }
+    return current;
+  }
+}
+
+/** A copy with the farm number as herd when she has none. */
+function withHerd(female: Female, farmingId: unknown): Female {
+  if (female.herdId || farmingId === '' || farmingId === null || farmingId === undefined)
+    return female;
+  return { ...female, herdId: farmingId as Female['herdId'] };
+}

@@ -1,0 +1,283 @@
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import type { Female } from '../../models/female';
+import type { FemaleSearch } from '../../models/female-search';
+import { FemaleService } from '../../services/female.service';
+import { StorageService } from '../../services/storage.service';
+import { StorageKeys } from '../../services/storage-keys';
+import {
+  FakeAlertModal,
+  FakeApi,
+  FakeNav,
+  FakeOverlay,
+  provideHerdFakes,
+} from '../../testing/herd-fakes';
+import { FemaleList, PAGE_SIZE } from './female-list';
+
+const herd = (count: number): Female[] =>
+  Array.from({ length: count }, (_, index) => ({
+    id: `FR${String(index + 1).padStart(10, '0')}`,
+    name: `F${index + 1}`,
+    type: 'COW',
+  }));
+
+/** Serves `females` page by page, as the back end does. */
+function serve(api: FakeApi, females: Female[]): void {
+  api.getFemaleList.mockImplementation(async (_search, page, size) => ({
+    content: females.slice(page * size, page * size + size),
+    totalPages: Math.ceil(females.length / size),
+  }));
+}
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  const promise = new Promise<T>((done) => (resolve = done));
+  return { promise, resolve };
+}
+
+describe('FemaleList', () => {
+  let fixture: ComponentFixture<FemaleList>;
+  let list: FemaleList;
+  let api: FakeApi;
+  let storage: StorageService;
+
+  const shown = (): Female[] => list['femaleList']();
+  const hasMore = (): boolean => list['hasMore']();
+  const settle = async () => {
+    for (let round = 0; round < 5; round++) {
+      await new Promise((done) => setTimeout(done));
+      await fixture.whenStable();
+    }
+  };
+  const scroll = () => {
+    const complete = vi.fn(async () => undefined);
+    return { request: { target: { complete } } as unknown as Event, complete };
+  };
+  const pagesAsked = () => api.getFemaleList.mock.calls.map(([, page, size]) => [page, size]);
+
+  async function create(inputs: Record<string, unknown> = {}): Promise<void> {
+    fixture = TestBed.createComponent(FemaleList);
+    list = fixture.componentInstance;
+    for (const [name, value] of Object.entries(inputs)) fixture.componentRef.setInput(name, value);
+    await settle();
+  }
+
+  beforeEach(async () => {
+    TestBed.configureTestingModule({ providers: [provideHerdFakes()] });
+    api = TestBed.inject(FakeApi);
+    storage = TestBed.inject(StorageService);
+    await storage.setItem(StorageKeys.herds, ['H1', 'H2']);
+  });
+
+  describe('paging', () => {
+    it('asks pages 0, 1 and 2 of 30 females, then no further page', async () => {
+      serve(api, herd(30));
+      await create();
+      expect(shown()).toHaveLength(14);
+      expect(hasMore()).toBe(true);
+
+      for (const expected of [28, 30]) {
+        const { request, complete } = scroll();
+        await list.loadFarmings(request);
+        expect(shown()).toHaveLength(expected);
+        expect(complete).toHaveBeenCalled();
+      }
+      expect(hasMore()).toBe(false);
+
+      const { request, complete } = scroll();
+      await list.loadFarmings(request);
+      expect(complete).toHaveBeenCalled();
+      expect(pagesAsked()).toEqual([
+        [0, PAGE_SIZE],
+        [1, PAGE_SIZE],
+        [2, PAGE_SIZE],
+      ]);
+      expect(new Set(shown().map((female) => female.id)).size).toBe(30);
+    });
+
+    it('asks one page for exactly 14 females and keeps no loader', async () => {
+      serve(api, herd(14));
+      await create();
+      expect(shown()).toHaveLength(14);
+      expect(hasMore()).toBe(false);
+      expect(api.getFemaleList).toHaveBeenCalledTimes(1);
+    });
+
+    it('drops the answer of a load that a reload superseded', async () => {
+      const first = deferred<unknown>();
+      api.getFemaleList.mockImplementationOnce(() => first.promise);
+      await create();
+      serve(api, herd(3));
+      fixture.componentRef.setInput('filter', 'F');
+      await settle();
+      first.resolve({ content: herd(5), totalPages: 1 });
+      await settle();
+      expect(shown().map((female) => female.name)).toEqual(['F1', 'F2', 'F3']);
+      expect(TestBed.inject(FakeOverlay).open).toBe(0);
+    });
+
+    it('answers a scroll request at once while a page is on its way', async () => {
+      const first = deferred<unknown>();
+      api.getFemaleList.mockImplementationOnce(() => first.promise);
+      await create();
+      const { request, complete } = scroll();
+      await list.loadFarmings(request);
+      expect(complete).toHaveBeenCalled();
+      expect(api.getFemaleList).toHaveBeenCalledTimes(1);
+      first.resolve({ content: herd(14), totalPages: 2 });
+      await settle();
+      expect(shown()).toHaveLength(14);
+    });
+  });
+
+  it('shows each card with its identity and the figure of her type', async () => {
+    serve(api, [
+      {
+        id: 'FR0000000001',
+        workingNumber: '0001',
+        name: 'BELLE',
+        race: { code: 66 },
+        type: 'COW',
+        lastCalvingAge: 80,
+      },
+      { id: 'FR0000000002', workingNumber: '', name: 'JOLIE', type: 'HEIFER', age: 18 },
+      { id: 'FR0000000003', name: 'AUTRE' },
+    ]);
+    await create();
+    const lines = [
+      ...(fixture.nativeElement as HTMLElement).querySelectorAll('.row .identity'),
+    ].map((identity) =>
+      [...identity.children].map((line) => line.textContent?.replace(/\s+/g, ' ').trim()),
+    );
+    expect(lines).toEqual([
+      ['0001 - BELLE - 66', 'FR0000000001', 'Vêlée il y a 80 jours'],
+      ['JOLIE', 'FR0000000002', 'Age 18 mois'],
+      ['AUTRE', 'FR0000000003'],
+    ]);
+  });
+
+  it('shows "Pas de femelles" and no order band for an empty farm', async () => {
+    await create();
+    const host = fixture.nativeElement as HTMLElement;
+    expect(host.querySelector('.empty')?.textContent?.trim()).toBe('Pas de femelles');
+    expect(host.querySelector('.order-band')).toBeNull();
+  });
+
+  it('builds the search from the inputs and leaves out an empty breed list', async () => {
+    api.getRacesByHerds.mockResolvedValue({ H1: [{ code: 66, isEnable: false }], H2: [] });
+    await create({ type: 'HEIFER', filter: 'BELLE' });
+    const search = api.getFemaleList.mock.calls.at(-1)?.[0] as FemaleSearch;
+    expect(search).toEqual({
+      femaleType: 'HEIFER',
+      farmingIds: ['H1', 'H2'],
+      nameAndWorkingNumberFilter: 'BELLE',
+    });
+    expect(api.getRacesByHerds).toHaveBeenCalledWith(['H1', 'H2']);
+  });
+
+  it('fetches photos after the page only for females that have one', async () => {
+    const females = herd(2).map((female, index) => ({ ...female, hasImage: index === 0 }));
+    serve(api, females);
+    api.getImage.mockResolvedValue('data:image/jpeg;base64,AAAA');
+    await create();
+    expect(api.getImage.mock.calls).toEqual([[females[0]?.id]]);
+    expect(shown().map((female) => female.base64Image)).toEqual([
+      'data:image/jpeg;base64,AAAA',
+      undefined,
+    ]);
+  });
+
+  it('hands the ticked females over in list order and unticks them', async () => {
+    const females = herd(10);
+    serve(api, females);
+    await create();
+    list['setChecked'](shown()[8]!, true);
+    list['setChecked'](shown()[1]!, true);
+    expect(list.getSelected()).toBe(2);
+    list.order();
+    await settle();
+
+    const stored = await storage.getItem<Female[]>(StorageKeys.females);
+    expect((stored || []).map((female) => female.id)).toEqual([females[1]?.id, females[8]?.id]);
+    expect(await storage.getItem(StorageKeys.femaleSelected)).toMatchObject({
+      id: females[1]?.id,
+      checked: true,
+    });
+    expect(await storage.getItem(StorageKeys.isFromFemaleListOrListLate)).toBe(true);
+    expect(TestBed.inject(FakeNav).visited).toEqual(['tabs/female']);
+    expect(list.getSelected()).toBe(0);
+  });
+
+  it('hands one tapped female over and unticks the others', async () => {
+    const females = herd(5);
+    serve(api, females);
+    await create();
+    list['setChecked'](shown()[0]!, true);
+    list['setChecked'](shown()[2]!, true);
+    list.showDetail(shown()[4]!);
+    await settle();
+    expect(await storage.getItem(StorageKeys.females)).toEqual([females[4]]);
+    expect(list.getSelected()).toBe(0);
+  });
+
+  it('empties the list on failure and retries with the current type', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    serve(api, herd(3));
+    api.getFemaleList.mockRejectedValueOnce(new Error('offline'));
+    await create();
+    const alert = TestBed.inject(FakeAlertModal);
+    expect(shown()).toEqual([]);
+    expect(TestBed.inject(FakeOverlay).open).toBe(0);
+    expect(alert.last?.dialogClass).toBe('alertCustomCss error');
+    expect(alert.last?.message).toContain("Pas d'accès à internet");
+
+    api.getFemaleList.mockRejectedValueOnce(new Error('offline'));
+    fixture.componentRef.setInput('type', 'COW');
+    await settle();
+    alert.press('Réessayer');
+    await settle();
+    expect((api.getFemaleList.mock.calls.at(-1)?.[0] as FemaleSearch).femaleType).toBe('COW');
+    expect(shown()).toHaveLength(3);
+  });
+
+  it('reloads on the female reload signal once ready', async () => {
+    serve(api, herd(3));
+    await create();
+    TestBed.inject(FemaleService).triggerReload();
+    await settle();
+    expect(pagesAsked()).toEqual([
+      [0, PAGE_SIZE],
+      [0, PAGE_SIZE],
+    ]);
+  });
+
+  describe('start-up female', () => {
+    it.each([
+      ['two letters, a space and ten digits', 'FR 1234567890', true],
+      ['two letters, "%20" and ten digits', 'FR%201234567890', true],
+      ['no separator', 'FR1234567890', false],
+      ['two spaces', 'FR  1234567890', false],
+      ['lower-case letters', 'fr 1234567890', false],
+      ['nine digits', 'FR 123456789', false],
+    ])('%s: opened %s', async (_label, value, opened) => {
+      await create({ gotoFemale: value });
+      const nav = TestBed.inject(FakeNav);
+      expect(nav.visited).toEqual(opened ? ['tabs/female'] : []);
+      if (opened) expect(await storage.getItem(StorageKeys.females)).toEqual([{ id: value }]);
+    });
+
+    it('is opened once per new value', async () => {
+      serve(api, herd(20));
+      await create({ gotoFemale: 'FR 1234567890' });
+      const nav = TestBed.inject(FakeNav);
+      await list.loadFarmings(scroll().request);
+      fixture.componentRef.setInput('type', 'COW');
+      await settle();
+      expect(nav.visited).toHaveLength(1);
+
+      fixture.componentRef.setInput('gotoFemale', 'BE 0987654321');
+      await settle();
+      expect(nav.visited).toHaveLength(2);
+      expect(await storage.getItem(StorageKeys.femaleSelected)).toEqual({ id: 'BE 0987654321' });
+    });
+  });
+});

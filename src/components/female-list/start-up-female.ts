@@ -1,0 +1,10 @@
+/**
+ * The form of a female number in a start-up address: two capital letters, one separator (a
+ * single white-space character, or "%20" when the address was encoded twice), then ten digits.
+ */
+const START_UP_FEMALE = /^[A-Z]{2}(?:\s|%20)[0-9]{10}$/;
+
+/** Whether a start-up address's "female" value names a female to open. */
+export function isStartUpFemale(value: unknown): value is string {
+  return typeof value === 'string' && START_UP_FEMALE.test(value);
+}

@@ -1,0 +1,143 @@
+import { EnvironmentProviders, Injectable, makeEnvironmentProviders } from '@angular/core';
+import { NavController } from '@ionic/angular/nav-controller';
+import { TranslateLoader, TranslationObject, provideTranslateService } from '@ngx-translate/core';
+import { Observable, of } from 'rxjs';
+import catalogue from '../assets/i18n/fr.json';
+import {
+  AlertModal,
+  DialogButton,
+  DialogClass,
+  DialogInput,
+} from '../services/alert-modal.service';
+import { ApiKorvaneService } from '../services/api-korvane.service';
+import type { BusyHandle } from '../services/overlay.service';
+import { OverlayService } from '../services/overlay.service';
+import { provideFakePlatform } from './platform-fakes';
+
+/** One dialog as the screen asked for it. */
+export interface ShownDialog {
+  readonly title: string;
+  readonly message: string;
+  readonly inputs: readonly DialogInput[];
+  readonly buttons: readonly DialogButton[];
+  readonly dialogClass: DialogClass;
+}
+
+/** Records every dialog; `press` runs a button's action as a tap would. */
+@Injectable()
+export class FakeAlertModal {
+  readonly shown: ShownDialog[] = [];
+
+  async showModal(
+    title: string,
+    message: string,
+    inputs: readonly DialogInput[],
+    buttons: readonly DialogButton[],
+    dialogClass: DialogClass,
+  ): Promise<void> {
+    this.shown.push({ title, message, inputs, buttons, dialogClass });
+  }
+
+  get last(): ShownDialog | undefined {
+    return this.shown[this.shown.length - 1];
+  }
+
+  press(text: string, values: Record<string, string> = {}): void {
+    const button = this.last?.buttons.find((entry) => entry.text === text);
+    if (!button) throw new Error(`No button "${text}" in the last dialog`);
+    button.handler?.(values);
+  }
+}
+
+/** Counts the busy overlays shown and those still on screen. */
+@Injectable()
+export class FakeOverlay {
+  readonly messages: string[] = [];
+  readonly toasts: string[] = [];
+  open = 0;
+
+  showBusy(message: string): BusyHandle {
+    this.messages.push(message);
+    this.open++;
+    let hidden = false;
+    return {
+      hide: async () => {
+        if (hidden) return;
+        hidden = true;
+        this.open--;
+      },
+    };
+  }
+
+  async toast(message: string): Promise<void> {
+    this.toasts.push(message);
+  }
+
+  async modal(): Promise<{ closing: Promise<unknown> }> {
+    return { closing: Promise.resolve({}) };
+  }
+}
+
+/** Records navigations. */
+@Injectable()
+export class FakeNav {
+  readonly visited: string[] = [];
+  readonly roots: string[] = [];
+
+  async navigateForward(url: string): Promise<boolean> {
+    this.visited.push(url);
+    return true;
+  }
+
+  async navigateRoot(url: string): Promise<boolean> {
+    this.roots.push(url);
+    return true;
+  }
+
+  back(): void {}
+}
+
+/** The server operations of the herd screens, each answering what a test sets. */
+@Injectable()
+export class FakeApi {
+  getRacesByHerds = vi.fn(async (_herds: unknown): Promise<unknown> => ({}));
+  getFemaleList = vi.fn(
+    async (_search: unknown, _page: number, _size: number): Promise<unknown> => ({
+      content: [],
+      totalPages: 0,
+    }),
+  );
+  getImage = vi.fn(async (_id: string): Promise<string> => '');
+  getFemaleSheet = vi.fn(async (_id: string): Promise<unknown> => ({}));
+  getFemaleHistoric = vi.fn(async (_id: string): Promise<unknown> => []);
+  saveImage = vi.fn(async (): Promise<unknown> => ({}));
+  getClientParams = vi.fn(async (): Promise<unknown> => []);
+  getIndex = vi.fn(async (): Promise<unknown> => ({ data: '' }));
+  setLoginService = vi.fn();
+}
+
+class CatalogueFromFile implements TranslateLoader {
+  getTranslation(): Observable<TranslationObject> {
+    return of(catalogue as TranslationObject);
+  }
+}
+
+/** The fake platform, the French catalogue, and fakes for dialogs, overlays, navigation, server. */
+export function provideHerdFakes(): EnvironmentProviders {
+  return makeEnvironmentProviders([
+    provideFakePlatform(),
+    provideTranslateService({
+      loader: { provide: TranslateLoader, useClass: CatalogueFromFile },
+      fallbackLang: 'fr',
+      lang: 'fr',
+    }),
+    FakeAlertModal,
+    FakeOverlay,
+    FakeNav,
+    FakeApi,
+    { provide: AlertModal, useExisting: FakeAlertModal },
+    { provide: OverlayService, useExisting: FakeOverlay },
+    { provide: NavController, useExisting: FakeNav },
+    { provide: ApiKorvaneService, useExisting: FakeApi },
+  ]);
+}
