@@ -1,0 +1,76 @@
+// npm start: installs what is missing, builds the app when its sources changed, then serves the
+// app and the stand-in back end on one address. Runs on Node 24 or later.
+import { spawn, spawnSync } from 'node:child_process';
+import { existsSync, readdirSync, statSync } from 'node:fs';
+import { delimiter, dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const NEEDED_MAJOR = 24;
+const major = Number(process.versions.node.split('.')[0]);
+if (major < NEEDED_MAJOR) {
+  console.error(
+    `Korvane needs Node ${NEEDED_MAJOR} or later (this is Node ${process.versions.node}).\n` +
+      'Install Node 24 (for example with nvm: "nvm install 24 && nvm use 24") and run "npm start" again.',
+  );
+  process.exit(1);
+}
+
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+// Child processes (npm, the Angular CLI) run on this same Node.
+const env = {
+  ...process.env,
+  PATH: `${dirname(process.execPath)}${delimiter}${process.env.PATH ?? ''}`,
+};
+
+function run(command, args, what) {
+  console.log(`Korvane: ${what}…`);
+  const result = spawnSync(command, args, {
+    cwd: root,
+    env,
+    stdio: 'inherit',
+    shell: process.platform === 'win32',
+  });
+  if (result.status !== 0) {
+    console.error(`Korvane: ${what} failed.`);
+    process.exit(result.status ?? 1);
+  }
+}
+
+/** The newest modification time under a folder (or of a file). */
+function newest(path) {
+  if (!existsSync(path)) return 0;
+  const stat = statSync(path);
+  if (!stat.isDirectory()) return stat.mtimeMs;
+  let latest = stat.mtimeMs;
+  for (const entry of readdirSync(path)) latest = Math.max(latest, newest(join(path, entry)));
+  return latest;
+}
+
+if (!existsSync(join(root, 'node_modules'))) {
+  run(
+    'npm',
+    [existsSync(join(root, 'package-lock.json')) ? 'ci' : 'install'],
+    'installing the dependencies',
+  );
+}
+
+const index = join(root, 'dist', 'korvane', 'index.html');
+const sources = Math.max(
+  ...['src', 'public', 'angular.json', 'tsconfig.json', 'tsconfig.app.json', 'package.json'].map(
+    (p) => newest(join(root, p)),
+  ),
+);
+if (!existsSync(index) || statSync(index).mtimeMs < sources) {
+  const ng = join(root, 'node_modules', '@angular', 'cli', 'bin', 'ng.js');
+  run(process.execPath, [ng, 'build', '--configuration', 'local'], 'building the app');
+} else {
+  console.log('Korvane: the app build is up to date.');
+}
+
+const server = spawn(process.execPath, [join(root, 'server', 'main.ts')], {
+  cwd: root,
+  env,
+  stdio: 'inherit',
+});
+for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));
+server.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));

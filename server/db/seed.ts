@@ -1,0 +1,181 @@
+import type { DatabaseSync } from 'node:sqlite';
+import { hashPassword } from '../auth.ts';
+import { CLIENT_PARAMS, DEMO, HERDS, MESSAGES, SITES } from './demo-farm.ts';
+import { portrait } from './portrait.ts';
+import { createRandom, hashText } from './random.ts';
+import type { Random } from './random.ts';
+import { summarise } from './rules.ts';
+import { seedCatalog, seedStock } from './seed-catalog.ts';
+import { generateFemales } from './seed-herd.ts';
+import type { HerdPlan, SeedFemale } from './seed-herd.ts';
+import { seedOrders } from './seed-orders.ts';
+import { clearAll, transaction, writeMeta } from './schema.ts';
+
+export { DEMO } from './demo-farm.ts';
+
+export interface SeedOptions {
+  seed: number;
+  largeFarm: boolean;
+  demoPassword: string;
+}
+
+/**
+ * Working numbers for the look-up by number: the first female of each herd share one, and a third
+ * has a number that no other female's number, name or id contains.
+ */
+function arrangeWorkingNumbers(random: Random, females: SeedFemale[]): void {
+  const first = females.find((f) => f.herdId === HERDS[0].id);
+  const twin = females.find((f) => f.herdId === HERDS[1].id);
+  const single = females.filter((f) => f.herdId === HERDS[0].id)[2];
+  if (!first || !twin || !single) return;
+  const renamed = new Map<string, string>();
+  const ids = new Set(females.map((f) => f.id));
+  const twinId = twin.id.slice(0, 8) + first.id.slice(-4);
+  if (!ids.has(twinId)) {
+    renamed.set(twin.id, twinId);
+    ids.add(twinId);
+    twin.id = twinId;
+  }
+  for (const female of [first, twin, single]) {
+    female.workingNumber = female.id.slice(-4);
+    female.culled = false;
+  }
+  const keep = new Set([first, twin, single]);
+  for (const number of [first.id.slice(-4), single.id.slice(-4)]) {
+    for (const other of females) {
+      if (keep.has(other)) continue;
+      while (other.id.includes(number) || (other.workingNumber ?? '').startsWith(number)) {
+        const derived = other.workingNumber === other.id.slice(-4);
+        const id = other.id.slice(0, 4) + random.digits(8);
+        if (ids.has(id)) continue;
+        ids.add(id);
+        renamed.set(other.id, id);
+        other.id = id;
+        if (derived) other.workingNumber = id.slice(-4);
+      }
+    }
+  }
+  for (const female of females) {
+    const mother = female.extra['mother'] as { id: string } | undefined;
+    const id = mother && renamed.get(mother.id);
+    if (mother && id) female.extra['mother'] = { id };
+  }
+}
+
+function insertFemales(db: DatabaseSync, females: readonly SeedFemale[]): void {
+  const addFemale = db.prepare(
+    'INSERT INTO female (id, herd_id, name, working_number, type, race_code, age_days, culled, extra, summary) ' +
+      'VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
+  );
+  const addEvent = db.prepare(
+    'INSERT INTO female_event (female_id, seq, type, days_ago, rank, bull, dose_type, art_code, result) ' +
+      'VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
+  );
+  const addPhoto = db.prepare(
+    'INSERT INTO photo (female_id, data_url, updated_at) VALUES (?, ?, 0)',
+  );
+  for (const f of females) {
+    addFemale.run(
+      f.id,
+      f.herdId,
+      f.name,
+      f.workingNumber,
+      f.type,
+      f.raceCode,
+      f.ageDays,
+      f.culled ? 1 : 0,
+      JSON.stringify(f.extra),
+      JSON.stringify(summarise(f.events)),
+    );
+    f.events.forEach((e, seq) =>
+      addEvent.run(
+        f.id,
+        seq,
+        e.type,
+        e.daysAgo,
+        e.rank ?? null,
+        e.bull ? JSON.stringify(e.bull) : null,
+        e.doseType ?? null,
+        e.artCode ?? null,
+        e.result ?? null,
+      ),
+    );
+    if (f.photo) addPhoto.run(f.id, portrait(f.workingNumber || f.name, hashText(f.id) % 360));
+  }
+}
+
+/** Generates the demo farm into an empty database: the same seed gives the same farm. */
+export function seedDemoFarm(db: DatabaseSync, options: SeedOptions): void {
+  const random = createRandom(options.seed);
+  transaction(db, () => {
+    clearAll(db);
+    writeMeta(db, 'seed', String(options.seed));
+    writeMeta(db, 'large_farm', options.largeFarm ? '1' : '0');
+    db.prepare(
+      'INSERT INTO customer (customer_number, email, password_hash, farming_number, account_name, account_address, mobile) ' +
+        'VALUES (?, ?, ?, ?, ?, ?, ?)',
+    ).run(
+      DEMO.customerNumber,
+      DEMO.email,
+      hashPassword(options.demoPassword),
+      DEMO.farmingNumber,
+      DEMO.accountName,
+      DEMO.accountAddress,
+      DEMO.mobile,
+    );
+    const pools = seedCatalog(db, random, options.largeFarm);
+    HERDS.forEach((herd, position) => {
+      db.prepare('INSERT INTO herd (id, position, label) VALUES (?, ?, ?)').run(
+        herd.id,
+        position,
+        herd.label,
+      );
+      herd.races.forEach(([code, enabled], index) =>
+        db
+          .prepare(
+            'INSERT INTO herd_race (herd_id, race_code, is_enable, position) VALUES (?, ?, ?, ?)',
+          )
+          .run(herd.id, code, enabled ? 1 : 0, index),
+      );
+    });
+    CLIENT_PARAMS.forEach(([code, value, text, min, max], position) =>
+      db
+        .prepare(
+          'INSERT INTO client_param (code, position, default_value, default_value_string, min_value, max_value) ' +
+            'VALUES (?, ?, ?, ?, ?, ?)',
+        )
+        .run(code, position, value, text, min, max),
+    );
+    SITES.forEach((site, position) =>
+      db
+        .prepare('INSERT INTO site (id, herd_id, address, position) VALUES (?, ?, ?, ?)')
+        .run(site.id, HERDS[site.herd]?.id ?? '', site.address, position),
+    );
+    MESSAGES.forEach((content, position) =>
+      db.prepare('INSERT INTO message (position, content) VALUES (?, ?)').run(position, content),
+    );
+    seedStock(
+      db,
+      random,
+      HERDS.map((h) => ({ id: h.id, races: h.races.filter(([, on]) => on).map(([code]) => code) })),
+      pools,
+    );
+    const plans: HerdPlan[] = HERDS.map((herd, index) => ({
+      id: herd.id,
+      breeds: herd.breeds,
+      females: options.largeFarm ? (index === 0 ? 3000 : 2000) : index === 0 ? 120 : 80,
+    }));
+    const females = generateFemales(random, plans, pools);
+    arrangeWorkingNumbers(random, females);
+    insertFemales(db, females);
+    seedOrders(db, random, females, pools);
+  });
+}
+
+/** Sets the demo breeder's password (the setting may change between starts). */
+export function setDemoPassword(db: DatabaseSync, password: string): void {
+  db.prepare('UPDATE customer SET password_hash = ? WHERE customer_number = ?').run(
+    hashPassword(password),
+    DEMO.customerNumber,
+  );
+}

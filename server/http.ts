@@ -1,0 +1,139 @@
+import type { FastifyRequest } from 'fastify';
+
+/** A refusal with its HTTP status and a message for the caller. */
+export class HttpError extends Error {
+  readonly statusCode: number;
+  constructor(statusCode: number, message: string) {
+    super(message);
+    this.statusCode = statusCode;
+  }
+}
+
+export function badRequest(message: string): never {
+  throw new HttpError(400, message);
+}
+
+export function notFound(message: string): never {
+  throw new HttpError(404, message);
+}
+
+function decode(text: string, name: string): string {
+  try {
+    return decodeURIComponent(text.replace(/\+/g, ' '));
+  } catch {
+    return badRequest(`Malformed percent-encoding in "${name}"`);
+  }
+}
+
+/**
+ * The query of the request as sent, each value still encoded. List parameters are split on the
+ * literal "," before decoding, so that an entry holding an encoded comma stays one entry.
+ */
+function rawQuery(request: FastifyRequest): Map<string, string> {
+  const url = request.raw.url ?? request.url;
+  const start = url.indexOf('?');
+  const query = new Map<string, string>();
+  if (start < 0) return query;
+  for (const part of url.slice(start + 1).split('&')) {
+    if (part === '') continue;
+    const equals = part.indexOf('=');
+    const name = decode(equals < 0 ? part : part.slice(0, equals), 'query');
+    if (!query.has(name)) query.set(name, equals < 0 ? '' : part.slice(equals + 1));
+  }
+  return query;
+}
+
+/** A list parameter: undefined when absent, else its decoded entries. */
+export function listParam(request: FastifyRequest, name: string): string[] | undefined {
+  const raw = rawQuery(request).get(name);
+  if (raw === undefined) return undefined;
+  if (raw === '') return [];
+  return raw.split(',').map((entry) => decode(entry, name));
+}
+
+/** A text parameter, decoded; undefined when absent. */
+export function textParam(request: FastifyRequest, name: string): string | undefined {
+  const raw = rawQuery(request).get(name);
+  return raw === undefined ? undefined : decode(raw, name);
+}
+
+export function requiredQuery(request: FastifyRequest, name: string): string {
+  const value = textParam(request, name);
+  if (value === undefined || value.trim() === '') badRequest(`Missing query parameter "${name}"`);
+  return value;
+}
+
+export function intParam(
+  request: FastifyRequest,
+  name: string,
+  options: { min: number; max: number; fallback?: number },
+): number {
+  const value = textParam(request, name);
+  if (value === undefined || value === '') {
+    if (options.fallback !== undefined) return options.fallback;
+    badRequest(`Missing query parameter "${name}"`);
+  }
+  if (!/^-?\d+$/.test(value)) badRequest(`"${name}" must be a whole number`);
+  const number = Number(value);
+  if (number < options.min || number > options.max) {
+    badRequest(`"${name}" must lie between ${options.min} and ${options.max}`);
+  }
+  return number;
+}
+
+/** A breed code: a whole number, in a path, a query or a list. */
+export function raceCode(value: unknown, name = 'race'): number {
+  const text = typeof value === 'number' ? String(value) : value;
+  if (typeof text !== 'string' || !/^\d{1,4}$/.test(text.trim())) {
+    badRequest(`"${name}" must be a breed code (a whole number)`);
+  }
+  return Number(text);
+}
+
+export interface Paging {
+  page: number;
+  size: number;
+}
+
+export const MAX_PAGE_SIZE = 10_000;
+
+export function paging(request: FastifyRequest, defaultSize = 20): Paging {
+  return {
+    page: intParam(request, 'page', { min: 0, max: 1_000_000, fallback: 0 }),
+    size: intParam(request, 'size', { min: 1, max: MAX_PAGE_SIZE, fallback: defaultSize }),
+  };
+}
+
+/** One page of the entries, in the envelope the app reads (`content`, `totalPages`). */
+export function pageOf<T>(items: readonly T[], { page, size }: Paging) {
+  const content = items.slice(page * size, page * size + size);
+  const totalPages = Math.ceil(items.length / size);
+  return {
+    content,
+    totalPages,
+    totalElements: items.length,
+    number: page,
+    size,
+    numberOfElements: content.length,
+    first: page === 0,
+    last: page >= totalPages - 1,
+    empty: content.length === 0,
+  };
+}
+
+/** The sort parameter "field,direction": the field must be one of those allowed. */
+export function sortParam(
+  request: FastifyRequest,
+  allowed: readonly string[],
+  fallback: { field: string; descending: boolean },
+): { field: string; descending: boolean } {
+  const value = textParam(request, 'sort');
+  if (value === undefined || value === '') return fallback;
+  const [field = '', direction = 'asc', ...rest] = value.split(',').map((part) => part.trim());
+  if (!allowed.includes(field) || rest.length > 0 || !/^(asc|desc)$/i.test(direction)) {
+    badRequest(
+      `Unsupported sort "${value}" (use ${allowed.map((a) => `${a},asc|desc`).join(' or ')})`,
+    );
+  }
+  return { field, descending: direction.toLowerCase() === 'desc' };
+}

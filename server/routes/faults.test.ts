@@ -1,0 +1,83 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildServer } from '../app.ts';
+import { HERD_A, demoServer } from '../testing.ts';
+import type { TestServer } from '../testing.ts';
+
+let server: TestServer;
+beforeAll(async () => {
+  server = await demoServer();
+});
+
+const setFault = (fault: Record<string, unknown>) =>
+  server.app.inject({ method: 'POST', url: '/__faults', payload: fault });
+const herds = () => server.get('/api/farming/herds');
+
+describe('fault injection', () => {
+  afterAll(async () => {
+    await server.app.inject({ method: 'DELETE', url: '/__faults' });
+  });
+
+  it('fails the matching requests the number of times asked, then clears itself', async () => {
+    expect((await setFault({ path: '/api/farming/herds', status: 503, times: 2 })).statusCode).toBe(
+      201,
+    );
+    const statuses = [];
+    for (let i = 0; i < 3; i++) statuses.push((await herds()).statusCode);
+    expect(statuses).toEqual([503, 503, 200]);
+  });
+
+  it('matches a path prefix and a method', async () => {
+    await setFault({ method: 'POST', path: '/api/order/*', status: 500 });
+    expect((await server.post('/api/order/unborn', {})).statusCode).toBe(500);
+    expect((await server.get(`/api/interventionsites/${HERD_A}`)).statusCode).toBe(200);
+    expect((await herds()).statusCode).toBe(200);
+    await server.app.inject({ method: 'DELETE', url: '/__faults' });
+    expect((await server.post('/api/order/unborn', {})).statusCode).toBe(400);
+  });
+
+  it('sends a malformed JSON answer with status 200', async () => {
+    await setFault({ path: '/api/farming/herds', malformed: true, times: 1 });
+    const answer = await herds();
+    expect(answer.statusCode).toBe(200);
+    expect(() => JSON.parse(answer.body)).toThrow();
+  });
+
+  it('hangs up without an answer', async () => {
+    await setFault({ path: '/api/farming/herds', drop: true, delayMs: 1, times: 1 });
+    const address = await server.app.listen({ host: '127.0.0.1', port: 0 });
+    try {
+      await expect(
+        fetch(`${address}/api/farming/herds`, { headers: { authorization: server.token } }),
+      ).rejects.toThrow();
+      const after = await fetch(`${address}/api/farming/herds`, {
+        headers: { authorization: server.token },
+      });
+      expect(after.status).toBe(200);
+    } finally {
+      await server.app.close();
+      server = await demoServer();
+    }
+  });
+
+  it.each([
+    ['no path', { status: 500 }],
+    ['a path without leading slash', { path: 'api/x' }],
+    ['a status out of range', { path: '/x', status: 700 }],
+    ['a drop flag that is not a boolean', { path: '/x', drop: 'yes' }],
+  ])('answers 400 to a fault with %s', async (_case, fault) => {
+    expect((await setFault(fault)).statusCode).toBe(400);
+  });
+
+  it('exposes the stored orders for checking', async () => {
+    const orders = (await server.app.inject({ method: 'GET', url: '/__inspect/orders' })).json();
+    expect(orders.ai.length).toBeGreaterThan(0);
+    expect(orders.ai[0].request).toEqual(expect.objectContaining({ femaleId: expect.any(String) }));
+  });
+
+  it('has no fault routes when the switch is off', async () => {
+    const plain = buildServer({ db: server.db, tokens: server.tokens });
+    for (const url of ['/__faults', '/__inspect/orders']) {
+      expect((await plain.inject({ method: 'GET', url })).statusCode).toBe(404);
+    }
+  });
+});

@@ -1,0 +1,122 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { Context } from '../context.ts';
+import { aiHistory, paHistory } from '../db/orders.ts';
+import { DEMO } from '../db/seed.ts';
+import { badRequest } from '../http.ts';
+import { objectBody, optionalText, optionalWholeNumber } from '../validate.ts';
+
+/** A fault the tests ask for: on matching requests, wait, fail, break the answer or hang up. */
+export interface Fault {
+  method?: string;
+  /** An exact path without query, or a prefix ending in "*". */
+  path: string;
+  status?: number;
+  delayMs?: number;
+  drop?: boolean;
+  malformed?: boolean;
+  /** How many requests it still applies to; absent for all. */
+  times?: number;
+}
+
+function parseFault(body: unknown): Fault {
+  const input = objectBody(body);
+  const path = optionalText(input, 'path', {
+    max: 500,
+    pattern: /^\//,
+    patternMessage: '"path" must start with "/"',
+  });
+  if (!path) badRequest('"path" is required');
+  const fault: Fault = { path };
+  const method = optionalText(input, 'method', { max: 10, pattern: /^[A-Za-z]+$/ });
+  if (method) fault.method = method.toUpperCase();
+  const status = optionalWholeNumber(input, 'status', 100, 599);
+  if (status !== undefined) fault.status = status;
+  const delayMs = optionalWholeNumber(input, 'delayMs', 0, 120_000);
+  if (delayMs !== undefined) fault.delayMs = delayMs;
+  const times = optionalWholeNumber(input, 'times', 1, 1_000_000);
+  if (times !== undefined) fault.times = times;
+  for (const flag of ['drop', 'malformed'] as const) {
+    if (input[flag] !== undefined && typeof input[flag] !== 'boolean')
+      badRequest(`"${flag}" must be true or false`);
+    if (input[flag] === true) fault[flag] = true;
+  }
+  return fault;
+}
+
+function decoded(path: string): string {
+  try {
+    return decodeURIComponent(path);
+  } catch {
+    return path;
+  }
+}
+
+function matches(fault: Fault, method: string, path: string): boolean {
+  if (fault.method && fault.method !== method) return false;
+  const paths = [path, decoded(path)];
+  return fault.path.endsWith('*')
+    ? paths.some((p) => p.startsWith(fault.path.slice(0, -1)))
+    : paths.includes(fault.path);
+}
+
+const isControl = (path: string) =>
+  path === '/__faults' || path.startsWith('/__faults/') || path.startsWith('/__inspect/');
+
+/**
+ * Fault injection for browser tests: a hook that applies the faults to matching requests, and the
+ * routes that set them. Registered only when the switch is on and the server listens on loopback.
+ */
+export function registerFaultRoutes(app: FastifyInstance, context: Context): void {
+  let faults: Fault[] = [];
+
+  app.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
+    const path = (request.raw.url ?? request.url).split('?')[0] ?? '';
+    if (isControl(path)) return undefined;
+    const fault = faults.find((f) => matches(f, request.method, path));
+    if (!fault) return undefined;
+    if (fault.times !== undefined) {
+      fault.times -= 1;
+      if (fault.times <= 0) faults = faults.filter((f) => f !== fault);
+    }
+    if (fault.delayMs) await new Promise((resolve) => setTimeout(resolve, fault.delayMs));
+    if (fault.drop) {
+      reply.hijack();
+      request.raw.socket.destroy();
+      return reply;
+    }
+    if (fault.malformed) {
+      return reply.code(200).type('application/json; charset=utf-8').send('{"content": [{"id": ');
+    }
+    if (fault.status)
+      return reply.code(fault.status).send({ message: `Injected fault ${fault.status}` });
+    return undefined;
+  });
+
+  app.get('/__faults', async () => faults);
+  app.post('/__faults', async (request, reply) => {
+    const fault = parseFault(request.body);
+    faults.push(fault);
+    return reply.code(201).send(fault);
+  });
+  app.delete('/__faults', async () => {
+    faults = [];
+    return { status: 'OK' };
+  });
+  app.post('/__faults/expire-tokens', async () => {
+    context.tokens.revokeAll();
+    return { status: 'OK' };
+  });
+
+  app.get('/__inspect/orders', async () => {
+    const now = context.now().getTime();
+    return {
+      ai: aiHistory(context.db, DEMO.customerNumber, now),
+      pa: paHistory(context.db, DEMO.customerNumber, now),
+    };
+  });
+  app.get('/__inspect/demo', async () => ({
+    customerNumber: DEMO.customerNumber,
+    email: DEMO.email,
+    farmingNumber: DEMO.farmingNumber,
+  }));
+}

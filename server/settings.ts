@@ -1,0 +1,82 @@
+import { isAbsolute, join, resolve } from 'node:path';
+
+/** Everything the server can be told through its environment. */
+export interface Settings {
+  port: number;
+  host: string;
+  /** SQLite database file. */
+  dbFile: string;
+  /** Lifetime of a session token, in seconds. */
+  tokenTtlSeconds: number;
+  /** Signing secret of the session tokens; generated and stored in the database when absent. */
+  jwtSecret: string | undefined;
+  /** Seed of the demo farm generator. */
+  seed: number;
+  largeFarm: boolean;
+  demoPassword: string;
+  /** Folder of the built app. */
+  staticDir: string;
+  /** Fault injection for tests; only on a loopback address. */
+  faults: boolean;
+}
+
+export const DEFAULT_SEED = 35123;
+export const DEFAULT_DEMO_PASSWORD = 'korvane-demo';
+
+const serverDir = import.meta.dirname;
+const projectRoot = resolve(serverDir, '..');
+
+export class SettingsError extends Error {}
+
+/** Seconds from "28800", "45s", "30m", "8h" or "2d". */
+export function parseDuration(text: string): number {
+  const match = /^\s*(\d+)\s*([smhd]?)\s*$/i.exec(text);
+  if (!match) throw new SettingsError(`Not a duration: "${text}" (use e.g. 28800, 30m, 8h, 2d)`);
+  const unit = { '': 1, s: 1, m: 60, h: 3600, d: 86400 }[(match[2] ?? '').toLowerCase()] ?? 1;
+  const seconds = Number(match[1]) * unit;
+  if (seconds <= 0) throw new SettingsError('The token lifetime must be positive');
+  return seconds;
+}
+
+function parseInteger(name: string, text: string, min: number, max: number): number {
+  if (!/^\d+$/.test(text.trim())) throw new SettingsError(`${name} must be a whole number`);
+  const value = Number(text.trim());
+  if (value < min || value > max) throw new SettingsError(`${name} must lie in ${min}…${max}`);
+  return value;
+}
+
+function flag(value: string | undefined): boolean {
+  return value !== undefined && /^(1|true|yes|on)$/i.test(value.trim());
+}
+
+function path(value: string | undefined, fallback: string): string {
+  if (!value) return fallback;
+  return isAbsolute(value) ? value : resolve(process.cwd(), value);
+}
+
+export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
+  const secret = env['KORVANE_JWT_SECRET'];
+  if (secret !== undefined && secret.length > 0 && secret.length < 32) {
+    throw new SettingsError('KORVANE_JWT_SECRET must hold at least 32 characters');
+  }
+  return {
+    port: env['PORT'] ? parseInteger('PORT', env['PORT'], 0, 65535) : 8100,
+    host: env['HOST']?.trim() || '127.0.0.1',
+    dbFile: path(env['KORVANE_DB'], join(serverDir, 'data', 'korvane.sqlite')),
+    tokenTtlSeconds: env['KORVANE_TOKEN_TTL'] ? parseDuration(env['KORVANE_TOKEN_TTL']) : 8 * 3600,
+    jwtSecret: secret || undefined,
+    seed: env['KORVANE_SEED']
+      ? parseInteger('KORVANE_SEED', env['KORVANE_SEED'], 0, 2 ** 32 - 1)
+      : DEFAULT_SEED,
+    largeFarm: flag(env['KORVANE_LARGE_FARM']),
+    demoPassword: env['KORVANE_DEMO_PASSWORD'] || DEFAULT_DEMO_PASSWORD,
+    staticDir: path(env['KORVANE_STATIC_DIR'], join(projectRoot, 'dist', 'korvane')),
+    faults: flag(env['KORVANE_FAULTS']),
+  };
+}
+
+/** Whether the host name only ever reaches this machine. */
+export function isLoopback(host: string): boolean {
+  const bare = host.replace(/^\[|\]$/g, '').toLowerCase();
+  return bare === 'localhost' || bare === '::1' || /^127\.\d+\.\d+\.\d+$/.test(bare);
+}
