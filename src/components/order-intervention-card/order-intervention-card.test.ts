@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, signal } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import type { InterventionSite } from '../../models/intervention-site';
 import type { MyInfo } from '../../models/my-info';
@@ -38,13 +38,13 @@ describe('isPhoneNumberValid', () => {
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [OrderInterventionCard],
   template: `<app-order-intervention-card
-    [order]="order"
+    [order]="order()"
     [fromPa]="fromPa"
     (allowOrder)="allowed.push($event)"
   />`,
 })
 class Host {
-  order: OrderDraft = {};
+  readonly order = signal<OrderDraft>({});
   fromPa = false;
   readonly allowed: boolean[] = [];
 }
@@ -79,7 +79,7 @@ describe('OrderInterventionCard', () => {
     await storage.setItem(StorageKeys.herds, herds);
     await storage.setItem(StorageKeys.clientId, 'C42');
     fixture = TestBed.createComponent(Host);
-    fixture.componentInstance.order = order;
+    fixture.componentInstance.order.set(order);
     fixture.componentInstance.fromPa = fromPa;
     fixture.detectChanges();
     await stable();
@@ -132,6 +132,29 @@ describe('OrderInterventionCard', () => {
     expect(element().querySelectorAll('ion-radio').length).toBe(0);
     expect(order.selectedSite).toBe(chosen);
     expect(alert.shown).toEqual([]);
+  });
+
+  it('completes a new order record afresh when the host hands one over', async () => {
+    await create({ selectedSite: { id: 9, address: 'Bâtiment neuf' } }, true);
+    sites['H1'].resolve([{ id: 1, address: 'Stabulation' }]);
+    sites['H2'].resolve([]);
+    myInfo.resolve({ contactMobileNumber: '0612345678' });
+    await stable();
+
+    sites = { H1: deferred(), H2: deferred() };
+    myInfo = deferred();
+    const next: OrderDraft = {};
+    fixture.componentInstance.order.set(next);
+    await stable();
+    expect(api.getInterventionSites).toHaveBeenCalledTimes(4);
+    expect(element().textContent).toContain('Veuillez saisir un numéro');
+    sites['H2'].resolve([{ id: 2, address: 'Pâture du haut' }]);
+    myInfo.resolve({ contactMobileNumber: '0698765432' });
+    await stable();
+
+    expect(next.selectedSite).toEqual({ id: 2, address: 'Pâture du haut' });
+    expect(next.phoneNumber).toBe('0698765432');
+    expect(element().querySelectorAll('ion-radio').length).toBe(1);
   });
 
   it('writes the ticked site and a comment cut at 200 characters into the order', async () => {

@@ -1,13 +1,14 @@
 import {
   ChangeDetectionStrategy,
   Component,
-  OnInit,
   booleanAttribute,
+  effect,
   inject,
   input,
   linkedSignal,
   output,
   signal,
+  untracked,
 } from '@angular/core';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
@@ -62,7 +63,7 @@ export const COMMENT_MAX_LENGTH = 200;
   templateUrl: './order-intervention-card.html',
   styleUrl: './order-intervention-card.scss',
 })
-export class OrderInterventionCard implements OnInit {
+export class OrderInterventionCard {
   private readonly storage = inject(StorageService);
   private readonly api = inject(ApiKorvaneService);
   private readonly overlay = inject(OverlayService);
@@ -78,7 +79,8 @@ export class OrderInterventionCard implements OnInit {
 
   /** The sites of all the farm's herds, in the order their answers arrived. */
   readonly sites = signal<InterventionSite[]>([]);
-  readonly isPhoneNumberOk = signal(false);
+  /** False until a check finds the number valid; a new order record starts again at false. */
+  readonly isPhoneNumberOk = linkedSignal(() => (this.order(), false));
 
   // What the template shows of the order record; a new record resets them.
   protected readonly selectedSite = linkedSignal(() => this.order()?.selectedSite);
@@ -86,17 +88,25 @@ export class OrderInterventionCard implements OnInit {
   protected readonly phoneNumber = linkedSignal(() => this.order()?.phoneNumber ?? '');
 
   protected readonly commentMaxLength = COMMENT_MAX_LENGTH;
+  /** Answers of an earlier run (for an earlier order record) are dropped. */
+  private run = 0;
 
   /** Two sites are the same site when they have the same id. */
   protected readonly sameSite = (a: unknown, b: unknown): boolean =>
     a === b || (isSite(a) && isSite(b) && a.id !== undefined && a.id !== null && a.id === b.id);
 
-  ngOnInit(): void {
-    void this.initApp();
+  constructor() {
+    // A host may keep the block while it hands it a new order record (a cached page entered
+    // again): each record is completed afresh, as if the block had just been created.
+    effect(() => {
+      this.order();
+      untracked(() => void this.initApp());
+    });
   }
 
   /** Loads the sites of every herd, side by side; with `fromPa`, pre-fills the phone number. */
   async initApp(): Promise<void> {
+    const run = ++this.run;
     const busy = this.overlay.showBusy('loading.generic');
     let herds: HerdId[] = [];
     try {
@@ -105,10 +115,16 @@ export class OrderInterventionCard implements OnInit {
     } catch (error) {
       console.warn('Herd ids unreadable', error);
     }
+    if (run !== this.run) {
+      await busy.hide();
+      return;
+    }
     this.sites.set([]);
     const requests = herds.map((herdId) =>
       this.api.getInterventionSites(herdId).then(
-        (answer) => this.addSites(answer),
+        (answer) => {
+          if (run === this.run) this.addSites(answer);
+        },
         (error: unknown) => console.warn('Intervention sites not loaded', herdId, error),
       ),
     );
@@ -119,6 +135,7 @@ export class OrderInterventionCard implements OnInit {
 
   /** Fills the phone number from the breeder's profile. */
   async updateData(): Promise<void> {
+    const run = this.run;
     const busy = this.overlay.showBusy('loading.user-details');
     let clientId: unknown;
     try {
@@ -147,7 +164,7 @@ export class OrderInterventionCard implements OnInit {
     }
     await busy.hide();
     const mobile = info?.contactMobileNumber;
-    if (typeof mobile === 'string' && mobile !== '') {
+    if (run === this.run && typeof mobile === 'string' && mobile !== '') {
       this.writePhoneNumber(mobile);
       this.checkPhoneNumber();
     }
