@@ -1,10 +1,109 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
+import { IonBadge } from '@ionic/angular/ion-badge';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonTabBar } from '@ionic/angular/ion-tab-bar';
+import { IonTabButton } from '@ionic/angular/ion-tab-button';
 import { IonTabs } from '@ionic/angular/ion-tabs';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { heartOutline, pawOutline, personCircleOutline, warningOutline } from 'ionicons/icons';
+import type { DashboardData } from '../models/dashboard-data';
+import type { HerdId } from '../models/herd';
+import type { ImportantMessage } from '../models/important-message';
+import { AlertModal } from '../services/alert-modal.service';
+import { ApiKorvaneService } from '../services/api-korvane.service';
+import { AppInfoPort } from '../services/platform/app-info.port';
+import { enabledRaceCodes } from '../services/race-codes';
+import { StorageService } from '../services/storage.service';
+import { StorageKeys } from '../services/storage-keys';
+import { TextService } from '../services/text.service';
 
+/** The platform word of the important-messages request when neither iOS nor Android. */
+const OTHER_PLATFORM = 'web';
+
+/**
+ * The tab shell: herd, AI alerts (with the late-AI badge), pregnancy checks and profile. Each time
+ * it is created it counts the late females and shows the server's important messages, one dialog
+ * after another.
+ */
 @Component({
   selector: 'app-tabs',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonTabs],
-  template: `<ion-tabs></ion-tabs>`,
+  imports: [IonTabs, IonTabBar, IonTabButton, IonIcon, IonLabel, IonBadge, TranslatePipe],
+  templateUrl: './tabs.page.html',
+  styleUrl: './tabs.page.scss',
 })
-export class TabsPage {}
+export class TabsPage {
+  private readonly api = inject(ApiKorvaneService);
+  private readonly storage = inject(StorageService);
+  private readonly alert = inject(AlertModal);
+  private readonly text = inject(TextService);
+  private readonly appInfo = inject(AppInfoPort);
+  private destroyed = false;
+
+  /** Females late for insemination; unset until the count has arrived. */
+  readonly lateAiCount = signal<number | undefined>(undefined);
+  /** "ios" or "android"; unset on any other platform. */
+  platformType?: 'ios' | 'android';
+
+  constructor() {
+    addIcons({ pawOutline, warningOutline, heartOutline, personCircleOutline });
+    inject(DestroyRef).onDestroy(() => (this.destroyed = true));
+    this.setPlatformType();
+    void this.countLateAi();
+    void this.showImportantMessages();
+  }
+
+  setPlatformType(): void {
+    const platform = this.appInfo.platform();
+    this.platformType = platform === 'ios' || platform === 'android' ? platform : undefined;
+  }
+
+  private async countLateAi(): Promise<void> {
+    try {
+      const stored = await this.storage.getItem<HerdId[]>(StorageKeys.herds);
+      const herds = Array.isArray(stored) ? stored : [];
+      const races = await this.api.getRacesByHerds(herds);
+      const dashboard = await this.api.getLateAi(herds, enabledRaceCodes(races));
+      this.lateAiCount.set(alertCount(dashboard));
+    } catch (error) {
+      console.warn('Late-AI count not updated', error);
+    }
+  }
+
+  private async showImportantMessages(): Promise<void> {
+    let messages: ImportantMessage[];
+    try {
+      messages = await this.api.getImportantMessages(this.platformType ?? OTHER_PLATFORM);
+    } catch (error) {
+      console.warn('Important messages not loaded', error);
+      return;
+    }
+    this.showMessage(Array.isArray(messages) ? messages : [], 0);
+  }
+
+  /** One dialog; the next message follows its "J'ai compris". */
+  private showMessage(messages: readonly ImportantMessage[], index: number): void {
+    if (this.destroyed || index >= messages.length) return;
+    void this.alert.showModal(
+      'tabs.information',
+      this.text.lookup(messages[index]?.content ?? ''),
+      [],
+      [
+        {
+          text: this.text.lookup('buttons.understood'),
+          cssClass: 'dobtn',
+          handler: () => this.showMessage(messages, index + 1),
+        },
+      ],
+      'alertCustomCss importantMessage',
+    );
+  }
+}
+
+function alertCount(dashboard: DashboardData | null | undefined): number {
+  const cows = dashboard?.aiEligibleCow?.alerts;
+  const heifers = dashboard?.aiEligibleHeifer?.alerts;
+  return (Array.isArray(cows) ? cows.length : 0) + (Array.isArray(heifers) ? heifers.length : 0);
+}

@@ -1,10 +1,207 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { NonNullableFormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonCheckbox } from '@ionic/angular/ion-checkbox';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
+import { NavController } from '@ionic/angular/nav-controller';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { eyeOffOutline, eyeOutline } from 'ionicons/icons';
+import type { Herd, HerdId } from '../models/herd';
+import { AlertModal } from '../services/alert-modal.service';
+import { ApiKorvaneService } from '../services/api-korvane.service';
+import { LoginService } from '../services/login.service';
+import { NetworkService } from '../services/network.service';
+import { OverlayService } from '../services/overlay.service';
+import { AppInfoPort } from '../services/platform/app-info.port';
+import { StorageService } from '../services/storage.service';
+import { StorageKey, StorageKeys } from '../services/storage-keys';
+import { TextService } from '../services/text.service';
 
+/**
+ * The login screen: identifier, password with a visibility toggle, "remember me", and the two
+ * dialogs (refused, no network). A successful login stores the farm's herd ids and makes the tab
+ * shell the new root.
+ */
 @Component({
   selector: 'app-login',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent],
-  template: `<ion-content></ion-content>`,
+  imports: [
+    ReactiveFormsModule,
+    TranslatePipe,
+    IonContent,
+    IonInput,
+    IonButton,
+    IonIcon,
+    IonCheckbox,
+  ],
+  templateUrl: './login.page.html',
+  styleUrl: './login.page.scss',
 })
-export class LoginPage {}
+export class LoginPage {
+  private readonly formBuilder = inject(NonNullableFormBuilder);
+  private readonly loginService = inject(LoginService);
+  private readonly api = inject(ApiKorvaneService);
+  private readonly storage = inject(StorageService);
+  private readonly network = inject(NetworkService);
+  private readonly overlay = inject(OverlayService);
+  private readonly alert = inject(AlertModal);
+  private readonly text = inject(TextService);
+  private readonly nav = inject(NavController);
+  private readonly appInfo = inject(AppInfoPort);
+
+  readonly form = this.formBuilder.group({
+    user: ['', Validators.required],
+    password: ['', Validators.required],
+    rememberMe: [false],
+  });
+  /** Last result of the network probe. */
+  readonly isConnected = signal(true);
+  /** True while the password is shown in clear. */
+  readonly fieldTextType = signal(false);
+  /** The installed application's version; empty in a browser. */
+  readonly versionNumber = signal('');
+  /** A login under way: a second tap on the button is ignored. */
+  private submitting = false;
+
+  constructor() {
+    addIcons({ eyeOutline, eyeOffOutline });
+    if (this.appInfo.isNative()) {
+      this.appInfo
+        .getVersion()
+        .then((info) => this.versionNumber.set(info.version))
+        .catch((error: unknown) => console.warn('Application version unavailable', error));
+    }
+    void this.init();
+  }
+
+  /** Probes the network, resets the form and fills in the remembered credentials. */
+  async init(): Promise<void> {
+    const probe = this.network.isConnected().then((connected) => {
+      this.isConnected.set(connected);
+      if (!connected) this.showErrorNoNetwork();
+    });
+    this.form.reset({ user: '', password: '', rememberMe: false });
+    await Promise.all([probe, this.fillRemembered()]);
+  }
+
+  async onLogin(): Promise<void> {
+    if (this.submitting) return;
+    if (this.form.invalid) {
+      this.showError();
+      return;
+    }
+    const { user, password, rememberMe } = this.form.getRawValue();
+    this.submitting = true;
+    try {
+      const busy = this.overlay.showBusy('login.loading', { circular: true });
+      let accepted = false;
+      try {
+        await this.loginService.login(user, password);
+        accepted = true;
+        this.remember(rememberMe, user, password);
+      } catch {
+        // Refused or no answer: which dialog depends on the network, probed below.
+      } finally {
+        await busy.hide();
+      }
+      if (accepted) {
+        await this.openTabs();
+      } else {
+        const connected = await this.network.isConnected();
+        this.isConnected.set(connected);
+        if (connected) this.showError();
+        else this.showErrorNoNetwork();
+      }
+    } finally {
+      this.submitting = false;
+    }
+  }
+
+  /** The refusal dialog. */
+  showError(): void {
+    void this.alert.showModal(
+      'login.title',
+      this.text.lookup('login.refused'),
+      [],
+      [{ text: this.text.lookup('buttons.understood'), cssClass: 'dobtn' }],
+      'alertCustomCss error',
+    );
+  }
+
+  /** The no-network dialog; "Réessayer" runs `init` again. */
+  showErrorNoNetwork(): void {
+    void this.alert.showModal(
+      'buttons.warning',
+      this.text.lookup('loading.error.no-female'),
+      [],
+      [
+        {
+          text: this.text.lookup('buttons.retry'),
+          cssClass: 'dobtn',
+          handler: () => void this.init(),
+        },
+      ],
+      'alertCustomCss error',
+    );
+  }
+
+  toggleFieldTextType(): void {
+    this.fieldTextType.update((shown) => !shown);
+  }
+
+  private async fillRemembered(): Promise<void> {
+    try {
+      if ((await this.storage.getItem(StorageKeys.rememberMe)) !== 'true') return;
+      this.form.controls.rememberMe.setValue(true);
+      const user = await this.storage.getItem(StorageKeys.rememberMeUser);
+      if (typeof user === 'string') this.form.controls.user.setValue(user);
+      const password = await this.storage.getItem(StorageKeys.rememberMePassword);
+      if (typeof password === 'string') this.form.controls.password.setValue(password);
+    } catch (error) {
+      console.warn('Remembered credentials unreadable', error);
+    }
+  }
+
+  /** Writes or forgets the remembered credentials; nothing waits for the store. */
+  private remember(rememberMe: boolean, user: string, password: string): void {
+    if (rememberMe) {
+      this.write(StorageKeys.rememberMe, 'true');
+      this.write(StorageKeys.rememberMeUser, user);
+      this.write(StorageKeys.rememberMePassword, password);
+    } else {
+      this.write(StorageKeys.rememberMe, 'false');
+      this.forget(StorageKeys.rememberMeUser);
+      this.forget(StorageKeys.rememberMePassword);
+    }
+  }
+
+  private write(key: StorageKey, value: string): void {
+    this.storage.setItem(key, value).catch(() => console.warn(`Could not store ${key}`));
+  }
+
+  private forget(key: StorageKey): void {
+    this.storage.removeItem(key).catch(() => console.warn(`Could not remove ${key}`));
+  }
+
+  /** Stores the herd ids in the answer's order, then opens the tab shell as the new root. */
+  private async openTabs(): Promise<void> {
+    let herds: Herd[];
+    try {
+      herds = await this.api.getHerds();
+    } catch (error) {
+      console.warn('Herds not loaded', error);
+      this.showErrorNoNetwork();
+      return;
+    }
+    const ids: HerdId[] = (Array.isArray(herds) ? herds : [])
+      .map((herd) => herd?.id)
+      .filter((id): id is HerdId => id !== undefined && id !== null);
+    this.storage
+      .setItem(StorageKeys.herds, ids)
+      .catch(() => console.warn(`Could not store ${StorageKeys.herds}`));
+    await this.nav.navigateRoot('/tabs');
+  }
+}

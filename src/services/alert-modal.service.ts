@@ -1,5 +1,4 @@
-import { Injectable, SecurityContext, inject } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
+import { Injectable, Injector, SecurityContext, inject } from '@angular/core';
 import { DomSanitizer } from '@angular/platform-browser';
 import { TextService } from './text.service';
 
@@ -36,7 +35,7 @@ export interface DialogButton {
  */
 @Injectable({ providedIn: 'root' })
 export class AlertModal {
-  private readonly alerts = inject(AlertController);
+  private readonly injector = inject(Injector);
   private readonly sanitizer = inject(DomSanitizer);
   private readonly text = inject(TextService);
 
@@ -73,7 +72,9 @@ export class AlertModal {
     buttons: readonly DialogButton[],
     dialogClass: DialogClass,
   ): Promise<void> {
-    const alert = await this.alerts.create({
+    // The dialog component is loaded with the first dialog, not with the first screen.
+    const { AlertController } = await import('@ionic/angular/alert-controller');
+    const alert = await this.injector.get(AlertController).create({
       header: this.text.lookup(title),
       message: this.sanitizer.sanitize(SecurityContext.HTML, message) ?? '',
       cssClass: dialogClass,

@@ -77,6 +77,10 @@ describe('StorageService', () => {
   it('fails the read of a value that is not JSON, and goes on with the next operations', async () => {
     preferences.store.values.set(StorageKeys.order, '{not json');
     await expect(storage.getItem(StorageKeys.order)).rejects.toThrow();
+    // The failure is logged by callers: it must not quote what was stored (a token, a password).
+    secure.store.values.set(StorageKeys.password, 'hunter2-secret');
+    const failure = await storage.getItem(StorageKeys.password).catch((error: Error) => error);
+    expect(String(failure)).not.toContain('hunter2');
     await storage.setItem(StorageKeys.order, { started: true });
     expect(await storage.getItem(StorageKeys.order)).toEqual({ started: true });
   });

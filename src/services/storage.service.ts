@@ -35,7 +35,12 @@ export class StorageService {
     return this.enqueue(async () => {
       const raw = await this.storeFor(key).get(key);
       if (raw === null || raw === undefined) return '';
-      return JSON.parse(raw) as T;
+      try {
+        return JSON.parse(raw) as T;
+      } catch {
+        // The parser's message quotes the stored text, which may be a token or a password.
+        throw new Error(`The stored value of ${key} is not JSON`);
+      }
     });
   }
 

@@ -1,0 +1,244 @@
+import type { Page } from '@playwright/test';
+import { expireTokens } from './support/faults';
+import { expect, test as serverTest } from './support/server';
+import { everythingStored, preferences, secureEntryNames } from './support/app-storage';
+
+/** The demo farm's important messages, shown after every login. */
+const DEMO_MESSAGES = 2;
+
+/** The session entries of the preferences store ("korvane_password" lives in the secure store). */
+const SESSION_PREFERENCES = [
+  'korvane_sessid',
+  'korvane_clientid',
+  'korvane_farmingid',
+  'korvane_herds',
+  'korvane_user',
+];
+
+/** Console errors a test expects; every other one, and any uncaught exception, fails it. */
+interface ConsoleErrors {
+  allow(pattern: RegExp): void;
+}
+
+const test = serverTest.extend<{ consoleErrors: ConsoleErrors }>({
+  consoleErrors: [
+    async ({ page }, use) => {
+      const errors: string[] = [];
+      const allowed: RegExp[] = [];
+      page.on('console', (message) => {
+        if (message.type() === 'error') errors.push(message.text());
+      });
+      page.on('pageerror', (error) => errors.push(error.message));
+      await use({ allow: (pattern) => allowed.push(pattern) });
+      expect(errors.filter((error) => !allowed.some((pattern) => pattern.test(error)))).toEqual([]);
+    },
+    { auto: true },
+  ],
+});
+
+function loginForm(page: Page) {
+  return {
+    user: page.locator('app-login ion-input[formcontrolname="user"] input'),
+    password: page.locator('app-login ion-input[formcontrolname="password"] input'),
+    remember: page.locator('app-login ion-checkbox'),
+    submit: page.getByRole('button', { name: 'Se connecter' }),
+  };
+}
+
+async function openLogin(page: Page): Promise<ReturnType<typeof loginForm>> {
+  await page.goto('/');
+  await expect(page).toHaveURL(/\/login$/);
+  const form = loginForm(page);
+  await expect(form.submit).toBeVisible();
+  return form;
+}
+
+/** The dialog on top. */
+function topDialog(page: Page) {
+  return page.locator('ion-alert').last();
+}
+
+/** Presses "J'ai compris" on the one important message on screen, and waits until it has gone. */
+async function acknowledge(page: Page): Promise<void> {
+  const shown = page.locator('ion-alert.importantMessage');
+  await expect(shown).toHaveCount(1);
+  const id = await shown.getAttribute('id');
+  await shown.getByRole('button', { name: "J'ai compris" }).click();
+  await expect(page.locator(`ion-alert[id="${id}"]`)).toHaveCount(0);
+}
+
+/** Acknowledges the important messages the tab shell shows after a login. */
+async function acknowledgeMessages(page: Page, count: number): Promise<void> {
+  for (let i = 0; i < count; i++) await acknowledge(page);
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+}
+
+async function signIn(page: Page, user: string, password: string, remember: boolean) {
+  const form = await openLogin(page);
+  await form.user.fill(user);
+  await form.password.fill(password);
+  if (remember) await form.remember.click();
+  await form.password.press('Enter');
+  await expect(page).toHaveURL(/\/tabs\/cheptel$/);
+}
+
+async function logout(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Déconnexion' }).click();
+  await topDialog(page).getByRole('button', { name: 'Valider' }).click();
+  await expect(page).toHaveURL(/\/login$/);
+}
+
+test.describe('Session', () => {
+  test('signs in without "Se souvenir de moi": the next opening shows an empty, unticked form', async ({
+    page,
+    demo,
+  }) => {
+    await signIn(page, demo.customerNumber, demo.password, false);
+    await acknowledgeMessages(page, DEMO_MESSAGES);
+    expect(await secureEntryNames(page)).toEqual(['korvane_password']);
+    expect(await everythingStored(page)).not.toContain(demo.password);
+    await logout(page);
+
+    for (const opening of ['after logout', 'after a restart']) {
+      if (opening === 'after a restart') await page.reload();
+      const form = loginForm(page);
+      await expect(form.user, opening).toHaveValue('');
+      await expect(form.password, opening).toHaveValue('');
+      await expect(form.remember, opening).not.toHaveClass(/checkbox-checked/);
+    }
+    const stored = await preferences(page);
+    for (const key of SESSION_PREFERENCES) expect(stored).not.toHaveProperty(key);
+    expect(stored['rememberme']).toBe('false');
+    expect(stored).not.toHaveProperty('rememberme_user');
+    expect(await secureEntryNames(page)).toEqual([]);
+  });
+
+  test('signs in with "Se souvenir de moi": filled and ticked next time, session keys gone at logout', async ({
+    page,
+    demo,
+  }) => {
+    await signIn(page, demo.email, demo.password, true);
+    await acknowledgeMessages(page, DEMO_MESSAGES);
+
+    expect(await secureEntryNames(page)).toEqual(['korvane_password', 'rememberme_pwd']);
+    expect(await everythingStored(page)).not.toContain(demo.password);
+
+    await logout(page);
+    const stored = await preferences(page);
+    for (const key of SESSION_PREFERENCES) expect(stored).not.toHaveProperty(key);
+    expect(stored).toMatchObject({ rememberme: 'true', rememberme_user: demo.email });
+    expect(await secureEntryNames(page)).toEqual(['rememberme_pwd']);
+
+    for (const opening of ['after logout', 'after a restart']) {
+      if (opening === 'after a restart') await page.reload();
+      const form = loginForm(page);
+      await expect(form.user, opening).toHaveValue(demo.email);
+      await expect(form.password, opening).toHaveValue(demo.password);
+      await expect(form.remember, opening).toHaveClass(/checkbox-checked/);
+    }
+    await loginForm(page).submit.click();
+    await expect(page).toHaveURL(/\/tabs\/cheptel$/);
+  });
+
+  test('refuses a wrong password with the refusal dialog', async ({ page, demo }) => {
+    const form = await openLogin(page);
+    await form.user.fill(demo.customerNumber);
+    await form.password.fill('not-the-password');
+    await form.submit.click();
+
+    const dialog = topDialog(page);
+    await expect(dialog.locator('.alert-title')).toHaveText('Connexion');
+    await expect(dialog.locator('.alert-message')).toHaveText(
+      'Identifiant ou mot de passe incorrect',
+    );
+    await dialog.getByRole('button', { name: "J'ai compris" }).click();
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+    await expect(page).toHaveURL(/\/login$/);
+    expect(await preferences(page)).not.toHaveProperty('korvane_sessid');
+  });
+});
+
+test.describe('Tab shell', () => {
+  test('shows the count of the dashboard as the badge of the AI alerts tab', async ({
+    page,
+    demo,
+  }) => {
+    const dashboard = page.waitForResponse((response) =>
+      response.url().includes('/api/dashboard/data?'),
+    );
+    await signIn(page, demo.customerNumber, demo.password, false);
+    const data = (await (await dashboard).json()) as {
+      aiEligibleCow: { alerts: unknown[] };
+      aiEligibleHeifer: { alerts: unknown[] };
+    };
+    const count = data.aiEligibleCow.alerts.length + data.aiEligibleHeifer.alerts.length;
+    expect(count).toBeGreaterThan(0);
+
+    const badge = page.locator('ion-tab-button[tab="retards"] ion-badge');
+    await expect(badge).toHaveText(String(count));
+    const query = new URL((await dashboard).url()).searchParams;
+    expect(query.get('herd')?.split(',').length).toBe(2);
+  });
+
+  test('shows the important messages one after the other, in server order', async ({
+    page,
+    demo,
+  }) => {
+    const answer = page.waitForResponse((response) =>
+      response.url().includes('/api/messages/important/'),
+    );
+    await signIn(page, demo.customerNumber, demo.password, false);
+    const response = await answer;
+    expect(new URL(response.url()).pathname).toBe('/api/messages/important/web');
+    const messages = (await response.json()) as { content: string }[];
+    expect(messages).toHaveLength(DEMO_MESSAGES);
+
+    for (const message of messages) {
+      const text = await page.evaluate((markup) => {
+        const holder = document.createElement('div');
+        holder.innerHTML = markup;
+        return holder.textContent ?? '';
+      }, message.content);
+      const shown = page.locator('ion-alert.importantMessage');
+      await expect(shown).toHaveCount(1);
+      await expect(shown.locator('.alert-title')).toHaveText('Informations');
+      await expect(shown.locator('.alert-message')).toHaveText(text);
+      await acknowledge(page);
+    }
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+  });
+});
+
+test.describe('Expired session', () => {
+  test('renews the session silently on the next request with the stored credentials', async ({
+    page,
+    demo,
+    baseURL,
+    consoleErrors,
+  }) => {
+    await signIn(page, demo.customerNumber, demo.password, false);
+    await acknowledgeMessages(page, DEMO_MESSAGES);
+    const before = (await preferences(page))['korvane_sessid'];
+    await expireTokens(baseURL!);
+
+    // Chromium reports each refused request in the console itself.
+    consoleErrors.allow(/status of 401/);
+    const refused = page.waitForResponse((response) => response.status() === 401);
+    const relogin = page.waitForRequest(
+      (request) =>
+        request.method() === 'POST' &&
+        request.url().endsWith('/authentification/login/withPassword'),
+    );
+    await page.reload();
+    await refused;
+    await relogin;
+
+    await expect(page).toHaveURL(/\/tabs\/cheptel$/);
+    await expect(page.locator('ion-tab-button[tab="retards"] ion-badge')).toHaveText(/^\d+$/);
+    await acknowledgeMessages(page, DEMO_MESSAGES);
+    const after = (await preferences(page))['korvane_sessid'];
+    expect(after).toEqual(expect.any(String));
+    expect(after).not.toBe(before);
+    await expect(page.locator('app-login')).toHaveCount(0);
+  });
+});

@@ -1,0 +1,81 @@
+import type { Page } from '@playwright/test';
+
+/** The preferences entries of the app in the browser, decoded, keyed without their prefix. */
+export async function preferences(page: Page): Promise<Record<string, unknown>> {
+  return page.evaluate(() => {
+    const entries: Record<string, unknown> = {};
+    for (let i = 0; i < localStorage.length; i++) {
+      const name = localStorage.key(i) ?? '';
+      if (!name.startsWith('CapacitorStorage.')) continue;
+      const raw = localStorage.getItem(name) ?? '';
+      let value: unknown = raw;
+      try {
+        value = JSON.parse(raw);
+      } catch {
+        // kept as stored
+      }
+      entries[name.slice('CapacitorStorage.'.length)] = value;
+    }
+    return entries;
+  });
+}
+
+/** Every stored byte of the page's origin (localStorage and the secure store), as text. */
+export async function everythingStored(page: Page): Promise<string> {
+  return page.evaluate(async () => {
+    const parts: string[] = [];
+    for (let i = 0; i < localStorage.length; i++) {
+      const name = localStorage.key(i) ?? '';
+      parts.push(name, localStorage.getItem(name) ?? '');
+    }
+    const text = (value: unknown): string => {
+      if (value instanceof ArrayBuffer) return new TextDecoder().decode(value);
+      if (ArrayBuffer.isView(value)) return new TextDecoder().decode(value);
+      if (value && typeof value === 'object') return Object.values(value).map(text).join(' ');
+      return String(value);
+    };
+    for (const store of ['keys', 'values']) {
+      const records = await secureRecords(store);
+      parts.push(...records.map(([key, value]) => `${key} ${text(value)}`));
+    }
+    return parts.join('\n');
+
+    function secureRecords(store: string): Promise<[IDBValidKey, unknown][]> {
+      return new Promise((resolve, reject) => {
+        const open = indexedDB.open('korvane-secure');
+        // Not created by the app yet: leave it to the app to create.
+        open.onupgradeneeded = () => open.transaction?.abort();
+        open.onerror = () => resolve([]);
+        open.onsuccess = () => {
+          const db = open.result;
+          if (!db.objectStoreNames.contains(store)) return resolve([]);
+          const objects = db.transaction(store).objectStore(store);
+          const keys = objects.getAllKeys();
+          const values = objects.getAll();
+          values.onsuccess = () =>
+            resolve(keys.result.map((key, index) => [key, values.result[index]]));
+          values.onerror = () => reject(values.error);
+        };
+      });
+    }
+  });
+}
+
+/** The names of the entries held by the secure store. */
+export async function secureEntryNames(page: Page): Promise<string[]> {
+  return page.evaluate(
+    () =>
+      new Promise<string[]>((resolve, reject) => {
+        const open = indexedDB.open('korvane-secure');
+        open.onupgradeneeded = () => open.transaction?.abort();
+        open.onerror = () => resolve([]);
+        open.onsuccess = () => {
+          const db = open.result;
+          if (!db.objectStoreNames.contains('values')) return resolve([]);
+          const keys = db.transaction('values').objectStore('values').getAllKeys();
+          keys.onsuccess = () => resolve(keys.result.map(String).sort());
+          keys.onerror = () => reject(keys.error);
+        };
+      }),
+  );
+}

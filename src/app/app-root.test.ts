@@ -1,0 +1,194 @@
+import { HttpTestingController } from '@angular/common/http/testing';
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import {
+  RouteReuseStrategy,
+  Router,
+  provideRouter,
+  withNavigationErrorHandler,
+} from '@angular/router';
+import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
+import { NavController } from '@ionic/angular/nav-controller';
+import { environment } from '../environments/environment';
+import { AlertModal } from '../services/alert-modal.service';
+import { LoginService } from '../services/login.service';
+import { AppInfoPort } from '../services/platform/app-info.port';
+import { StorageService } from '../services/storage.service';
+import { StorageKey } from '../services/storage-keys';
+import { nextRequest, provideAppTesting } from '../testing/app-testing';
+import { removeOverlays, shownDialogs } from '../testing/overlays';
+import { FakeAppInfo } from '../testing/platform-fakes';
+import { AppRoot } from './app-root';
+import { routes } from './app.routes';
+
+/** Screens are loaded on first use: allow for a slow machine. */
+const PATIENCE = { timeout: 5000 };
+const loginUrl = `${environment.apiBaseUrl}/authentification/login/withPassword`;
+const now = Date.UTC(2026, 5, 1, 12, 0, 0, 250);
+
+function jwt(claims: object): string {
+  const payload = btoa(JSON.stringify(claims)).replace(/=+$/, '');
+  return `eyJhbGciOiJIUzI1NiJ9.${payload}.c2ln`;
+}
+
+/**
+ * Presses the hardware back button as Ionic dispatches it: the handler of highest priority runs,
+ * and of equal priorities the one registered last.
+ */
+function pressBackButton(): void {
+  let chosen: { priority: number; run: () => unknown } | undefined;
+  const register = (priority: number, handler: (next: () => void) => unknown) => {
+    if (!chosen || priority >= chosen.priority) {
+      chosen = { priority, run: () => handler(() => undefined) };
+    }
+  };
+  document.dispatchEvent(new CustomEvent('ionBackButton', { detail: { register } }));
+  chosen?.run();
+}
+
+describe('Start-up', () => {
+  let fixture: ComponentFixture<AppRoot>;
+  let router: Router;
+  let storage: StorageService;
+  let backend: HttpTestingController;
+
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['Date'], now });
+    TestBed.configureTestingModule({
+      providers: [
+        ...provideAppTesting(),
+        provideRouter(
+          routes,
+          withNavigationErrorHandler(() => undefined),
+        ),
+        { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
+      ],
+    });
+    router = TestBed.inject(Router);
+    storage = TestBed.inject(StorageService);
+    backend = TestBed.inject(HttpTestingController);
+    TestBed.inject(LoginService);
+  });
+
+  afterEach(() => {
+    fixture?.destroy();
+    removeOverlays();
+    vi.useRealTimers();
+  });
+
+  async function launch(stored: Partial<Record<string, unknown>>, path = '/'): Promise<void> {
+    for (const [key, value] of Object.entries(stored)) {
+      await storage.setItem(key as StorageKey, value);
+    }
+    fixture = TestBed.createComponent(AppRoot);
+    await router.navigateByUrl(path);
+    await fixture.whenStable();
+  }
+
+  async function screenShown(): Promise<string> {
+    let shown = '';
+    await vi.waitFor(async () => {
+      await fixture.whenStable();
+      const page = fixture.nativeElement.querySelector(
+        'app-login:not(.ion-page-hidden), app-cheptel:not(.ion-page-hidden)',
+      );
+      shown = `${router.url} ${page?.tagName.toLowerCase() ?? 'nothing'}`;
+      expect(shown).toMatch(/ app-/);
+    }, PATIENCE);
+    return shown;
+  }
+
+  const credentials = { korvane_user: 'FR0042', korvane_password: 'pw' };
+
+  const token = {
+    expired: jwt({ exp: now / 1000 - 60 }),
+    expiringThisSecond: jwt({ exp: Math.floor(now / 1000) }),
+    withoutExpiry: jwt({ sub: 'FR0042' }),
+  };
+
+  it.each([
+    ['no data at all', '/login app-login', {}, '/'],
+    [
+      'a client id and an expired token',
+      '/login app-login',
+      { korvane_clientid: 'C1', korvane_sessid: token.expired, ...credentials },
+      '/',
+    ],
+    [
+      'a client id and a token expiring this second',
+      '/login app-login',
+      { korvane_clientid: 'C1', korvane_sessid: token.expiringThisSecond, ...credentials },
+      '/',
+    ],
+    [
+      'a client id and a token without expiry',
+      '/tabs/cheptel app-cheptel',
+      { korvane_clientid: 'C1', korvane_sessid: token.withoutExpiry },
+      '/',
+    ],
+    [
+      'the same, opened on "goto"',
+      '/tabs/cheptel app-cheptel',
+      { korvane_clientid: 'C1', korvane_sessid: token.withoutExpiry },
+      '/goto',
+    ],
+  ])(
+    'with %s shows "%s", without dialog or silent login',
+    async (_case, expected, stored, path) => {
+      await launch(stored, path);
+
+      expect(await screenShown()).toBe(expected);
+      expect(shownDialogs()).toEqual([]);
+      backend.expectNone(loginUrl);
+    },
+  );
+
+  it('without a client id logs in silently with the stored credentials and opens the tabs', async () => {
+    await launch(credentials);
+    const login = await nextRequest(backend, loginUrl);
+    login.flush({ tokenStatus: 'OK', token: jwt({ exp: now / 1000 + 3600 }), clientCode: 'C1' });
+
+    await vi.waitFor(async () => expect(await screenShown()).toBe('/tabs/cheptel app-cheptel'));
+  });
+
+  it('exits on the login screen when the back button is pressed', async () => {
+    await launch({});
+    await screenShown();
+    pressBackButton();
+    expect((TestBed.inject(AppInfoPort) as FakeAppInfo).exited).toBe(1);
+  });
+
+  it('closes an open dialog only', async () => {
+    await launch({});
+    await screenShown();
+    await TestBed.inject(AlertModal).showModal(
+      'login.title',
+      'Identifiant ou mot de passe incorrect',
+      [],
+      [{ text: 'OK', cssClass: 'dobtn' }],
+      'alertCustomCss error',
+    );
+    pressBackButton();
+
+    await vi.waitFor(() => expect(shownDialogs()).toEqual([]));
+    expect((TestBed.inject(AppInfoPort) as FakeAppInfo).exited).toBe(0);
+    expect(await screenShown()).toBe('/login app-login');
+  });
+
+  it('goes back one step elsewhere', async () => {
+    await launch({ korvane_clientid: 'C1', korvane_sessid: jwt({}) });
+    await screenShown();
+    const back = vi
+      .spyOn(TestBed.inject(NavController), 'back')
+      .mockImplementation(() => undefined);
+    pressBackButton();
+    expect(back).toHaveBeenCalledOnce();
+    expect((TestBed.inject(AppInfoPort) as FakeAppInfo).exited).toBe(0);
+  });
+
+  it('refuses a path that matches no route and keeps the current screen', async () => {
+    await launch({});
+    await screenShown();
+    await router.navigateByUrl('/nowhere').catch(() => false);
+    expect(await screenShown()).toBe('/login app-login');
+  });
+});

@@ -1,0 +1,75 @@
+import { TestBed } from '@angular/core/testing';
+import { provideAppTesting } from '../testing/app-testing';
+import { StorageService } from '../services/storage.service';
+import { StorageKeys } from '../services/storage-keys';
+import { AuthGuard, decodePayload } from './auth.guard';
+
+/** A JWT whose payload part is `payload` as given (already encoded) or JSON-encoded in UTF-8. */
+function token(payload: unknown): string {
+  const part =
+    typeof payload === 'string'
+      ? payload
+      : base64url(new TextEncoder().encode(JSON.stringify(payload)));
+  return `eyJhbGciOiJIUzI1NiJ9.${part}.c2ln`;
+}
+
+function base64url(bytes: Uint8Array): string {
+  return btoa(String.fromCharCode(...bytes))
+    .replace(/\+/g, '-')
+    .replace(/\//g, '_')
+    .replace(/=+$/, '');
+}
+
+const now = Date.UTC(2026, 5, 1, 12, 0, 0, 500);
+const nowSeconds = Math.floor(now / 1000);
+
+describe('AuthGuard', () => {
+  let guard: AuthGuard;
+
+  beforeEach(() => {
+    TestBed.configureTestingModule({ providers: provideAppTesting() });
+    guard = TestBed.inject(AuthGuard);
+  });
+
+  it.each([
+    ['expired a minute ago', token({ exp: nowSeconds - 60 }), true],
+    ['expiring this very second', token({ exp: nowSeconds }), true],
+    ['expiring in one second', token({ exp: nowSeconds + 1 }), false],
+    ['without exp', token({ sub: 'FR0042' }), false],
+    ['with exp 0', token({ exp: 0 }), false],
+    ['of two parts', `eyJhbGciOiJIUzI1NiJ9.${base64url(new TextEncoder().encode('{}'))}`, true],
+    ['of four parts', `${token({})}.more`, true],
+    ['whose payload length leaves 1 modulo 4', token('eyJhb'), true],
+    ['whose payload is not JSON', token(base64url(new TextEncoder().encode('exp: 1'))), true],
+    ['whose payload is a number', token(42), true],
+    ['whose payload is a list', token([1]), true],
+    [
+      'whose payload is not valid UTF-8',
+      token(base64url(new Uint8Array([0x7b, 0xff, 0x7d]))),
+      true,
+    ],
+    ['with an exp that is not a number', token({ exp: 'soon' }), true],
+  ])('counts a token %s as expired: %s', (_case, jwt, expired) => {
+    expect(guard.isTokenExpired(jwt, now)).toBe(expired);
+  });
+
+  it('decodes claims written in UTF-8', () => {
+    const jwt = token({ name: 'Élevage Le Guérn — ∂', exp: nowSeconds + 3600 });
+    expect(decodePayload(jwt)).toEqual({ name: 'Élevage Le Guérn — ∂', exp: nowSeconds + 3600 });
+    expect(guard.isTokenExpired(jwt, now)).toBe(false);
+  });
+
+  it.each([
+    ['no token', undefined, false],
+    ['an empty token', '', false],
+    ['a token without exp', token({ sub: 'FR0042' }), true],
+    ['an expired token', token({ exp: 1 }), false],
+    ['a malformed token', 'not-a-token', false],
+  ])('lets a path through with %s: %s', async (_case, stored, allowed) => {
+    if (stored !== undefined) {
+      await TestBed.inject(StorageService).setItem(StorageKeys.sessionToken, stored);
+    }
+    expect(await guard.checktoken()).toBe(allowed);
+    expect(await guard.canActivate()).toBe(allowed);
+  });
+});

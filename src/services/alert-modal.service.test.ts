@@ -1,0 +1,102 @@
+import { TestBed } from '@angular/core/testing';
+import { provideAppTesting, useCatalogue } from '../testing/app-testing';
+import { pressDialogButton, removeOverlays, shownDialogs } from '../testing/overlays';
+import { AlertModal } from './alert-modal.service';
+
+describe('AlertModal.showModal', () => {
+  let modal: AlertModal;
+  const ok = { text: "J'ai compris", cssClass: 'dobtn' } as const;
+
+  beforeEach(async () => {
+    // Ionic's own sanitiser is partial and switched off here: the dialog must be safe without it.
+    TestBed.configureTestingModule({ providers: provideAppTesting({ sanitizerEnabled: false }) });
+    await useCatalogue();
+    modal = TestBed.inject(AlertModal);
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+  });
+
+  afterEach(() => {
+    removeOverlays();
+    delete (window as { pwned?: unknown }).pwned;
+  });
+
+  /** A URL a browser would run as script; browsers drop tabs and line breaks inside URLs. */
+  const runnable = (url: string) =>
+    /^(javascript|vbscript):/i.test(url.replace(/[\u0000-\u0020]/g, ''));
+
+  it.each([
+    ['an image with onerror', '<img src="x" onerror="window.pwned = 1">'],
+    ['an svg with onload', '<svg onload="window.pwned = 1"><circle r="1"></circle></svg>'],
+    ['a javascript: link', '<a href="javascript:window.pwned = 1">ouvrir</a>'],
+    ['a javascript: link split by a tab', '<a href="jav&#x09;ascript:window.pwned = 1">ouvrir</a>'],
+    ['a script element', '<p>a</p><script>window.pwned = 1</script>'],
+  ])('shows a message holding %s without anything that can run', async (_case, markup) => {
+    await modal.showModal('buttons.warning', markup, [], [ok], 'alertCustomCss error');
+
+    const [dialog] = shownDialogs();
+    const message = dialog!.element.querySelector('.alert-message')!;
+    expect(message.querySelector('script')).toBeNull();
+    for (const element of message.querySelectorAll('*')) {
+      for (const name of element.getAttributeNames()) {
+        const value = element.getAttribute(name) ?? '';
+        expect(name.startsWith('on') || runnable(value), `${element.tagName} ${name}`).toBe(false);
+      }
+    }
+    expect((window as { pwned?: unknown }).pwned).toBeUndefined();
+  });
+
+  it('keeps paragraphs, line breaks and telephone links, and looks the title up', async () => {
+    await modal.showModal(
+      'buttons.warning',
+      '<p>Appelez le</p><br/><a href="tel:0299000001">02 99 00 00 01</a>',
+      [],
+      [ok],
+      'alertCustomCss error',
+    );
+
+    const [dialog] = shownDialogs();
+    expect(dialog!.header).toBe('Avertissement');
+    expect(dialog!.cssClass).toBe('alertCustomCss error');
+    const message = dialog!.element.querySelector('.alert-message')!;
+    expect(message.querySelector('p')?.textContent).toBe('Appelez le');
+    expect(message.querySelector('br')).not.toBeNull();
+    expect(message.querySelector('a')?.getAttribute('href')).toBe('tel:0299000001');
+  });
+
+  it('hands the typed values to the button action, keyed by input name', async () => {
+    const handler = vi.fn();
+    await modal.showModal(
+      'unknown-pop.title',
+      'Saisir n° IPG valide',
+      [
+        { name: 'number', placeholder: 'Numéro' },
+        { name: 'note', placeholder: 'Note' },
+      ],
+      [{ text: 'Commander IA', cssClass: 'dobtn', handler }],
+      'alertCustomAddCss cow',
+    );
+
+    const inputs = shownDialogs()[0]!.element.querySelectorAll('input');
+    expect([...inputs].map((input) => input.placeholder)).toEqual(['Numéro', 'Note']);
+    inputs[0]!.value = 'fr1234567890';
+    inputs[0]!.dispatchEvent(new Event('input'));
+    pressDialogButton('Commander IA');
+
+    expect(handler).toHaveBeenCalledExactlyOnceWith({ number: 'fr1234567890', note: '' });
+  });
+
+  it('closes the dialog when a button without action is pressed', async () => {
+    await modal.showModal(
+      'login.title',
+      'Identifiant ou mot de passe incorrect',
+      [],
+      [ok],
+      'alertCustomCss error',
+    );
+    expect(shownDialogs()).toHaveLength(1);
+
+    pressDialogButton("J'ai compris");
+
+    await vi.waitFor(() => expect(shownDialogs()).toHaveLength(0));
+  });
+});

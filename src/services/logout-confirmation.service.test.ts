@@ -1,0 +1,68 @@
+import { TestBed } from '@angular/core/testing';
+import { NavController } from '@ionic/angular/nav-controller';
+import { CheptelPage } from '../tabs/cheptel/cheptel.page';
+import { provideAppTesting, useCatalogue } from '../testing/app-testing';
+import { FakeNavController } from '../testing/fake-nav';
+import { pressDialogButton, removeOverlays, shownDialogs } from '../testing/overlays';
+import { StorageService } from './storage.service';
+import { SESSION_KEYS, StorageKeys } from './storage-keys';
+
+describe('LogoutConfirmation from the herd screen', () => {
+  let storage: StorageService;
+  let nav: FakeNavController;
+
+  beforeEach(async () => {
+    TestBed.configureTestingModule({
+      providers: [...provideAppTesting(), { provide: NavController, useClass: FakeNavController }],
+    });
+    await useCatalogue();
+    storage = TestBed.inject(StorageService);
+    nav = TestBed.inject(NavController) as unknown as FakeNavController;
+    for (const key of SESSION_KEYS) await storage.setItem(key, 'kept?');
+    await storage.setItem(StorageKeys.rememberMe, 'true');
+    await storage.setItem(StorageKeys.rememberMePassword, 'pw');
+  });
+
+  afterEach(() => removeOverlays());
+
+  async function askFromHerdScreen(): Promise<void> {
+    const fixture = TestBed.createComponent(CheptelPage);
+    await fixture.whenStable();
+    const button = fixture.nativeElement.querySelector('ion-button[aria-label="Déconnexion"]');
+    button.click();
+    await vi.waitFor(() =>
+      expect(shownDialogs()).toMatchObject([
+        {
+          header: 'Déconnexion',
+          message: 'Voulez-vous vraiment vous déconnecter ?',
+          buttons: ['Valider', 'Annuler'],
+          cssClass: 'alertCustomCss',
+        },
+      ]),
+    );
+  }
+
+  const readAll = (keys: readonly Parameters<StorageService['getItem']>[0][]) =>
+    Promise.all(keys.map((key) => storage.getItem(key)));
+
+  it('"Valider" clears the session, keeps the remembered login and opens the login screen', async () => {
+    await askFromHerdScreen();
+    pressDialogButton('Valider');
+
+    await vi.waitFor(() => expect(nav.roots).toEqual(['/login']));
+    expect(await readAll(SESSION_KEYS)).toEqual(SESSION_KEYS.map(() => ''));
+    expect(await readAll([StorageKeys.rememberMe, StorageKeys.rememberMePassword])).toEqual([
+      'true',
+      'pw',
+    ]);
+  });
+
+  it('"Annuler" only closes the dialog', async () => {
+    await askFromHerdScreen();
+    pressDialogButton('Annuler');
+
+    await vi.waitFor(() => expect(shownDialogs()).toEqual([]));
+    expect(nav.roots).toEqual([]);
+    expect(await readAll(SESSION_KEYS)).toEqual(SESSION_KEYS.map(() => 'kept?'));
+  });
+});
