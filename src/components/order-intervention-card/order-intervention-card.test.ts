@@ -8,7 +8,7 @@ import { ApiKorvaneService } from '../../services/api-korvane.service';
 import { OverlayService } from '../../services/overlay.service';
 import { StorageService } from '../../services/storage.service';
 import { StorageKeys } from '../../services/storage-keys';
-import { provideTestCatalogue } from '../../testing/catalogue';
+import { provideTestCatalogue, useCatalogue } from '../../testing/app-testing';
 import { FakeAlertModal, FakeOverlay } from '../../testing/order-fakes';
 import { provideFakePlatform } from '../../testing/platform-fakes';
 import { OrderInterventionCard } from './order-intervention-card';
@@ -85,7 +85,7 @@ describe('OrderInterventionCard', () => {
     await stable();
   }
 
-  beforeEach(() => {
+  beforeEach(async () => {
     overlay = new FakeOverlay();
     alert = new FakeAlertModal();
     sites = { H1: deferred(), H2: deferred() };
@@ -103,6 +103,7 @@ describe('OrderInterventionCard', () => {
         { provide: AlertModal, useValue: alert },
       ],
     });
+    await useCatalogue();
   });
 
   it('asks every herd side by side and lists the sites in the order the answers arrive', async () => {

@@ -10,7 +10,7 @@ import { OverlayService } from '../../services/overlay.service';
 import { PdfService } from '../../services/pdf.service';
 import { StorageService } from '../../services/storage.service';
 import { StorageKeys } from '../../services/storage-keys';
-import { provideTestCatalogue } from '../../testing/catalogue';
+import { provideTestCatalogue, useCatalogue } from '../../testing/app-testing';
 import { FakeAlertModal, FakeOverlay } from '../../testing/order-fakes';
 import { provideFakePlatform } from '../../testing/platform-fakes';
 import { BullsPage } from '../bulls/bulls.page';
@@ -83,7 +83,7 @@ describe('OrderPage', () => {
     await settle();
   }
 
-  beforeEach(() => {
+  beforeEach(async () => {
     overlay = new FakeOverlay();
     alert = new FakeAlertModal();
     navigations = [];
@@ -112,6 +112,7 @@ describe('OrderPage', () => {
       remove: { imports: [FemaleDetail] },
       add: { imports: [FemaleDetailStub] },
     });
+    await useCatalogue();
   });
 
   it.each([
