@@ -80,7 +80,7 @@ export class OrderInterventionCard {
   /** The sites of all the farm's herds, in the order their answers arrived. */
   readonly sites = signal<InterventionSite[]>([]);
   /** False until a check finds the number valid; a new order record starts again at false. */
-  readonly isPhoneNumberOk = linkedSignal(() => (this.order(), false));
+  readonly isPhoneNumberOk = linkedSignal({ source: this.order, computation: () => false });
 
   // What the template shows of the order record; a new record resets them.
   protected readonly selectedSite = linkedSignal(() => this.order()?.selectedSite);
