@@ -1,20 +1,268 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { UpperCasePipe } from '@angular/common';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonCardHeader } from '@ionic/angular/ion-card-header';
+import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { NavController } from '@ionic/angular/nav-controller';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { chevronBack, documentText, female as femaleSign } from 'ionicons/icons';
+import { FemaleDetail } from '../../components/female-detail/female-detail';
+import { OrderInterventionCard } from '../../components/order-intervention-card/order-intervention-card';
+import type { OrderDraft } from '../../models/order-draft';
+import { AlertModal } from '../../services/alert-modal.service';
+import { ApiKorvaneService } from '../../services/api-korvane.service';
+import { OverlayService } from '../../services/overlay.service';
+import { PdfService, WATCHDOG_MS } from '../../services/pdf.service';
+import { StorageService } from '../../services/storage.service';
+import { StorageKeys } from '../../services/storage-keys';
+import { TextService } from '../../services/text.service';
+import type { BullsPageResult, BullsSegment } from '../bulls/bulls-page-result';
+import { buildAiOrderRequest } from './ai-order-request.builder';
+import { applyChooserResult } from './chooser-result';
 
+/** The fields a posted or cancelled order leaves behind: only `females` and `orderType` stay. */
+const CLEANED_FIELDS = [
+  'unbornProduct',
+  'bull',
+  'comments',
+  'selectedSite',
+  'currentFemale',
+  'advanced',
+  'started',
+] as const;
+
+/** The lines of the acceptance dialog; the breeder's comment is shown as plain text. */
+export function successMessage(validation: string, comment: unknown, thanks: string): string {
+  const lines = [validation];
+  if (typeof comment === 'string' && comment !== '') lines.push(AlertModal.escapeText(comment));
+  lines.push(thanks);
+  return lines.join('<br/>');
+}
+
+/**
+ * The summary screen on which one AI order for one female is completed and posted. The draft is
+ * read from the store each time the page is entered and lives in memory only: a failed post keeps
+ * it as it was (site and comment included), so confirming again sends the same body.
+ */
 @Component({
   selector: 'app-order',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
-  template: `
-    <ion-header>
-      <ion-toolbar color="dark">
-        <ion-title>Commande</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content></ion-content>
-  `,
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonTitle,
+    IonContent,
+    IonCard,
+    IonCardHeader,
+    IonCardTitle,
+    IonCardContent,
+    FemaleDetail,
+    OrderInterventionCard,
+    TranslatePipe,
+    UpperCasePipe,
+  ],
+  templateUrl: './order.page.html',
+  styleUrl: './order.page.scss',
 })
-export class OrderPage {}
+export class OrderPage {
+  private readonly storage = inject(StorageService);
+  private readonly api = inject(ApiKorvaneService);
+  private readonly pdf = inject(PdfService);
+  private readonly overlay = inject(OverlayService);
+  private readonly alert = inject(AlertModal);
+  private readonly text = inject(TextService);
+  private readonly nav = inject(NavController);
+
+  /** The draft; the intervention block writes its site and comment into this very record. */
+  readonly order = signal<OrderDraft | null>(null);
+  private entry = 0;
+  private posting = false;
+
+  protected readonly female = computed(() => this.order()?.currentFemale);
+  protected readonly bullChosen = computed(() => !!this.order()?.bull);
+  protected readonly hasNext = computed(() => (this.order()?.females?.length ?? 0) > 0);
+  /** The working number and " - " when she has one, then her name. */
+  protected readonly femaleTitle = computed(() => {
+    const female = this.female();
+    if (!female) return '';
+    const workingNumber = female.workingNumber ? `${female.workingNumber} - ` : '';
+    return `${workingNumber}${female.name ?? ''}`;
+  });
+
+  constructor() {
+    addIcons({ chevronBack, documentText, female: femaleSign });
+  }
+
+  /** Reads the draft afresh; a female without herd gets the farm's number. */
+  async ionViewWillEnter(): Promise<void> {
+    const entry = ++this.entry;
+    this.order.set(null);
+    let draft: OrderDraft | '';
+    try {
+      draft = await this.storage.getItem<OrderDraft>(StorageKeys.order);
+    } catch (error) {
+      console.warn('Order draft unreadable', error);
+      return;
+    }
+    if (!draft || typeof draft !== 'object') return;
+    const female = draft.currentFemale;
+    if (female && (female.herdId === undefined || female.herdId === null)) {
+      try {
+        const farmingId = await this.storage.getItem<string | number>(StorageKeys.farmingId);
+        if (farmingId !== '') draft = { ...draft, currentFemale: { ...female, herdId: farmingId } };
+      } catch (error) {
+        console.warn('Farm number unreadable', error);
+      }
+    }
+    if (entry === this.entry) this.order.set(draft);
+  }
+
+  /** The female's genetic index, opened in the system viewer. */
+  async getPdf(): Promise<void> {
+    const busy = this.overlay.showBusy('loading.download');
+    // A download that never answers must not leave the screen covered.
+    const watchdog = setTimeout(() => void busy.hide(), WATCHDOG_MS);
+    try {
+      await this.pdf.getFemaleIndex(this.female() ?? {});
+    } catch (error) {
+      console.warn('Index not opened', error);
+      await busy.hide();
+      this.logError(this.text.lookup('general.indexUnavailable'));
+    } finally {
+      clearTimeout(watchdog);
+      await busy.hide();
+    }
+  }
+
+  logError(message: string): void {
+    void this.alert.showModal(
+      'buttons.warning',
+      message,
+      [],
+      [{ text: this.text.lookup('buttons.understood'), cssClass: 'dobtn' }],
+      'alertCustomCss error',
+    );
+  }
+
+  /** Drops what this order chose; the rest of the selection and the order type stay. */
+  cleanOrder(): void {
+    const draft = this.order();
+    if (!draft) return;
+    const cleaned: OrderDraft = { ...draft };
+    for (const field of CLEANED_FIELDS) delete cleaned[field];
+    this.order.set(cleaned);
+  }
+
+  /** The bull proposals card hands back its copy of the draft with the choice made. */
+  updateOrder(draft: OrderDraft): void {
+    this.order.set(draft);
+  }
+
+  async cancel(): Promise<void> {
+    this.cleanOrder();
+    await this.nav.navigateRoot('/tabs');
+  }
+
+  /** Back to the female page, which takes the next female of the selection. */
+  async cancelAndGoNext(): Promise<void> {
+    this.cleanOrder();
+    await this.nav.navigateRoot('/tabs');
+    await this.nav.navigateForward('/tabs/female');
+  }
+
+  goBack(): void {
+    this.nav.back();
+  }
+
+  /** The bull proposals card asks for the chooser on one of its segments. */
+  async openModal(segment: BullsSegment): Promise<void> {
+    try {
+      await this.storage.setItem(StorageKeys.segment, segment);
+    } catch (error) {
+      console.warn('Segment not stored', error);
+    }
+    await this.openBullModal();
+  }
+
+  /** Opens the bull chooser and applies its choice; a close without a choice changes nothing. */
+  async openBullModal(): Promise<void> {
+    let result: BullsPageResult | undefined;
+    try {
+      const { BullsPage } = await import('../bulls/bulls.page');
+      const { closing } = await this.overlay.modal<BullsPageResult>(BullsPage);
+      result = (await closing).data;
+    } catch (error) {
+      console.error('Bull chooser failed', error);
+      return;
+    }
+    const draft = this.order();
+    if (!draft || !result?.article) return;
+    this.order.set(applyChooserResult(draft, result));
+  }
+
+  /** Posts the order; on failure everything stays so that confirming again sends the same body. */
+  async ordering(): Promise<void> {
+    const draft = this.order();
+    if (!draft?.bull || this.posting) return;
+    this.posting = true;
+    const request = buildAiOrderRequest(draft);
+    const busy = this.overlay.showBusy('loading.order');
+    try {
+      await this.api.orderAi(request);
+    } catch (error) {
+      console.warn('Order refused', error);
+      await busy.hide();
+      this.posting = false;
+      void this.alert.showModal(
+        'order.title',
+        this.text.lookup('order.error'),
+        [],
+        [{ text: this.text.lookup('buttons.understood'), cssClass: 'dobtn' }],
+        'alertCustomCss error',
+      );
+      return;
+    }
+    await busy.hide();
+    this.posting = false;
+    void this.alert.showModal(
+      'order.title',
+      successMessage(
+        this.text.lookup('order.validation'),
+        draft.comments,
+        this.text.lookup('order.thanks'),
+      ),
+      [],
+      [
+        {
+          text: this.text.lookup('buttons.understood'),
+          cssClass: 'dobtn',
+          handler: () => void this.afterOrder(),
+        },
+      ],
+      'alertCustomCss importantMessage',
+    );
+  }
+
+  /** After an accepted order: the next female of the selection, or the herd screen. */
+  private async afterOrder(): Promise<void> {
+    this.cleanOrder();
+    if (this.hasNext()) {
+      await this.cancelAndGoNext();
+    } else {
+      await this.nav.navigateRoot('/tabs');
+      await this.nav.navigateRoot('/tabs/cheptel');
+    }
+  }
+}

@@ -1,0 +1,145 @@
+import type { Page } from '@playwright/test';
+import { expect, storedOrders, test } from './support/server';
+
+interface Site {
+  id: string | number;
+  address: string;
+}
+
+/** The stored session token, as the app sends it in the Authorization header. */
+async function sessionToken(page: Page): Promise<string> {
+  return page.evaluate(() => JSON.parse(localStorage.getItem('CapacitorStorage.korvane_sessid')!));
+}
+
+async function apiGet<T>(page: Page, baseURL: string, path: string): Promise<T> {
+  const response = await page.request.get(`${baseURL}${path}`, {
+    headers: { Authorization: await sessionToken(page) },
+  });
+  expect(response.ok()).toBe(true);
+  return (await response.json()) as T;
+}
+
+/** Signs in and acknowledges the important messages the tab shell shows after a login. */
+async function signIn(page: Page, user: string, password: string): Promise<void> {
+  await page.goto('/');
+  await expect(page).toHaveURL(/\/login$/);
+  await page.locator('app-login ion-input[formcontrolname="user"] input').fill(user);
+  await page.locator('app-login ion-input[formcontrolname="password"] input').fill(password);
+  await page.getByRole('button', { name: 'Se connecter' }).click();
+  await expect(page).toHaveURL(/\/tabs\/cheptel$/);
+  // The messages come one at a time; the next may take a moment to show.
+  const message = page.locator('ion-alert.importantMessage').first();
+  while (
+    await message.waitFor({ timeout: 2000 }).then(
+      () => true,
+      () => false,
+    )
+  ) {
+    const id = await message.getAttribute('id');
+    await message.getByRole('button', { name: "J'ai compris" }).click();
+    await expect(page.locator(`ion-alert[id="${id}"]`)).toHaveCount(0);
+  }
+}
+
+/** From the female page on show: "Commander IA", then "Continuer" in the checks dialog. */
+async function quickOrderFromFemalePage(page: Page): Promise<void> {
+  await expect(page).toHaveURL(/\/tabs\/female$/);
+  await page.getByRole('button', { name: 'Commander IA', exact: true }).click();
+  await page.locator('ion-alert').getByRole('button', { name: 'Continuer' }).click();
+  await expect(page).toHaveURL(/\/tabs\/order$/);
+  await expect(page.getByRole('button', { name: 'Confirmer ma commande' })).toBeVisible();
+}
+
+/** "Confirmer ma commande", then "J'ai compris" in the acceptance dialog. */
+async function confirmOrder(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Confirmer ma commande' }).click();
+  const accepted = page.locator('ion-alert.importantMessage');
+  await expect(accepted).toContainText('Votre commande a bien été enregistrée.');
+  await accepted.getByRole('button', { name: "J'ai compris" }).click();
+}
+
+test('two ticked females are quick-ordered one after the other and reach the back end', async ({
+  page,
+  baseURL,
+  demo,
+}) => {
+  await signIn(page, demo.customerNumber, demo.password);
+
+  // Tick the first two females of the herd list and hand them to the female page.
+  const rows = page.locator('app-female-list .row');
+  await expect(rows.nth(1)).toBeVisible();
+  const ticked = [
+    (await rows.nth(0).locator('.id').textContent())!.trim(),
+    (await rows.nth(1).locator('.id').textContent())!.trim(),
+  ];
+  await rows.nth(0).locator('ion-checkbox').click();
+  await rows.nth(1).locator('ion-checkbox').click();
+  await page.getByRole('button', { name: 'Commander 2 IA ?' }).click();
+
+  // The first female: another site than the default, and a comment.
+  await quickOrderFromFemalePage(page);
+  const herds = await page.evaluate(() =>
+    JSON.parse(localStorage.getItem('CapacitorStorage.korvane_herds')!),
+  );
+  const sites = (
+    await Promise.all(
+      (herds as string[]).map((herd) =>
+        apiGet<Site[]>(page, baseURL!, `/api/interventionsites/${encodeURIComponent(herd)}`),
+      ),
+    )
+  ).flat();
+  expect(sites.length).toBeGreaterThan(1);
+  const radios = page.locator('app-order-intervention-card ion-radio');
+  await expect(radios).toHaveCount(sites.length);
+  // The default is ticked; the breeder picks another one.
+  await expect(radios.and(page.locator('[aria-checked="true"]'))).toHaveCount(1);
+  const chosenAddress = (await radios
+    .and(page.locator('[aria-checked="false"]'))
+    .first()
+    .textContent())!.trim();
+  const chosenRadio = radios.filter({ hasText: chosenAddress });
+  await chosenRadio.click();
+  await expect(chosenRadio).toHaveAttribute('aria-checked', 'true');
+  const comment = 'Vache au cornadis, <b>merci</b>';
+  await page.locator('app-order-intervention-card ion-textarea textarea').fill(comment);
+  await confirmOrder(page);
+
+  // The second female: the page is shown again for her; nothing changed on the site or comment.
+  await quickOrderFromFemalePage(page);
+  await expect(page.locator('app-order-intervention-card ion-textarea textarea')).toHaveValue('');
+  // The sites are loaded afresh and the first one is ticked by default.
+  await expect(radios).toHaveCount(sites.length);
+  await expect(radios.first()).toHaveAttribute('aria-checked', 'true');
+  const defaultAddress = (await radios.first().textContent())!.trim();
+  await confirmOrder(page);
+
+  // The selection is exhausted: the run ends on the herd screen.
+  await expect(page).toHaveURL(/\/tabs\/cheptel$/);
+
+  const { ai } = await storedOrders(baseURL!);
+  const [second, first] = ai.slice(0, 2).map((order) => order.request);
+  const chosenSite = sites.find((site) => site.address === chosenAddress)!;
+  expect(first).toMatchObject({
+    interventionSiteId: chosenSite.id,
+    message: comment,
+    orderType: 'FREE_ENTRY',
+    bullId: '',
+  });
+  expect(second).toMatchObject({ orderType: 'FREE_ENTRY', bullId: '' });
+  expect(second).not.toHaveProperty('message');
+  expect(second['interventionSiteId']).toBe(
+    sites.find((site) => site.address === defaultAddress)!.id,
+  );
+  expect([first['femaleId'], second['femaleId']].sort()).toEqual([...ticked].sort());
+
+  // Both are at the top of the breeder's history.
+  const history = await apiGet<{ content: { femId?: string }[] }>(
+    page,
+    baseURL!,
+    '/api/historic/get/commandIa/search?page=0&size=10&sort=dtCommande,desc',
+  );
+  expect(history.content.slice(0, 2).map((entry) => entry.femId)).toEqual([
+    second['femaleId'],
+    first['femaleId'],
+  ]);
+});

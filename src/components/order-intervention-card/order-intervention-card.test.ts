@@ -1,0 +1,251 @@
+import { ChangeDetectionStrategy, Component, signal } from '@angular/core';
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import type { InterventionSite } from '../../models/intervention-site';
+import type { MyInfo } from '../../models/my-info';
+import type { OrderDraft } from '../../models/order-draft';
+import { AlertModal } from '../../services/alert-modal.service';
+import { ApiKorvaneService } from '../../services/api-korvane.service';
+import { OverlayService } from '../../services/overlay.service';
+import { StorageService } from '../../services/storage.service';
+import { StorageKeys } from '../../services/storage-keys';
+import { provideTestCatalogue, useCatalogue } from '../../testing/app-testing';
+import { FakeAlertModal, FakeOverlay } from '../../testing/order-fakes';
+import { provideFakePlatform } from '../../testing/platform-fakes';
+import { OrderInterventionCard } from './order-intervention-card';
+import { isPhoneNumberValid } from './phone-number';
+
+describe('isPhoneNumberValid', () => {
+  it.each([
+    ['0612345678', true],
+    ['0123456789', true],
+    ['0987654321', true],
+    ['06 12 34 56 78', false],
+    ['+33612345678', false],
+    ['0012345678', false],
+    ['061234567', false],
+    ['06123456789', false],
+    ['1612345678', false],
+    ['06123456a8', false],
+    ['', false],
+    [undefined, false],
+  ])('%s → %s', (phoneNumber, valid) => {
+    expect(isPhoneNumberValid(phoneNumber)).toBe(valid);
+  });
+});
+
+@Component({
+  selector: 'app-host',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [OrderInterventionCard],
+  template: `<app-order-intervention-card
+    [order]="order()"
+    [fromPa]="fromPa"
+    (allowOrder)="allowed.push($event)"
+  />`,
+})
+class Host {
+  readonly order = signal<OrderDraft>({});
+  fromPa = false;
+  readonly allowed: boolean[] = [];
+}
+
+/** A promise the test settles when it chooses. */
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+describe('OrderInterventionCard', () => {
+  let fixture: ComponentFixture<Host>;
+  let overlay: FakeOverlay;
+  let alert: FakeAlertModal;
+  let sites: Record<string, ReturnType<typeof deferred<InterventionSite[]>>>;
+  let myInfo: ReturnType<typeof deferred<MyInfo>>;
+  let api: { getInterventionSites: ReturnType<typeof vi.fn>; getMyInfos: ReturnType<typeof vi.fn> };
+
+  const stable = async () => {
+    for (let round = 0; round < 10; round++) await Promise.resolve();
+    await fixture.whenStable();
+  };
+  const element = () => fixture.nativeElement as HTMLElement;
+
+  async function create(order: OrderDraft, fromPa = false, herds: string[] = ['H1', 'H2']) {
+    const storage = TestBed.inject(StorageService);
+    await storage.setItem(StorageKeys.herds, herds);
+    await storage.setItem(StorageKeys.clientId, 'C42');
+    fixture = TestBed.createComponent(Host);
+    fixture.componentInstance.order.set(order);
+    fixture.componentInstance.fromPa = fromPa;
+    fixture.detectChanges();
+    await stable();
+  }
+
+  beforeEach(async () => {
+    overlay = new FakeOverlay();
+    alert = new FakeAlertModal();
+    sites = { H1: deferred(), H2: deferred() };
+    myInfo = deferred();
+    api = {
+      getInterventionSites: vi.fn((herd: string) => sites[herd].promise),
+      getMyInfos: vi.fn(() => myInfo.promise),
+    };
+    TestBed.configureTestingModule({
+      providers: [
+        provideFakePlatform(),
+        provideTestCatalogue(),
+        { provide: ApiKorvaneService, useValue: api },
+        { provide: OverlayService, useValue: overlay },
+        { provide: AlertModal, useValue: alert },
+      ],
+    });
+    await useCatalogue();
+  });
+
+  it('asks every herd side by side and lists the sites in the order the answers arrive', async () => {
+    const order: OrderDraft = {};
+    await create(order);
+    expect(api.getInterventionSites.mock.calls).toEqual([['H1'], ['H2']]);
+    expect(overlay.busy.map((busy) => busy.message)).toEqual(['loading.generic']);
+    expect(overlay.showing()).toEqual([]);
+
+    sites['H2'].resolve([{ id: 2, address: 'Pâture du haut' }]);
+    await stable();
+    sites['H1'].resolve([{ id: 1, address: 'Stabulation' }]);
+    await stable();
+
+    const rows = [...element().querySelectorAll('ion-radio')].map((row) => row.textContent?.trim());
+    expect(rows).toEqual(['Pâture du haut', 'Stabulation']);
+    expect(order.selectedSite).toEqual({ id: 2, address: 'Pâture du haut' });
+  });
+
+  it('keeps a site the order already has, and skips failed and empty answers', async () => {
+    const chosen = { id: 9, address: 'Bâtiment neuf' };
+    const order: OrderDraft = { selectedSite: chosen };
+    await create(order, false, ['H1', 'H2']);
+    sites['H1'].reject(new Error('503'));
+    sites['H2'].resolve([]);
+    await stable();
+    expect(element().querySelectorAll('ion-radio').length).toBe(0);
+    expect(order.selectedSite).toBe(chosen);
+    expect(alert.shown).toEqual([]);
+  });
+
+  it('completes a new order record afresh when the host hands one over', async () => {
+    await create({ selectedSite: { id: 9, address: 'Bâtiment neuf' } }, true);
+    sites['H1'].resolve([{ id: 1, address: 'Stabulation' }]);
+    sites['H2'].resolve([]);
+    myInfo.resolve({ contactMobileNumber: '0612345678' });
+    await stable();
+
+    sites = { H1: deferred(), H2: deferred() };
+    myInfo = deferred();
+    const next: OrderDraft = {};
+    fixture.componentInstance.order.set(next);
+    await stable();
+    expect(api.getInterventionSites).toHaveBeenCalledTimes(4);
+    expect(element().textContent).toContain('Veuillez saisir un numéro');
+    sites['H2'].resolve([{ id: 2, address: 'Pâture du haut' }]);
+    myInfo.resolve({ contactMobileNumber: '0698765432' });
+    await stable();
+
+    expect(next.selectedSite).toEqual({ id: 2, address: 'Pâture du haut' });
+    expect(next.phoneNumber).toBe('0698765432');
+    expect(element().querySelectorAll('ion-radio').length).toBe(1);
+  });
+
+  it('writes the ticked site and a comment cut at 200 characters into the order', async () => {
+    const order: OrderDraft = {};
+    await create(order);
+    const pasture = { id: 2, address: 'Pâture du haut' };
+    sites['H1'].resolve([{ id: 1, address: 'Stabulation' }, pasture]);
+    await stable();
+
+    element()
+      .querySelector('ion-radio-group')!
+      .dispatchEvent(new CustomEvent('ionChange', { detail: { value: pasture } }));
+    const textarea = element().querySelector('ion-textarea') as HTMLElement & { value?: string };
+    textarea.dispatchEvent(new CustomEvent('ionInput', { detail: { value: 'a'.repeat(201) } }));
+    await stable();
+
+    expect(order.selectedSite).toBe(pasture);
+    expect(order.comments).toBe('a'.repeat(200));
+    expect(textarea.value).toBe('a'.repeat(200));
+    expect(textarea.getAttribute('placeholder')).toBe('200 caractères maxi...');
+  });
+
+  it('without fromPa shows no phone part, asks no profile and sends no allowOrder', async () => {
+    await create({});
+    expect(element().textContent).not.toContain('Numéro auquel votre technicien');
+    expect(api.getMyInfos).not.toHaveBeenCalled();
+    expect(fixture.componentInstance.allowed).toEqual([]);
+  });
+
+  it.each([
+    ['0612345678', true],
+    ['+33612345678', false],
+  ])('pre-fills %s from the profile and sends allowOrder %s', async (mobile, valid) => {
+    const order: OrderDraft = {};
+    await create(order, true);
+    expect(api.getMyInfos).toHaveBeenCalledWith('C42');
+    expect(overlay.showing()).toEqual(['loading.user-details']);
+    expect(element().textContent).toContain('Veuillez saisir un numéro de téléphone à 10 chiffres');
+
+    myInfo.resolve({ contactMobileNumber: mobile });
+    await stable();
+
+    expect(order.phoneNumber).toBe(mobile);
+    expect(fixture.componentInstance.allowed).toEqual([valid]);
+    expect(overlay.showing()).toEqual([]);
+    const errorShown = element().textContent?.includes('Veuillez saisir un numéro');
+    expect(errorShown).toBe(!valid);
+  });
+
+  it('checks the number on each key release', async () => {
+    const order: OrderDraft = {};
+    await create(order, true);
+    myInfo.resolve({});
+    await stable();
+    const input = element().querySelector('ion-input')!;
+    input.dispatchEvent(new CustomEvent('ionInput', { detail: { value: '061234567' } }));
+    input.dispatchEvent(new KeyboardEvent('keyup', { key: '7' }));
+    input.dispatchEvent(new CustomEvent('ionInput', { detail: { value: '0612345678' } }));
+    input.dispatchEvent(new KeyboardEvent('keyup', { key: '8' }));
+    await stable();
+    expect(order.phoneNumber).toBe('0612345678');
+    expect(fixture.componentInstance.allowed.at(-1)).toBe(true);
+    expect(fixture.componentInstance.allowed).toContain(false);
+    expect(element().textContent).not.toContain('Veuillez saisir un numéro');
+  });
+
+  it('reports a profile that cannot be fetched and leaves the field empty', async () => {
+    const order: OrderDraft = {};
+    await create(order, true);
+    myInfo.reject(new Error('offline'));
+    await stable();
+    expect(overlay.showing()).toEqual([]);
+    expect(alert.last()).toMatchObject({
+      title: 'buttons.warning',
+      message: 'Erreur de connexion: pas de données',
+      buttons: [{ text: "J'ai compris", cssClass: 'dobtn' }],
+      dialogClass: 'alertCustomCss error',
+    });
+    expect(order.phoneNumber).toBeUndefined();
+    expect(fixture.componentInstance.allowed).toEqual([]);
+  });
+
+  it('pre-fills nothing without a client id', async () => {
+    const storage = TestBed.inject(StorageService);
+    await storage.setItem(StorageKeys.herds, []);
+    fixture = TestBed.createComponent(Host);
+    fixture.componentInstance.fromPa = true;
+    fixture.detectChanges();
+    await stable();
+    expect(api.getMyInfos).not.toHaveBeenCalled();
+    expect(overlay.showing()).toEqual([]);
+  });
+});

@@ -1,0 +1,268 @@
+import { ChangeDetectionStrategy, Component, input } from '@angular/core';
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { NavController } from '@ionic/angular/nav-controller';
+import { FemaleDetail } from '../../components/female-detail/female-detail';
+import type { Female } from '../../models/female';
+import type { OrderDraft } from '../../models/order-draft';
+import { AlertModal } from '../../services/alert-modal.service';
+import { ApiKorvaneService } from '../../services/api-korvane.service';
+import { OverlayService } from '../../services/overlay.service';
+import { PdfService } from '../../services/pdf.service';
+import { StorageService } from '../../services/storage.service';
+import { StorageKeys } from '../../services/storage-keys';
+import { provideTestCatalogue, useCatalogue } from '../../testing/app-testing';
+import { FakeAlertModal, FakeOverlay } from '../../testing/order-fakes';
+import { provideFakePlatform } from '../../testing/platform-fakes';
+import { BullsPage } from '../bulls/bulls.page';
+import { OrderPage } from './order.page';
+
+@Component({
+  selector: 'app-female-detail',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `{{ female()?.id }}`,
+})
+class FemaleDetailStub {
+  readonly female = input<Female | null | undefined>();
+  readonly unknown = input<string | null | undefined>();
+}
+
+const marguerite: Female = {
+  id: 'FR1234567890',
+  name: 'MARGUERITE',
+  workingNumber: '1234',
+  herdId: 'H1',
+};
+const belle: Female = { id: 'FR1111111111', name: 'BELLE', herdId: 'H1' };
+const stable = { id: 3, address: 'Stabulation' };
+
+function quickOrder(females: Female[], currentFemale: Female = marguerite): OrderDraft {
+  return {
+    females,
+    currentFemale,
+    advanced: false,
+    started: true,
+    bull: { product: {}, id: '' },
+    orderType: 'FREE_ENTRY',
+  };
+}
+
+describe('OrderPage', () => {
+  let fixture: ComponentFixture<OrderPage>;
+  let overlay: FakeOverlay;
+  let alert: FakeAlertModal;
+  let nav: {
+    navigateRoot: ReturnType<typeof vi.fn>;
+    navigateForward: ReturnType<typeof vi.fn>;
+    back: ReturnType<typeof vi.fn>;
+  };
+  let api: Record<string, ReturnType<typeof vi.fn>>;
+  let navigations: string[];
+
+  const settle = async () => {
+    for (let round = 0; round < 10; round++) await Promise.resolve();
+    await fixture.whenStable();
+  };
+  const page = () => fixture.componentInstance;
+  const element = () => fixture.nativeElement as HTMLElement;
+  const find = (selector: string) => element().querySelector<HTMLElement>(selector);
+  const text = (selector: string) => find(selector)?.textContent?.replace(/\s+/g, ' ').trim();
+
+  async function enter(draft: OrderDraft, farmingId = 'FARM7') {
+    const storage = TestBed.inject(StorageService);
+    await storage.setItem(StorageKeys.order, draft);
+    await storage.setItem(StorageKeys.farmingId, farmingId);
+    await storage.setItem(StorageKeys.herds, ['H1']);
+    fixture = TestBed.createComponent(OrderPage);
+    fixture.detectChanges();
+    await page().ionViewWillEnter();
+    await settle();
+  }
+
+  async function confirm() {
+    find('ion-button.confirm')!.click();
+    await settle();
+  }
+
+  beforeEach(async () => {
+    overlay = new FakeOverlay();
+    alert = new FakeAlertModal();
+    navigations = [];
+    nav = {
+      navigateRoot: vi.fn(async (url: string) => navigations.push(`root ${url}`)),
+      navigateForward: vi.fn(async (url: string) => navigations.push(`forward ${url}`)),
+      back: vi.fn(),
+    };
+    api = {
+      orderAi: vi.fn(async () => ({})),
+      getInterventionSites: vi.fn(async () => [stable]),
+      getMyInfos: vi.fn(),
+    };
+    TestBed.configureTestingModule({
+      providers: [
+        provideFakePlatform(),
+        provideTestCatalogue(),
+        { provide: ApiKorvaneService, useValue: api },
+        { provide: OverlayService, useValue: overlay },
+        { provide: AlertModal, useValue: alert },
+        { provide: NavController, useValue: nav },
+        { provide: PdfService, useValue: { getFemaleIndex: vi.fn(async () => '') } },
+      ],
+    });
+    TestBed.overrideComponent(OrderPage, {
+      remove: { imports: [FemaleDetail] },
+      add: { imports: [FemaleDetailStub] },
+    });
+    await useCatalogue();
+  });
+
+  it.each([
+    ['the last female of the selection', [], false],
+    ['a selection with females left', [belle], true],
+  ])('shows a quick order for %s at once', async (_label, females, hasNext) => {
+    await enter(quickOrder(females));
+    expect(text('ion-title')).toBe('Commander IA - 1234 - MARGUERITE');
+    expect(text('app-female-detail')).toBe(marguerite.id);
+    expect(find('.bull-proposals-slot')).toBeNull();
+    expect(find('.unborn-product-slot')).toBeNull();
+    expect(find('app-order-intervention-card')).not.toBeNull();
+    expect(text('ion-button.confirm')).toBe('Confirmer ma commande');
+    expect(text('ion-button.cancel')).toBe('Annuler IA');
+    expect(text('ion-button.cancel-next') ?? null).toBe(hasNext ? 'Annuler et suivante' : null);
+  });
+
+  it('shows the proposals slot, and neither site nor confirm, while a bull-choice order has no bull', async () => {
+    await enter({ females: [], currentFemale: marguerite, advanced: true, started: true });
+    expect(find('.bull-proposals-slot')).not.toBeNull();
+    expect(find('app-order-intervention-card')).toBeNull();
+    expect(find('ion-button.confirm')).toBeNull();
+    expect(find('ion-button.cancel')).not.toBeNull();
+  });
+
+  it('shows an unknown female by her number and posts it as femaleId with the farm as herd', async () => {
+    await enter(quickOrder([], { name: 'FR9876543210' }));
+    expect(find('app-female-detail')).toBeNull();
+    expect(text('.unknown-female ion-card-title')).toBe('FEMELLE inconnue');
+    expect(text('.unknown-female ion-card-content')).toBe('FR9876543210');
+    expect(text('ion-title')).toBe('Commander IA - FR9876543210');
+
+    await confirm();
+    expect(api['orderAi']).toHaveBeenCalledWith({
+      femaleId: 'FR9876543210',
+      interventionSiteId: 3,
+      herdId: 'FARM7',
+      orderType: 'FREE_ENTRY',
+      bullId: '',
+    });
+  });
+
+  it.each([
+    ['empty: the herd screen', [], ['root /tabs', 'root /tabs/cheptel']],
+    ['not empty: the female page', [belle], ['root /tabs', 'forward /tabs/female']],
+  ])('after an accepted order with the selection %s', async (_label, females, expected) => {
+    await enter(quickOrder(females));
+    await confirm();
+    expect(overlay.busy.map((busy) => busy.message)).toContain('loading.order');
+    expect(overlay.showing()).toEqual([]);
+    expect(alert.last()).toMatchObject({
+      title: 'order.title',
+      message: 'Votre commande a bien été enregistrée.<br/>Merci.',
+      buttons: [{ text: "J'ai compris", cssClass: 'dobtn' }],
+      dialogClass: 'alertCustomCss importantMessage',
+    });
+    expect(navigations).toEqual([]);
+
+    alert.press("J'ai compris");
+    await settle();
+    expect(navigations).toEqual(expected);
+    expect(page().order()).toEqual({ females, orderType: 'FREE_ENTRY' });
+  });
+
+  it('shows a typed comment in the acceptance as plain text, on its own line', async () => {
+    await enter(quickOrder([]));
+    find('ion-textarea')!.dispatchEvent(
+      new CustomEvent('ionInput', { detail: { value: '<b>hi</b>' } }),
+    );
+    await confirm();
+    expect(api['orderAi'].mock.calls[0][0].message).toBe('<b>hi</b>');
+    expect(alert.last()?.message).toBe(
+      'Votre commande a bien été enregistrée.<br/>&lt;b&gt;hi&lt;/b&gt;<br/>Merci.',
+    );
+  });
+
+  it('keeps draft, site and comment after a refused order, and sends the same body again', async () => {
+    api['orderAi'].mockRejectedValueOnce(new Error('500'));
+    await enter(quickOrder([belle]));
+    const other = { id: 4, address: 'Pâture' };
+    find('ion-radio-group')!.dispatchEvent(
+      new CustomEvent('ionChange', { detail: { value: other } }),
+    );
+    find('ion-textarea')!.dispatchEvent(
+      new CustomEvent('ionInput', { detail: { value: 'Vache nerveuse' } }),
+    );
+    await confirm();
+
+    expect(alert.last()).toMatchObject({
+      title: 'order.title',
+      message: 'Une erreur est survenue !',
+      buttons: [{ text: "J'ai compris", cssClass: 'dobtn' }],
+      dialogClass: 'alertCustomCss error',
+    });
+    expect(overlay.showing()).toEqual([]);
+    expect(navigations).toEqual([]);
+    expect(page().order()).toMatchObject({ selectedSite: other, comments: 'Vache nerveuse' });
+    expect(text('ion-title')).toBe('Commander IA - 1234 - MARGUERITE');
+
+    await confirm();
+    const [first, second] = api['orderAi'].mock.calls.map((call) => call[0]);
+    expect(first).toMatchObject({ interventionSiteId: 4, message: 'Vache nerveuse' });
+    expect(second).toStrictEqual(first);
+  });
+
+  it('opens the chooser on the asked segment and applies its choice to the draft', async () => {
+    await enter({ females: [], currentFemale: marguerite, advanced: true, started: true });
+    overlay.modalResult = {
+      article: { dose: { id: 'N001', bullName: 'URBAIN' } },
+      order: { orderType: 'CLASSIC' },
+    };
+    await page().openModal('CATALOG');
+    await settle();
+
+    expect(await TestBed.inject(StorageService).getItem(StorageKeys.segment)).toBe('CATALOG');
+    expect(overlay.modals).toEqual([BullsPage]);
+    expect(page().order()).toMatchObject({
+      orderType: 'CLASSIC',
+      bull: { name: 'URBAIN', product: { dose: { id: 'N001' } } },
+    });
+    expect(find('.bull-proposals-slot')).toBeNull();
+    expect(find('.unborn-product-slot')).not.toBeNull();
+    expect(find('ion-button.confirm')).not.toBeNull();
+  });
+
+  it('changes nothing when the chooser closes without a choice', async () => {
+    const draft: OrderDraft = {
+      females: [],
+      currentFemale: marguerite,
+      advanced: true,
+      started: true,
+    };
+    await enter(draft);
+    await page().openBullModal();
+    expect(page().order()).toEqual(draft);
+  });
+
+  it('reports an index that cannot be fetched', async () => {
+    await enter(quickOrder([]));
+    const pdf = TestBed.inject(PdfService) as unknown as {
+      getFemaleIndex: ReturnType<typeof vi.fn>;
+    };
+    pdf.getFemaleIndex.mockRejectedValueOnce(new Error('404'));
+    await page().getPdf();
+    expect(pdf.getFemaleIndex).toHaveBeenCalledWith(marguerite);
+    expect(overlay.showing()).toEqual([]);
+    expect(alert.last()).toMatchObject({
+      title: 'buttons.warning',
+      message: "L'index n'est pas disponible pour le moment. Veuillez réessayer ultérieurement.",
+      dialogClass: 'alertCustomCss error',
+    });
+  });
+});
