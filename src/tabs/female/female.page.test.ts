@@ -11,7 +11,8 @@ import {
   FakeOverlay,
   provideHerdFakes,
 } from '../../testing/herd-fakes';
-import { FemalePage, PDF_BUSY_WATCHDOG_MS } from './female.page';
+import { INDEX_BUSY_WATCHDOG_MS } from '../../services/female-index-download.service';
+import { FemalePage } from './female.page';
 
 const A: Female = { id: 'FR0000000001', name: 'A', type: 'COW' };
 const B: Female = { id: 'FR0000000002', name: 'B', type: 'COW' };
@@ -173,7 +174,7 @@ describe('FemalePage', () => {
       const overlay = TestBed.inject(FakeOverlay);
       const opening = page.getPdf();
       expect(overlay.open).toBe(1);
-      await vi.advanceTimersByTimeAsync(PDF_BUSY_WATCHDOG_MS - 1);
+      await vi.advanceTimersByTimeAsync(INDEX_BUSY_WATCHDOG_MS - 1);
       expect(overlay.open).toBe(1);
       await vi.advanceTimersByTimeAsync(1);
       expect(overlay.open).toBe(0);

@@ -15,15 +15,13 @@ import type { Female } from '../../models/female';
 import type { OrderDraft } from '../../models/order-draft';
 import { AlertModal } from '../../services/alert-modal.service';
 import { FemaleService } from '../../services/female.service';
-import { OverlayService } from '../../services/overlay.service';
-import { PdfService } from '../../services/pdf.service';
+import { FemaleIndexDownload } from '../../services/female-index-download.service';
 import { StorageService } from '../../services/storage.service';
 import { StorageKeys } from '../../services/storage-keys';
 import { TextService } from '../../services/text.service';
 import { femaleWarnings } from './female-warnings';
 
 /** The page's own limit on the busy indicator of the index download. */
-export const PDF_BUSY_WATCHDOG_MS = 15_000;
 
 function isRecord(value: unknown): value is Female {
   return value !== null && typeof value === 'object' && !Array.isArray(value);
@@ -53,9 +51,8 @@ function isRecord(value: unknown): value is Female {
 export class FemalePage {
   private readonly storage = inject(StorageService);
   private readonly femaleService = inject(FemaleService);
-  private readonly pdf = inject(PdfService);
+  private readonly indexDownload = inject(FemaleIndexDownload);
   private readonly alert = inject(AlertModal);
-  private readonly overlay = inject(OverlayService);
   private readonly text = inject(TextService);
   private readonly nav = inject(NavController);
 
@@ -167,18 +164,7 @@ export class FemalePage {
 
   /** Downloads and opens the female's index; the indicator goes after 15 seconds at most. */
   async getPdf(): Promise<void> {
-    const busy = this.overlay.showBusy('loading.download');
-    const watchdog = setTimeout(() => void busy.hide(), PDF_BUSY_WATCHDOG_MS);
-    try {
-      await this.pdf.getFemaleIndex(await this.femaleForIndex());
-    } catch (error) {
-      console.warn('Index not opened', error);
-      void busy.hide();
-      this.logError(this.text.lookup('general.indexUnavailable'));
-    } finally {
-      clearTimeout(watchdog);
-      void busy.hide();
-    }
+    await this.indexDownload.open(this.femaleForIndex());
   }
 
   /** Copies the name and working number of the card's sheet into the female on show. */

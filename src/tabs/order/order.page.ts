@@ -21,7 +21,7 @@ import type { OrderDraft } from '../../models/order-draft';
 import { AlertModal } from '../../services/alert-modal.service';
 import { ApiKorvaneService } from '../../services/api-korvane.service';
 import { OverlayService } from '../../services/overlay.service';
-import { PdfService, WATCHDOG_MS } from '../../services/pdf.service';
+import { FemaleIndexDownload } from '../../services/female-index-download.service';
 import { StorageService } from '../../services/storage.service';
 import { StorageKeys } from '../../services/storage-keys';
 import { TextService } from '../../services/text.service';
@@ -79,7 +79,7 @@ export function successMessage(validation: string, comment: unknown, thanks: str
 export class OrderPage {
   private readonly storage = inject(StorageService);
   private readonly api = inject(ApiKorvaneService);
-  private readonly pdf = inject(PdfService);
+  private readonly indexDownload = inject(FemaleIndexDownload);
   private readonly overlay = inject(OverlayService);
   private readonly alert = inject(AlertModal);
   private readonly text = inject(TextService);
@@ -131,19 +131,7 @@ export class OrderPage {
 
   /** The female's genetic index, opened in the system viewer. */
   async getPdf(): Promise<void> {
-    const busy = this.overlay.showBusy('loading.download');
-    // A download that never answers must not leave the screen covered.
-    const watchdog = setTimeout(() => void busy.hide(), WATCHDOG_MS);
-    try {
-      await this.pdf.getFemaleIndex(this.female() ?? {});
-    } catch (error) {
-      console.warn('Index not opened', error);
-      await busy.hide();
-      this.logError(this.text.lookup('general.indexUnavailable'));
-    } finally {
-      clearTimeout(watchdog);
-      await busy.hide();
-    }
+    await this.indexDownload.open(this.female() ?? {});
   }
 
   logError(message: string): void {
