@@ -1,4 +1,4 @@
-import { openFemaleFromHerd, signInAsDemo } from './support/demo-journey';
+import { openFemaleFromHerd, signInAsDemo } from './support/journeys';
 import { expect, test } from './support/server';
 
 test('the index of a female opens in a new tab as a PDF document', async ({

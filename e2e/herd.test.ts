@@ -1,41 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './support/server';
-import type { DemoLogin } from './support/server';
-
-/** The demo farm's important messages, which the tab shell shows each time it is created. */
-const DEMO_MESSAGES = 2;
-
-/** Acknowledges the important messages, one dialog after the other. */
-async function acknowledgeMessages(page: Page): Promise<void> {
-  for (let shown = 0; shown < DEMO_MESSAGES; shown++) {
-    const message = page.locator('ion-alert.importantMessage');
-    await expect(message).toHaveCount(1);
-    const id = await message.getAttribute('id');
-    await message.getByRole('button', { name: "J'ai compris" }).click();
-    await expect(page.locator(`ion-alert[id="${id}"]`)).toHaveCount(0);
-  }
-  await expect(page.locator('ion-alert')).toHaveCount(0);
-}
-
-/** Signs in through the login screen and lands on the herd screen. */
-async function signIn(page: Page, demo: DemoLogin): Promise<void> {
-  await page.goto('/');
-  await expect(page).toHaveURL(/\/login$/);
-  // The start-up sequence has run (catalogue loaded, stored client id read): a login sent before
-  // it ends would race its silent re-login.
-  await expect(page.getByRole('button', { name: 'Se connecter' })).toBeVisible();
-  await expect(page.locator('ion-loading')).toHaveCount(0);
-  await page
-    .locator('app-login ion-input[formcontrolname="user"] input:not(.cloned-input)')
-    .fill(demo.customerNumber);
-  const password = page.locator(
-    'app-login ion-input[formcontrolname="password"] input:not(.cloned-input)',
-  );
-  await password.fill(demo.password);
-  await password.press('Enter');
-  await expect(page).toHaveURL(/\/tabs\/cheptel$/);
-  await acknowledgeMessages(page);
-}
+import { acknowledgeMessages, signInAsDemo } from './support/journeys';
 
 /** Page requests of the herd list, as the page sends them. */
 function listPages(page: Page): number[] {
@@ -63,7 +28,7 @@ async function openHerd(page: Page, reload = false): Promise<void> {
 
 test.describe('herd', () => {
   test.beforeEach(async ({ page, demo }) => {
-    await signIn(page, demo);
+    await signInAsDemo(page, demo);
   });
 
   test('scrolls the herd list to its last page and asks no further page', async ({ page }) => {

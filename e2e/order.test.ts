@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { signInAsDemo } from './support/journeys';
 import { expect, storedOrders, test } from './support/server';
 
 interface Site {
@@ -17,28 +18,6 @@ async function apiGet<T>(page: Page, baseURL: string, path: string): Promise<T> 
   });
   expect(response.ok()).toBe(true);
   return (await response.json()) as T;
-}
-
-/** Signs in and acknowledges the important messages the tab shell shows after a login. */
-async function signIn(page: Page, user: string, password: string): Promise<void> {
-  await page.goto('/');
-  await expect(page).toHaveURL(/\/login$/);
-  await page.locator('app-login ion-input[formcontrolname="user"] input').fill(user);
-  await page.locator('app-login ion-input[formcontrolname="password"] input').fill(password);
-  await page.getByRole('button', { name: 'Se connecter' }).click();
-  await expect(page).toHaveURL(/\/tabs\/cheptel$/);
-  // The messages come one at a time; the next may take a moment to show.
-  const message = page.locator('ion-alert.importantMessage').first();
-  while (
-    await message.waitFor({ timeout: 2000 }).then(
-      () => true,
-      () => false,
-    )
-  ) {
-    const id = await message.getAttribute('id');
-    await message.getByRole('button', { name: "J'ai compris" }).click();
-    await expect(page.locator(`ion-alert[id="${id}"]`)).toHaveCount(0);
-  }
 }
 
 /** From the female page on show: "Commander IA", then "Continuer" in the checks dialog. */
@@ -63,7 +42,7 @@ test('two ticked females are quick-ordered one after the other and reach the bac
   baseURL,
   demo,
 }) => {
-  await signIn(page, demo.customerNumber, demo.password);
+  await signInAsDemo(page, demo);
 
   // Tick the first two females of the herd list and hand them to the female page.
   const rows = page.locator('app-female-list .row');

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { preferences } from './support/app-storage';
-import { openFemaleFromHerd, signInAsDemo } from './support/demo-journey';
+import { openFemaleFromHerd, signInAsDemo } from './support/journeys';
 import { expect, test } from './support/server';
 
 // Chromium runs with a fake camera device (launch options), which the in-page camera films.

@@ -2,9 +2,14 @@ import type { Page } from '@playwright/test';
 import { expireTokens } from './support/faults';
 import { expect, test as serverTest } from './support/server';
 import { everythingStored, preferences, secureEntryNames } from './support/app-storage';
-
-/** The demo farm's important messages, shown after every login. */
-const DEMO_MESSAGES = 2;
+import {
+  DEMO_MESSAGES,
+  acknowledge,
+  acknowledgeMessages,
+  loginForm,
+  openLogin,
+  signIn,
+} from './support/journeys';
 
 /** The session entries of the preferences store ("korvane_password" lives in the secure store). */
 const SESSION_PREFERENCES = [
@@ -36,50 +41,9 @@ const test = serverTest.extend<{ consoleErrors: ConsoleErrors }>({
   ],
 });
 
-function loginForm(page: Page) {
-  return {
-    user: page.locator('app-login ion-input[formcontrolname="user"] input'),
-    password: page.locator('app-login ion-input[formcontrolname="password"] input'),
-    remember: page.locator('app-login ion-checkbox'),
-    submit: page.getByRole('button', { name: 'Se connecter' }),
-  };
-}
-
-async function openLogin(page: Page): Promise<ReturnType<typeof loginForm>> {
-  await page.goto('/');
-  await expect(page).toHaveURL(/\/login$/);
-  const form = loginForm(page);
-  await expect(form.submit).toBeVisible();
-  return form;
-}
-
 /** The dialog on top. */
 function topDialog(page: Page) {
   return page.locator('ion-alert').last();
-}
-
-/** Presses "J'ai compris" on the one important message on screen, and waits until it has gone. */
-async function acknowledge(page: Page): Promise<void> {
-  const shown = page.locator('ion-alert.importantMessage');
-  await expect(shown).toHaveCount(1);
-  const id = await shown.getAttribute('id');
-  await shown.getByRole('button', { name: "J'ai compris" }).click();
-  await expect(page.locator(`ion-alert[id="${id}"]`)).toHaveCount(0);
-}
-
-/** Acknowledges the important messages the tab shell shows after a login. */
-async function acknowledgeMessages(page: Page, count: number): Promise<void> {
-  for (let i = 0; i < count; i++) await acknowledge(page);
-  await expect(page.locator('ion-alert')).toHaveCount(0);
-}
-
-async function signIn(page: Page, user: string, password: string, remember: boolean) {
-  const form = await openLogin(page);
-  await form.user.fill(user);
-  await form.password.fill(password);
-  if (remember) await form.remember.click();
-  await form.password.press('Enter');
-  await expect(page).toHaveURL(/\/tabs\/cheptel$/);
 }
 
 async function logout(page: Page): Promise<void> {
