@@ -99,4 +99,30 @@ describe('AlertModal.showModal', () => {
 
     await vi.waitFor(() => expect(shownDialogs()).toHaveLength(0));
   });
+
+  it.each([
+    ['closes', undefined, 0],
+    ['stays when told so', { backdropDismiss: false }, 1],
+  ])('on a touch outside it, a dialog %s, running no action', async (_case, options, left) => {
+    const handler = vi.fn();
+    await modal.showModal(
+      'order.title',
+      'Votre commande a bien été enregistrée.',
+      [],
+      [{ ...ok, handler }],
+      'alertCustomCss importantMessage',
+      options,
+    );
+
+    shownDialogs()[0]!.element.querySelector<HTMLElement>('ion-backdrop')!.click();
+
+    await vi.waitFor(() => expect(shownDialogs()).toHaveLength(left));
+    expect(handler).not.toHaveBeenCalled();
+    if (left) {
+      // Still live: its button is what closes it.
+      pressDialogButton("J'ai compris");
+      await vi.waitFor(() => expect(shownDialogs()).toHaveLength(0));
+      expect(handler).toHaveBeenCalledTimes(1);
+    }
+  });
 });

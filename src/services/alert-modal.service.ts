@@ -19,6 +19,14 @@ export interface DialogInput {
   readonly placeholder: string;
 }
 
+export interface DialogOptions {
+  /**
+   * Whether a touch outside the dialog, or the back button, closes it without running any action
+   * (the default). A dialog whose button must run, such as an order's acceptance, turns it off.
+   */
+  readonly backdropDismiss?: boolean;
+}
+
 export interface DialogButton {
   /** Already looked up. */
   readonly text: string;
@@ -49,10 +57,13 @@ export class AlertModal {
     inputs: readonly DialogInput[],
     buttons: readonly DialogButton[],
     dialogClass: DialogClass,
+    options: DialogOptions = {},
   ): Promise<void> {
-    return this.present(title, message, inputs, buttons, dialogClass).catch((error: unknown) => {
-      console.error('Dialog could not be shown', error);
-    });
+    return this.present(title, message, inputs, buttons, dialogClass, options).catch(
+      (error: unknown) => {
+        console.error('Dialog could not be shown', error);
+      },
+    );
   }
 
   /** Markup-safe form of a text typed by the user, for use inside a dialog message. */
@@ -71,6 +82,7 @@ export class AlertModal {
     inputs: readonly DialogInput[],
     buttons: readonly DialogButton[],
     dialogClass: DialogClass,
+    options: DialogOptions,
   ): Promise<void> {
     // The dialog component is loaded with the first dialog, not with the first screen.
     const { AlertController } = await import('@ionic/angular/alert-controller');
@@ -78,6 +90,7 @@ export class AlertModal {
       header: this.text.lookup(title),
       message: this.sanitizer.sanitize(SecurityContext.HTML, message) ?? '',
       cssClass: dialogClass,
+      backdropDismiss: options.backdropDismiss ?? true,
       inputs: inputs.map((input) => ({
         name: input.name,
         placeholder: input.placeholder,

@@ -240,6 +240,8 @@ export class OrderPage {
         },
       ],
       'alertCustomCss importantMessage',
+      // Closed any other way, the page would stay on the posted order, ready to post it again.
+      { backdropDismiss: false },
     );
   }
 
