@@ -46,7 +46,9 @@ describe('OverlayService busy overlay', () => {
   });
 
   it('leaves the page hidden while another overlay is still on screen', async () => {
-    document.body.insertAdjacentHTML('beforeend', '<ion-alert></ion-alert>');
+    // An overlay kind no test of this run defines as a custom element, so that nothing marks it
+    // hidden behind the test's back.
+    document.body.insertAdjacentHTML('beforeend', '<ion-action-sheet></ion-action-sheet>');
     await overlay.showBusy('login.loading').hide();
     expect(outlet().getAttribute('aria-hidden')).toBe('true');
   });
