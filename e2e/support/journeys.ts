@@ -8,10 +8,8 @@ export const DEMO_MESSAGES = 2;
 /** The login form's controls. Ionic briefly clones password inputs: the clones are skipped. */
 export function loginForm(page: Page) {
   return {
-    user: page.locator('app-login ion-input[formcontrolname="user"] input:not(.cloned-input)'),
-    password: page.locator(
-      'app-login ion-input[formcontrolname="password"] input:not(.cloned-input)',
-    ),
+    user: page.locator('app-login ion-input[name="user"] input:not(.cloned-input)'),
+    password: page.locator('app-login ion-input[name="password"] input:not(.cloned-input)'),
     remember: page.locator('app-login ion-checkbox'),
     submit: page.getByRole('button', { name: 'Se connecter' }),
   };

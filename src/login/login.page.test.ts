@@ -63,7 +63,7 @@ describe('LoginPage', () => {
   }
 
   function field(fixture: ComponentFixture<LoginPage>, name: string): HTMLIonInputElement {
-    return fixture.nativeElement.querySelector(`[formcontrolname="${name}"]`);
+    return fixture.nativeElement.querySelector(`ion-input[name="${name}"]`);
   }
 
   /** Types into a field as the Ionic input reports it. */
@@ -74,7 +74,8 @@ describe('LoginPage', () => {
   }
 
   function formOf(fixture: ComponentFixture<LoginPage>) {
-    return fixture.componentInstance.form.getRawValue();
+    const page = fixture.componentInstance;
+    return { user: page.user(), password: page.password(), rememberMe: page.rememberMe() };
   }
 
   async function submit(fixture: ComponentFixture<LoginPage>): Promise<void> {
@@ -158,7 +159,7 @@ describe('LoginPage', () => {
         const first = await open();
         type(first, 'user', 'FR0042');
         type(first, 'password', 'new-pw');
-        first.componentInstance.form.controls.rememberMe.setValue(tick);
+        first.componentInstance.rememberMe.set(tick);
         await submit(first);
         await loginAndOpenTabs();
         first.destroy();

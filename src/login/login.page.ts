@@ -1,5 +1,4 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
-import { NonNullableFormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCheckbox } from '@ionic/angular/ion-checkbox';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -28,20 +27,11 @@ import { TextService } from '../services/text.service';
 @Component({
   selector: 'app-login',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [
-    ReactiveFormsModule,
-    TranslatePipe,
-    IonContent,
-    IonInput,
-    IonButton,
-    IonIcon,
-    IonCheckbox,
-  ],
+  imports: [TranslatePipe, IonContent, IonInput, IonButton, IonIcon, IonCheckbox],
   templateUrl: './login.page.html',
   styleUrl: './login.page.scss',
 })
 export class LoginPage {
-  private readonly formBuilder = inject(NonNullableFormBuilder);
   private readonly loginService = inject(LoginService);
   private readonly api = inject(ApiKorvaneService);
   private readonly storage = inject(StorageService);
@@ -52,11 +42,10 @@ export class LoginPage {
   private readonly nav = inject(NavController);
   private readonly appInfo = inject(AppInfoPort);
 
-  readonly form = this.formBuilder.group({
-    user: ['', Validators.required],
-    password: ['', Validators.required],
-    rememberMe: [false],
-  });
+  /** The login form: identifier and password (both required) and "remember me". */
+  readonly user = signal('');
+  readonly password = signal('');
+  readonly rememberMe = signal(false);
   /** Last result of the network probe. */
   readonly isConnected = signal(true);
   /** True while the password is shown in clear. */
@@ -83,17 +72,21 @@ export class LoginPage {
       this.isConnected.set(connected);
       if (!connected) this.showErrorNoNetwork();
     });
-    this.form.reset({ user: '', password: '', rememberMe: false });
+    this.user.set('');
+    this.password.set('');
+    this.rememberMe.set(false);
     await Promise.all([probe, this.fillRemembered()]);
   }
 
   async onLogin(): Promise<void> {
     if (this.submitting) return;
-    if (this.form.invalid) {
+    const user = this.user();
+    const password = this.password();
+    const rememberMe = this.rememberMe();
+    if (!user || !password) {
       this.showError();
       return;
     }
-    const { user, password, rememberMe } = this.form.getRawValue();
     this.submitting = true;
     try {
       const busy = this.overlay.showBusy('login.loading', { circular: true });
@@ -148,6 +141,23 @@ export class LoginPage {
     );
   }
 
+  /** The form's submit action (the button, or Enter in a field): the page never reloads. */
+  protected submit(event: Event): void {
+    event.preventDefault();
+    void this.onLogin();
+  }
+
+  /** The text of a field, as the Ionic input reports it on each change. */
+  protected typed(event: Event): string {
+    const value = (event as CustomEvent<{ value?: string | null }>).detail?.value;
+    return typeof value === 'string' ? value : '';
+  }
+
+  /** The tick of the check box, as the Ionic check box reports it. */
+  protected ticked(event: Event): boolean {
+    return (event as CustomEvent<{ checked?: boolean }>).detail?.checked === true;
+  }
+
   toggleFieldTextType(): void {
     this.fieldTextType.update((shown) => !shown);
   }
@@ -155,11 +165,11 @@ export class LoginPage {
   private async fillRemembered(): Promise<void> {
     try {
       if ((await this.storage.getItem(StorageKeys.rememberMe)) !== 'true') return;
-      this.form.controls.rememberMe.setValue(true);
+      this.rememberMe.set(true);
       const user = await this.storage.getItem(StorageKeys.rememberMeUser);
-      if (typeof user === 'string') this.form.controls.user.setValue(user);
+      if (typeof user === 'string') this.user.set(user);
       const password = await this.storage.getItem(StorageKeys.rememberMePassword);
-      if (typeof password === 'string') this.form.controls.password.setValue(password);
+      if (typeof password === 'string') this.password.set(password);
     } catch (error) {
       console.warn('Remembered credentials unreadable', error);
     }
