@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './support/server';
+import { secureValue } from './support/app-storage';
 import { acknowledgeMessages, signInAsDemo } from './support/journeys';
 
 /** Page requests of the herd list, as the page sends them. */
@@ -119,9 +120,7 @@ test.describe('herd', () => {
     page,
     request,
   }) => {
-    const token = await page.evaluate(() =>
-      JSON.parse(localStorage.getItem('CapacitorStorage.korvane_sessid') ?? '""'),
-    );
+    const token = String(await secureValue(page, 'korvane_sessid'));
     const herds = await page.evaluate(() =>
       JSON.parse(localStorage.getItem('CapacitorStorage.korvane_herds') ?? '[]'),
     );

@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { secureValue } from './support/app-storage';
 import { signInAsDemo } from './support/journeys';
 import { expect, storedOrders, test } from './support/server';
 
@@ -9,7 +10,7 @@ interface Site {
 
 /** The stored session token, as the app sends it in the Authorization header. */
 async function sessionToken(page: Page): Promise<string> {
-  return page.evaluate(() => JSON.parse(localStorage.getItem('CapacitorStorage.korvane_sessid')!));
+  return String(await secureValue(page, 'korvane_sessid'));
 }
 
 async function apiGet<T>(page: Page, baseURL: string, path: string): Promise<T> {

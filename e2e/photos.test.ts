@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { preferences } from './support/app-storage';
+import { secureValue } from './support/app-storage';
 import { openFemaleFromHerd, signInAsDemo } from './support/journeys';
 import { expect, test } from './support/server';
 
@@ -35,7 +35,7 @@ test('a photo taken in the browser is saved upright, 500 pixels high, and shown 
   const shown = female.locator('app-female-detail img[src^="data:image/jpeg"]');
   await expect(shown).toBeVisible();
 
-  const token = String((await preferences(page))['korvane_sessid']);
+  const token = String(await secureValue(page, 'korvane_sessid'));
   const stored = await request.get(`/api/female/femalePicture?femaleId=${encodeURIComponent(id)}`, {
     headers: { Authorization: token },
   });

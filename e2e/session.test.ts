@@ -1,7 +1,12 @@
 import type { Page } from '@playwright/test';
 import { expireTokens } from './support/faults';
 import { expect, test as serverTest } from './support/server';
-import { everythingStored, preferences, secureEntryNames } from './support/app-storage';
+import {
+  everythingStored,
+  preferences,
+  secureEntryNames,
+  secureValue,
+} from './support/app-storage';
 import {
   DEMO_MESSAGES,
   acknowledge,
@@ -11,9 +16,8 @@ import {
   signIn,
 } from './support/journeys';
 
-/** The session entries of the preferences store ("korvane_password" lives in the secure store). */
+/** The session entries of the preferences store (token and password live in the secure store). */
 const SESSION_PREFERENCES = [
-  'korvane_sessid',
   'korvane_clientid',
   'korvane_farmingid',
   'korvane_herds',
@@ -59,7 +63,10 @@ test.describe('Session', () => {
   }) => {
     await signIn(page, demo.customerNumber, demo.password, false);
     await acknowledgeMessages(page, DEMO_MESSAGES);
-    expect(await secureEntryNames(page)).toEqual(['korvane_password']);
+    expect(await secureEntryNames(page)).toEqual(['korvane_password', 'korvane_sessid']);
+    const token = String(await secureValue(page, 'korvane_sessid'));
+    expect(token.split('.')).toHaveLength(3);
+    expect(await everythingStored(page)).not.toContain(token);
     expect(await everythingStored(page)).not.toContain(demo.password);
     await logout(page);
 
@@ -84,7 +91,11 @@ test.describe('Session', () => {
     await signIn(page, demo.email, demo.password, true);
     await acknowledgeMessages(page, DEMO_MESSAGES);
 
-    expect(await secureEntryNames(page)).toEqual(['korvane_password', 'rememberme_pwd']);
+    expect(await secureEntryNames(page)).toEqual([
+      'korvane_password',
+      'korvane_sessid',
+      'rememberme_pwd',
+    ]);
     expect(await everythingStored(page)).not.toContain(demo.password);
 
     await logout(page);
@@ -118,7 +129,7 @@ test.describe('Session', () => {
     await dialog.getByRole('button', { name: "J'ai compris" }).click();
     await expect(page.locator('ion-alert')).toHaveCount(0);
     await expect(page).toHaveURL(/\/login$/);
-    expect(await preferences(page)).not.toHaveProperty('korvane_sessid');
+    expect(await secureEntryNames(page)).not.toContain('korvane_sessid');
   });
 });
 
@@ -182,7 +193,7 @@ test.describe('Expired session', () => {
   }) => {
     await signIn(page, demo.customerNumber, demo.password, false);
     await acknowledgeMessages(page, DEMO_MESSAGES);
-    const before = (await preferences(page))['korvane_sessid'];
+    const before = await secureValue(page, 'korvane_sessid');
     await expireTokens(baseURL!);
 
     // Chromium reports each refused request in the console itself.
@@ -200,7 +211,7 @@ test.describe('Expired session', () => {
     await expect(page).toHaveURL(/\/tabs\/cheptel$/);
     await expect(page.locator('ion-tab-button[tab="retards"] ion-badge')).toHaveText(/^\d+$/);
     await acknowledgeMessages(page, DEMO_MESSAGES);
-    const after = (await preferences(page))['korvane_sessid'];
+    const after = await secureValue(page, 'korvane_sessid');
     expect(after).toEqual(expect.any(String));
     expect(after).not.toBe(before);
     await expect(page.locator('app-login')).toHaveCount(0);

@@ -79,3 +79,37 @@ export async function secureEntryNames(page: Page): Promise<string[]> {
       }),
   );
 }
+
+/**
+ * A secure entry's value, decrypted inside the page with the app's own key (the key cannot leave
+ * the page's origin, but the page itself can use it).
+ */
+export async function secureValue(page: Page, name: string): Promise<unknown> {
+  return page.evaluate(
+    (entry) =>
+      new Promise<unknown>((resolve, reject) => {
+        const open = indexedDB.open('korvane-secure');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const transaction = open.result.transaction(['keys', 'values']);
+          const key = transaction.objectStore('keys').get('aes-gcm');
+          const sealed = transaction.objectStore('values').get(entry);
+          transaction.oncomplete = async () => {
+            const record = sealed.result as { iv: Uint8Array<ArrayBuffer>; data: ArrayBuffer };
+            if (!record) return resolve('');
+            try {
+              const clear = await crypto.subtle.decrypt(
+                { name: 'AES-GCM', iv: record.iv, additionalData: new TextEncoder().encode(entry) },
+                key.result as CryptoKey,
+                record.data,
+              );
+              resolve(JSON.parse(new TextDecoder().decode(clear)));
+            } catch (error) {
+              reject(error);
+            }
+          };
+        };
+      }),
+    name,
+  );
+}

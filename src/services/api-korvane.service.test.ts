@@ -2,9 +2,9 @@ import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { environment } from '../environments/environment';
 import { provideAppTesting } from '../testing/app-testing';
-import { FakePreferences } from '../testing/platform-fakes';
+import { FakeSecureStore } from '../testing/platform-fakes';
 import { ApiKorvaneService } from './api-korvane.service';
-import { PreferencesPort } from './platform/key-value.port';
+import { SecureStorePort } from './platform/key-value.port';
 import { StorageService } from './storage.service';
 import { StorageKeys } from './storage-keys';
 
@@ -101,7 +101,7 @@ describe('ApiKorvaneService', () => {
   });
 
   it('sends nothing when the token cannot be read', async () => {
-    (TestBed.inject(PreferencesPort) as FakePreferences).store.failing = true;
+    (TestBed.inject(SecureStorePort) as FakeSecureStore).store.failing = true;
     await expect(api.getHerds()).rejects.toThrow('store failure');
     backend.expectNone(() => true);
   });

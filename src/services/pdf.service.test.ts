@@ -9,7 +9,7 @@ import { DocumentOpenerPort } from './platform/document-opener.port';
 import { WebDocumentOpener } from './platform/document-opener.web';
 import { FilesPort } from './platform/files.port';
 import { WebFiles } from './platform/files.web';
-import { PreferencesPort } from './platform/key-value.port';
+import { SecureStorePort } from './platform/key-value.port';
 import { StorageKeys } from './storage-keys';
 
 const PDF_1 = '%PDF-1.7\n1 0 obj << >> endobj\n%%EOF';
@@ -60,7 +60,7 @@ describe('PdfService', () => {
     http = TestBed.inject(HttpTestingController);
     files = TestBed.inject(FilesPort) as FakeFiles;
     opener = TestBed.inject(DocumentOpenerPort) as FakeDocumentOpener;
-    await TestBed.inject(PreferencesPort).set(StorageKeys.sessionToken, '"token-1"');
+    await TestBed.inject(SecureStorePort).set(StorageKeys.sessionToken, '"token-1"');
   });
 
   afterEach(() => {

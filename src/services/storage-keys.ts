@@ -43,10 +43,14 @@ export const StorageKeys = {
 
 export type StorageKey = (typeof StorageKeys)[keyof typeof StorageKeys];
 
-/** The entries that hold a password: they live in the secure credential store. */
+/**
+ * The entries that hold a secret live in the secure credential store: the two passwords, and the
+ * session token, which lets whoever holds it act as the breeder until it expires.
+ */
 export const SECURE_KEYS: ReadonlySet<string> = new Set([
   StorageKeys.password,
   StorageKeys.rememberMePassword,
+  StorageKeys.sessionToken,
 ]);
 
 /** The session and farm entries, in the order logout removes them. */

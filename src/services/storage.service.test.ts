@@ -44,13 +44,16 @@ describe('StorageService', () => {
     expect(preferences.store.values.has(StorageKeys.segment)).toBe(false);
   });
 
-  it('keeps both password entries out of the preferences store', async () => {
+  it('keeps both passwords and the session token out of the preferences store', async () => {
     await storage.setItem(StorageKeys.password, 'secret-1');
     await storage.setItem(StorageKeys.rememberMePassword, 'secret-2');
+    await storage.setItem(StorageKeys.sessionToken, 'a.b.c');
     await storage.getItem(StorageKeys.password);
+    await storage.getItem(StorageKeys.sessionToken);
     await storage.removeItem(StorageKeys.rememberMePassword);
     expect(preferences.store.calls).toEqual([]);
     expect(secure.store.values.get(StorageKeys.password)).toBe('"secret-1"');
+    expect(secure.store.values.get(StorageKeys.sessionToken)).toBe('"a.b.c"');
   });
 
   it('completes operations in the order issued, across both stores', async () => {
