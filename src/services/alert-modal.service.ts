@@ -1,5 +1,6 @@
 import { Injectable, Injector, SecurityContext, inject } from '@angular/core';
 import { DomSanitizer } from '@angular/platform-browser';
+import { escapeHtml } from './escape-html';
 import { TextService } from './text.service';
 
 /** The looks a dialog can take; each is styled in the global style sheet. */
@@ -68,12 +69,7 @@ export class AlertModal {
 
   /** Markup-safe form of a text typed by the user, for use inside a dialog message. */
   static escapeText(text: string): string {
-    return text
-      .replace(/&/g, '&amp;')
-      .replace(/</g, '&lt;')
-      .replace(/>/g, '&gt;')
-      .replace(/"/g, '&quot;')
-      .replace(/'/g, '&#39;');
+    return escapeHtml(text);
   }
 
   private async present(

@@ -4,6 +4,7 @@ import { TranslateHttpLoader } from '@ngx-translate/http-loader';
 import { Observable, map } from 'rxjs';
 import { environment } from '../environments/environment';
 import type { Environment } from '../environments/environment.model';
+import { escapeHtml } from './escape-html';
 
 /**
  * Loads the French catalogue and fills in the build settings it refers to as "[[name]]": the
@@ -52,13 +53,4 @@ export function fillSettings(
     }
   }
   return filled;
-}
-
-function escapeHtml(text: string): string {
-  return text
-    .replace(/&/g, '&amp;')
-    .replace(/</g, '&lt;')
-    .replace(/>/g, '&gt;')
-    .replace(/"/g, '&quot;')
-    .replace(/'/g, '&#39;');
 }

@@ -3,51 +3,15 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { TranslateLoader, TranslationObject, provideTranslateService } from '@ngx-translate/core';
 import { Observable, of } from 'rxjs';
 import catalogue from '../assets/i18n/fr.json';
-import {
-  AlertModal,
-  DialogButton,
-  DialogClass,
-  DialogInput,
-} from '../services/alert-modal.service';
+import { AlertModal } from '../services/alert-modal.service';
+import { FakeAlertModal } from './fake-alert-modal';
 import { ApiKorvaneService } from '../services/api-korvane.service';
 import type { BusyHandle } from '../services/overlay.service';
 import { OverlayService } from '../services/overlay.service';
 import { provideFakePlatform } from './platform-fakes';
 
-/** One dialog as the screen asked for it. */
-export interface ShownDialog {
-  readonly title: string;
-  readonly message: string;
-  readonly inputs: readonly DialogInput[];
-  readonly buttons: readonly DialogButton[];
-  readonly dialogClass: DialogClass;
-}
-
-/** Records every dialog; `press` runs a button's action as a tap would. */
-@Injectable()
-export class FakeAlertModal {
-  readonly shown: ShownDialog[] = [];
-
-  async showModal(
-    title: string,
-    message: string,
-    inputs: readonly DialogInput[],
-    buttons: readonly DialogButton[],
-    dialogClass: DialogClass,
-  ): Promise<void> {
-    this.shown.push({ title, message, inputs, buttons, dialogClass });
-  }
-
-  get last(): ShownDialog | undefined {
-    return this.shown[this.shown.length - 1];
-  }
-
-  press(text: string, values: Record<string, string> = {}): void {
-    const button = this.last?.buttons.find((entry) => entry.text === text);
-    if (!button) throw new Error(`No button "${text}" in the last dialog`);
-    button.handler?.(values);
-  }
-}
+export { FakeAlertModal } from './fake-alert-modal';
+export type { ShownDialog } from './fake-alert-modal';
 
 /** Counts the busy overlays shown and those still on screen. */
 @Injectable()

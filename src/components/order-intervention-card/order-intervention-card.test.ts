@@ -228,7 +228,7 @@ describe('OrderInterventionCard', () => {
     myInfo.reject(new Error('offline'));
     await stable();
     expect(overlay.showing()).toEqual([]);
-    expect(alert.last()).toMatchObject({
+    expect(alert.last).toMatchObject({
       title: 'buttons.warning',
       message: 'Erreur de connexion: pas de données',
       buttons: [{ text: "J'ai compris", cssClass: 'dobtn' }],

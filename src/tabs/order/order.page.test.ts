@@ -163,7 +163,7 @@ describe('OrderPage', () => {
     await confirm();
     expect(overlay.busy.map((busy) => busy.message)).toContain('loading.order');
     expect(overlay.showing()).toEqual([]);
-    expect(alert.last()).toMatchObject({
+    expect(alert.last).toMatchObject({
       title: 'order.title',
       message: 'Votre commande a bien été enregistrée.<br/>Merci.',
       buttons: [{ text: "J'ai compris", cssClass: 'dobtn' }],
@@ -184,7 +184,7 @@ describe('OrderPage', () => {
     );
     await confirm();
     expect(api['orderAi'].mock.calls[0][0].message).toBe('<b>hi</b>');
-    expect(alert.last()?.message).toBe(
+    expect(alert.last?.message).toBe(
       'Votre commande a bien été enregistrée.<br/>&lt;b&gt;hi&lt;/b&gt;<br/>Merci.',
     );
   });
@@ -201,7 +201,7 @@ describe('OrderPage', () => {
     );
     await confirm();
 
-    expect(alert.last()).toMatchObject({
+    expect(alert.last).toMatchObject({
       title: 'order.title',
       message: 'Une erreur est survenue !',
       buttons: [{ text: "J'ai compris", cssClass: 'dobtn' }],
@@ -259,7 +259,7 @@ describe('OrderPage', () => {
     await page().getPdf();
     expect(pdf.getFemaleIndex).toHaveBeenCalledWith(marguerite);
     expect(overlay.showing()).toEqual([]);
-    expect(alert.last()).toMatchObject({
+    expect(alert.last).toMatchObject({
       title: 'buttons.warning',
       message: "L'index n'est pas disponible pour le moment. Veuillez réessayer ultérieurement.",
       dialogClass: 'alertCustomCss error',
