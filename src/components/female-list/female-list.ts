@@ -35,7 +35,7 @@ import { StorageService } from '../../services/storage.service';
 import { StorageKeys } from '../../services/storage-keys';
 import { TextService } from '../../services/text.service';
 import { handOverFemales } from './female-hand-over';
-import { isStartUpFemale } from './start-up-female';
+import { isStartUpFemale, startUpFemaleId } from './start-up-female';
 
 export type FemaleListType = FemaleSearch['femaleType'];
 
@@ -296,7 +296,7 @@ export class FemaleList {
     const id = this.gotoFemale();
     if (!this.startUpPending || !isStartUpFemale(id)) return;
     this.startUpPending = false;
-    this.showDetail({ id });
+    this.showDetail({ id: startUpFemaleId(id) });
     void busy?.hide();
   }
 
