@@ -10,7 +10,8 @@ export const INDEX_BUSY_WATCHDOG_MS = 15_000;
 
 /**
  * A female's genetic index from a screen: the busy overlay while it downloads (hidden after 15
- * seconds at most, so a download that never answers does not lock the screen) and the
+ * seconds at most, so a download that never answers does not lock the screen; when it cannot be
+ * shown, no other busy overlay is left on screen either) and the
  * "index unavailable" dialog when it fails.
  */
 @Injectable({ providedIn: 'root' })
@@ -22,7 +23,7 @@ export class FemaleIndexDownload {
 
   /** `female` may still be on its way: the overlay is up meanwhile. */
   async open(female: Female | Promise<Female>): Promise<void> {
-    const busy = this.overlay.showBusy('loading.download');
+    const busy = this.overlay.showBusy('loading.download', { clearOnFailure: true });
     const watchdog = setTimeout(() => void busy.hide(), INDEX_BUSY_WATCHDOG_MS);
     try {
       await this.pdf.getFemaleIndex(await female);

@@ -43,6 +43,11 @@ export class FakeOverlay implements Omit<OverlayService, 'withBusy' | 'popover'>
 
   async hideTopmostBusy(): Promise<void> {}
 
+  /** No dialog of this fake is on screen: the back button is left to the page. */
+  takeBackButton(): boolean {
+    return false;
+  }
+
   async modal(): Promise<never> {
     throw new Error('No modal pages in this fake');
   }
