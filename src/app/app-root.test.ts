@@ -224,6 +224,19 @@ describe('Start-up', () => {
     expect(router.url).toBe('/tabs/retards');
   });
 
+  it.each([
+    '/tabs/cheptel',
+    '/tabs/female',
+    '/tabs/order',
+    '/tabs/bulls',
+    '/tabs/pa-order',
+    '/tabs/avatar-view',
+    '/popover-search',
+  ])('opens the login screen instead of %s without a session', async (path) => {
+    await launch({ korvane_clientid: 'C1' }, path);
+    expect(await screenShown()).toBe('/login app-login');
+  });
+
   it('refuses a path that matches no route and keeps the current screen', async () => {
     await launch({});
     await screenShown();
