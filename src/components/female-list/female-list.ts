@@ -163,19 +163,7 @@ export class FemaleList {
 
   /** The failure dialog; "Réessayer" reloads the first page with the current inputs. */
   showError(): void {
-    void this.alert.showModal(
-      'buttons.warning',
-      this.text.lookup('loading.error.no-female'),
-      [],
-      [
-        {
-          text: this.text.lookup('buttons.retry'),
-          cssClass: 'dobtn',
-          handler: () => this.reload(),
-        },
-      ],
-      'alertCustomCss error',
-    );
+    void this.alert.showError('loading.error.no-female', { retry: () => this.reload() });
   }
 
   /** Number of ticked females. */
