@@ -27,3 +27,26 @@ test('the herds are asked as soon as the login answers, while its busy overlay i
   expect(overlayAtHerds).toBe(true);
   await expect(page.locator('ion-loading')).toHaveCount(0);
 });
+
+test('the code of the herd screen is fetched while the login is on its way', async ({
+  page,
+  demo,
+}) => {
+  let answered = false;
+  const lateScripts: string[] = [];
+  page.on('request', (request) => {
+    if (answered && request.resourceType() === 'script') lateScripts.push(request.url());
+  });
+  await page.route('**/authentification/login/withPassword', async (route) => {
+    await new Promise((wait) => setTimeout(wait, 1500));
+    await route.continue();
+    answered = true;
+  });
+  await page.goto('/');
+  const form = loginForm(page);
+  await form.user.fill(demo.customerNumber);
+  await form.password.fill(demo.password);
+  await form.submit.click();
+  await expect(page.locator('app-female-list .row').first()).toBeVisible();
+  expect(lateScripts).toEqual([]);
+});

@@ -14,6 +14,7 @@ import { AppRoot } from './app/app-root';
 import { withBackStack } from './app/back-stack';
 import { provideIonic } from './app/ionic.providers';
 import { routes } from './app/app.routes';
+import { provideOfflineShell } from './services/app-update.service';
 import { CatalogueLoader } from './services/catalogue.loader';
 import { LoginService } from './services/login.service';
 import { providePlatformPorts } from './services/platform/platform.providers';
@@ -41,6 +42,7 @@ bootstrapApplication(AppRoot, {
       useValue: { resources: [{ prefix: './assets/i18n/', suffix: '.json' }] },
     },
     providePlatformPorts(),
+    provideOfflineShell(),
     // The session service hands itself to the transport before the first request.
     provideAppInitializer(() => void inject(LoginService)),
   ],

@@ -16,11 +16,35 @@ export interface BusyOptions {
   readonly clearOnFailure?: boolean;
 }
 
+export interface WithBusyOptions extends BusyOptions {
+  /**
+   * The overlay goes after this many milliseconds even if the work goes on, so that work that
+   * never ends does not lock the screen.
+   */
+  readonly watchdogMs?: number;
+}
+
 export interface PopoverRequest {
   /** The tap that opens the popover: it is anchored at its target. */
   readonly event?: Event;
   readonly cssClass?: string;
   readonly componentProps?: Record<string, unknown>;
+}
+
+/** Runs `work` while `busy` is on screen and hides it whatever the outcome (see `withBusy`). */
+export async function underBusy<T>(
+  busy: BusyHandle,
+  work: () => Promise<T>,
+  watchdogMs?: number,
+): Promise<T> {
+  const watchdog =
+    watchdogMs === undefined ? undefined : setTimeout(() => void busy.hide(), watchdogMs);
+  try {
+    return await work();
+  } finally {
+    clearTimeout(watchdog);
+    await busy.hide();
+  }
 }
 
 const TOAST_DURATION_MS = 3000;
@@ -100,26 +124,18 @@ export class OverlayService {
       if (options.clearOnFailure) {
         // Nothing of it may be left spinning, should it still come on screen.
         element?.remove();
-        void this.hideTopmostBusy();
+        void this.loading
+          .dismiss()
+          .catch(() => false)
+          .then(() => this.releasePage());
       }
       return undefined;
     }
   }
 
   /** Runs `work` under the busy overlay, which is hidden whatever the outcome. */
-  async withBusy<T>(message: string, work: () => Promise<T>, options?: BusyOptions): Promise<T> {
-    const busy = this.showBusy(message, options);
-    try {
-      return await work();
-    } finally {
-      await busy.hide();
-    }
-  }
-
-  /** Hides the topmost busy overlay, whoever showed it. */
-  async hideTopmostBusy(): Promise<void> {
-    await this.loading.dismiss().catch(() => false);
-    this.releasePage();
+  withBusy<T>(message: string, work: () => Promise<T>, options: WithBusyOptions = {}): Promise<T> {
+    return underBusy(this.showBusy(message, options), work, options.watchdogMs);
   }
 
   /**

@@ -181,16 +181,6 @@ export class FemalePage {
     });
   }
 
-  logError(text: string): void {
-    void this.alert.showModal(
-      'buttons.warning',
-      text,
-      [],
-      [{ text: this.text.lookup('buttons.understood'), cssClass: 'dobtn' }],
-      'alertCustomCss error',
-    );
-  }
-
   private confirmOrder(advanced: boolean): void {
     const warnings = this.checkFemale();
     const message =
