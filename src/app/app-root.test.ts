@@ -23,6 +23,7 @@ import { routes } from './app.routes';
 
 /** Screens are loaded on first use: allow for a slow machine. */
 const PATIENCE = { timeout: 5000 };
+const LOADS_THE_HERD_SCREEN_MS = 20_000;
 const loginUrl = `${environment.apiBaseUrl}/authentification/login/withPassword`;
 const now = Date.UTC(2026, 5, 1, 12, 0, 0, 250);
 
@@ -142,6 +143,8 @@ describe('Start-up', () => {
       expect(shownDialogs()).toEqual([]);
       backend.expectNone(loginUrl);
     },
+    // The first case to open the herd screen also loads and compiles it.
+    LOADS_THE_HERD_SCREEN_MS,
   );
 
   it('without a client id logs in silently with the stored credentials and opens the tabs', async () => {
