@@ -45,32 +45,42 @@ function contrast(a: string, b: string): number {
 }
 
 const cases = [
-  { scheme: 'light', green: '#a6d31c', pink: '#c00065' },
-  { scheme: 'dark', green: '#96ad50', pink: '#d168a4' },
+  { scheme: 'light', green: '#a6d31c', pink: '#c00065', panel: '#ffffff' },
+  { scheme: 'dark', green: '#96ad50', pink: '#d168a4', panel: '#1e1e1e' },
 ] as const;
 
-for (const { scheme, green, pink } of cases) {
+for (const { scheme, green, pink, panel } of cases) {
   test(`the ${scheme} theme, as the phone is set`, async ({ page }) => {
     await page.emulateMedia({ colorScheme: scheme });
     await page.setContent(
       '<!doctype html><html class="md"><body>' +
         '<span class="step-green">40</span><span class="step-pink">39</span>' +
-        '<a href="tel:0299000001">02 99 00 00 01</a></body></html>',
+        '<a href="tel:0299000001">02 99 00 00 01</a>' +
+        '<ion-alert class="alertCustomCss"><div class="alert-wrapper">' +
+        '<div class="alert-message">Texte</div>' +
+        '<input class="alert-input" placeholder="N° de travail"></div></ion-alert></body></html>',
     );
     await page.addStyleTag({ content: builtStyles() });
 
     const seen = await page.evaluate(() => {
-      const style = (selector: string) => getComputedStyle(document.querySelector(selector)!);
+      const style = (selector: string, pseudo?: string) =>
+        getComputedStyle(document.querySelector(selector)!, pseudo);
       const root = getComputedStyle(document.documentElement);
       const variable = (name: string) => root.getPropertyValue(name).trim();
+      // Ionic's page background: white unless the palette sets one.
+      const background = variable('--ion-background-color') || '#ffffff';
+      const greenBackground = style('.step-green').backgroundColor;
       return {
         green: style('.step-green').color,
+        // The figure's own chip when it has one, else the page behind it.
+        greenBackground: greenBackground === 'rgba(0, 0, 0, 0)' ? background : greenBackground,
         greenWeight: style('.step-green').fontWeight,
         pink: style('.step-pink').color,
         pinkWeight: style('.step-pink').fontWeight,
         link: style('a').color,
-        // Ionic's page background: white unless the palette sets one.
-        background: variable('--ion-background-color') || '#ffffff',
+        dialogText: style('.alert-message').color,
+        placeholder: style('.alert-input', '::placeholder').color,
+        background,
         primary: variable('--ion-color-primary'),
         primaryContrast: variable('--ion-color-primary-contrast'),
         palettePink: variable('--ion-color-pink'),
@@ -79,18 +89,27 @@ for (const { scheme, green, pink } of cases) {
       };
     });
 
-    // The threshold colours and the palette are the theme's own shades.
-    expect(hex(seen.green)).toBe(green);
+    // The threshold colours and the palette are the theme's own shades; the green shows either
+    // as the figure's text or as the chip under it.
+    expect([hex(seen.green), hex(seen.greenBackground)]).toContain(green);
     expect(hex(seen.pink)).toBe(pink);
     expect([seen.greenWeight, seen.pinkWeight]).toEqual(['700', '700']);
     expect(hex(seen.primary)).toBe(green);
     expect(hex(seen.palettePink)).toBe(pink);
 
-    // Text on a primary or pink button, and green text on the page, read at WCAG AA.
-    expect(contrast(seen.primary, seen.primaryContrast)).toBeGreaterThanOrEqual(4.5);
-    expect(contrast(seen.palettePink, seen.pinkContrast)).toBeGreaterThanOrEqual(4.5);
-    expect(contrast(seen.link, seen.background)).toBeGreaterThanOrEqual(4.5);
-    expect(contrast(seen.tabSelected, seen.background)).toBeGreaterThanOrEqual(4.5);
-    expect(contrast(seen.pink, seen.background)).toBeGreaterThanOrEqual(4.5);
+    // Every text read at WCAG AA on what is behind it.
+    const pairs: [string, string, string][] = [
+      ['green figure', seen.green, seen.greenBackground],
+      ['pink figure', seen.pink, seen.background],
+      ['text on a primary button', seen.primaryContrast, seen.primary],
+      ['text on a pink button', seen.pinkContrast, seen.palettePink],
+      ['link', seen.link, seen.background],
+      ['selected tab', seen.tabSelected, seen.background],
+      ['dialog text', seen.dialogText, panel],
+      ['dialog placeholder', seen.placeholder, panel],
+    ];
+    for (const [what, text, behind] of pairs) {
+      expect(contrast(text, behind), what).toBeGreaterThanOrEqual(4.5);
+    }
   });
 }
