@@ -1,3 +1,4 @@
+import { DOCUMENT } from '@angular/common';
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { Router } from '@angular/router';
 import { IonApp } from '@ionic/angular/ion-app';
@@ -14,6 +15,7 @@ import { StorageKeys } from '../services/storage-keys';
 import { TextService } from '../services/text.service';
 import { BackStack } from './back-stack';
 import { routeOfLink } from './launch-link';
+import { watchOverlayRoles } from './overlay-roles';
 
 /** Priority of the application's own back-button handler: dialogs and modals come first. */
 export const BACK_BUTTON_PRIORITY = 10;
@@ -43,6 +45,7 @@ export class AppRoot {
   private busyMessage = '';
 
   constructor() {
+    watchOverlayRoles(inject(DOCUMENT));
     this.translate.setFallbackLang('fr');
     this.translate.use('fr').subscribe({
       next: () => this.catalogueReady(),

@@ -25,6 +25,7 @@ import { addIcons } from 'ionicons';
 import { add, filter, logOutOutline } from 'ionicons/icons';
 import type { Female } from '../../models/female';
 import { FemaleList, FemaleListType } from '../../components/female-list/female-list';
+import { SearchbarNames } from '../../components/searchbar-names/searchbar-names';
 import { AlertModal } from '../../services/alert-modal.service';
 import { LogoutConfirmation } from '../../services/logout-confirmation.service';
 import { KeyboardPort } from '../../services/platform/keyboard.port';
@@ -55,6 +56,7 @@ const TYPE_WORDS: Record<FemaleListType, string> = {
     IonIcon,
     IonContent,
     IonSearchbar,
+    SearchbarNames,
     IonSelect,
     IonSelectOption,
     TranslatePipe,
@@ -64,6 +66,8 @@ const TYPE_WORDS: Record<FemaleListType, string> = {
   styleUrl: './cheptel.page.scss',
 })
 export class CheptelPage {
+  /** The type chooser's popover, a dialog named like its select. */
+  protected readonly typeChooserOptions = { htmlAttributes: { 'aria-label': 'Type de femelle' } };
   private readonly alert = inject(AlertModal);
   private readonly text = inject(TextService);
   private readonly storage = inject(StorageService);

@@ -1,0 +1,95 @@
+import AxeBuilder from '@axe-core/playwright';
+import type { Page } from '@playwright/test';
+import { acknowledge, openLogin, signIn } from './support/journeys';
+import { expect, test } from './support/server';
+
+/**
+ * axe-core over every screen and layer the suite reaches, as the breeder sees it: no critical
+ * and no serious finding, in the light and in the dark theme.
+ */
+async function expectAccessible(page: Page, screen: string): Promise<void> {
+  // Ionic's enter animations fade text in: what axe measures is the settled screen.
+  await page.waitForTimeout(450);
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  const blocking = violations
+    .filter((found) => found.impact === 'critical' || found.impact === 'serious')
+    .map(
+      (found) =>
+        `${found.id} (${found.impact}): ${found.nodes
+          .slice(0, 4)
+          .map((node) => `${node.target.join(' ')} ${node.failureSummary ?? ''}`)
+          .join(' | ')}`,
+    );
+  expect(blocking, `${screen}:\n${blocking.join('\n')}`).toEqual([]);
+}
+
+for (const scheme of ['light', 'dark'] as const) {
+  test(`every screen reads with a screen reader and in sunlight, ${scheme} theme`, async ({
+    page,
+    demo,
+  }) => {
+    await page.emulateMedia({ colorScheme: scheme });
+
+    await openLogin(page);
+    await expectAccessible(page, 'login');
+
+    await signIn(page, demo.customerNumber, demo.password);
+    await expect(page.locator('ion-alert.importantMessage')).toHaveCount(1);
+    await expectAccessible(page, 'important message');
+    // The assistance phone in the welcome message is a target for a gloved finger.
+    const links = page.locator('ion-alert .alert-message a');
+    await expect(links.first()).toBeVisible();
+    for (const link of await links.all()) {
+      const box = (await link.boundingBox())!;
+      expect(Math.min(box.width, box.height)).toBeGreaterThanOrEqual(48);
+    }
+    await acknowledge(page);
+    await acknowledge(page);
+
+    const rows = page.locator('app-female-list .row');
+    await expect(rows.first()).toBeVisible();
+    await expectAccessible(page, 'herd');
+
+    await page.locator('ion-select.type-chooser').click();
+    await expect(page.locator('ion-popover ion-radio').first()).toBeVisible();
+    await expectAccessible(page, 'type chooser');
+    await page.keyboard.press('Escape');
+    await expect(page.locator('ion-popover')).toHaveCount(0);
+
+    await page.getByRole('button', { name: 'nouvelle' }).click();
+    await expect(page.locator('ion-alert input')).toBeVisible();
+    await expectAccessible(page, 'unknown female prompt');
+    await page.keyboard.press('Escape');
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+
+    await rows.first().locator('button.identity').click();
+    await expect(page.locator('app-female app-female-detail')).toBeVisible();
+    await expectAccessible(page, 'female page');
+
+    await page.getByRole('button', { name: 'Commander IA', exact: true }).click();
+    await expect(page.locator('ion-alert')).toBeVisible();
+    await expectAccessible(page, 'female checks');
+    await page.locator('ion-alert').getByRole('button', { name: 'Continuer' }).click();
+    await expect(page.getByRole('button', { name: 'Confirmer ma commande' })).toBeVisible();
+    await expectAccessible(page, 'order page');
+  });
+}
+
+test('the search field, its clear button and the password field carry their French names', async ({
+  page,
+  demo,
+}) => {
+  const form = await openLogin(page);
+  await expect(page.getByRole('textbox', { name: 'Mot de passe', exact: true })).toHaveCount(1);
+  await expect(form.password).toHaveAccessibleName('Mot de passe');
+
+  await signIn(page, demo.customerNumber, demo.password);
+  await acknowledge(page);
+  await acknowledge(page);
+  const search = page.getByRole('searchbox', { name: 'Rechercher une femelle' });
+  await search.fill('12');
+  const clear = page.getByRole('button', { name: 'Effacer la recherche' });
+  await expect(clear).toBeVisible();
+  const box = (await clear.boundingBox())!;
+  expect(Math.min(box.width, box.height)).toBeGreaterThanOrEqual(48);
+});
