@@ -16,6 +16,8 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { chevronBack, documentText, female as femaleSign } from 'ionicons/icons';
 import { FemaleDetail } from '../../components/female-detail/female-detail';
+import { OrderBullCard } from '../../components/order-bull-card/order-bull-card';
+import { OrderConsanguinityCard } from '../../components/order-consanguinity-card/order-consanguinity-card';
 import { OrderInterventionCard } from '../../components/order-intervention-card/order-intervention-card';
 import type { OrderDraft } from '../../models/order-draft';
 import { AlertModal } from '../../services/alert-modal.service';
@@ -69,6 +71,8 @@ export function successMessage(validation: string, comment: unknown, thanks: str
     IonCardTitle,
     IonCardContent,
     FemaleDetail,
+    OrderBullCard,
+    OrderConsanguinityCard,
     OrderInterventionCard,
     TranslatePipe,
     UpperCasePipe,
@@ -153,9 +157,9 @@ export class OrderPage {
     this.order.set(cleaned);
   }
 
-  /** The bull proposals card hands back its copy of the draft with the choice made. */
-  updateOrder(draft: OrderDraft): void {
-    this.order.set(draft);
+  /** A block hands back what it changed: the bull chosen, or the unborn product fetched. */
+  updateOrder(change: Partial<OrderDraft>): void {
+    this.order.update((draft) => draft && { ...draft, ...change });
   }
 
   async cancel(): Promise<void> {
