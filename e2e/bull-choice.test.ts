@@ -1,6 +1,14 @@
 import type { Page } from '@playwright/test';
+import { setFault } from './support/faults';
 import { openFemaleFromHerd, signInAsDemo } from './support/journeys';
 import { expect, storedOrders, test } from './support/server';
+
+/** From the female page: "Choisir un taureau et commander IA", past the checks, to the order page. */
+async function startBullChoice(page: Page) {
+  await page.getByRole('button', { name: 'Choisir un taureau et commander IA' }).click();
+  await page.locator('ion-alert').getByRole('button', { name: 'Continuer' }).click();
+  await expect(page).toHaveURL(/\/tabs\/order$/);
+}
 
 /** Finds a female of the demo farm by name on the herd screen and opens her page. */
 async function openFemaleByName(page: Page, name: string) {
@@ -17,9 +25,7 @@ test('a VANTOR CREATION dose other than the preselected one: the warning, the un
 }) => {
   await signInAsDemo(page, demo);
   await openFemaleByName(page, 'Vantorine');
-  await page.getByRole('button', { name: 'Choisir un taureau et commander IA' }).click();
-  await page.locator('ion-alert').getByRole('button', { name: 'Continuer' }).click();
-  await expect(page).toHaveURL(/\/tabs\/order$/);
+  await startBullChoice(page);
 
   const card = page.locator('app-order-bull-card');
   // Her last AI is ticked at first; the breeder takes the second VANTOR CREATION dose.
@@ -67,5 +73,41 @@ test('a VANTOR CREATION dose other than the preselected one: the warning, the un
 
   // Back from the herd screen never leads to the posted order again.
   await page.goBack();
+  await expect(page.getByRole('button', { name: 'Confirmer ma commande' })).toHaveCount(0);
+});
+
+test('the preselected dose passes without warning; a failed unborn product is fetched again', async ({
+  page,
+  baseURL,
+  demo,
+}) => {
+  await signInAsDemo(page, demo);
+  await openFemaleByName(page, 'Charoline');
+  await startBullChoice(page);
+
+  const card = page.locator('app-order-bull-card');
+  await expect(card.locator('.proposal.ticked .name')).toHaveText('CHARMEUR');
+  await card.getByRole('button', { name: 'Sélectionner ce taureau' }).click();
+  const unborn = page.locator('app-order-consanguinity-card');
+  await expect(unborn.locator('.bull-card .bull-name')).toHaveText('CHARMEUR');
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+
+  await setFault(baseURL!, { path: '/api/order/unborn', status: 503, times: 1 });
+  await unborn.getByRole('button', { name: 'Afficher le produit à naître' }).click();
+  await expect(unborn.locator('.unborn-error')).toContainText(
+    'Erreur lors de la récupération du produit à naître',
+  );
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await unborn.getByRole('button', { name: 'Réessayer' }).click();
+  // 3.1 is above the threshold of breed 38 (3).
+  await expect(unborn.locator('.rate .value')).toHaveText('3.1');
+  await expect(unborn.locator('.rate .value')).toHaveCSS('color', 'rgb(195, 0, 107)');
+  await expect(unborn.locator('.unborn-error')).toHaveCount(0);
+
+  await page.getByRole('button', { name: 'Annuler IA' }).click();
+  await expect(page).toHaveURL(/\/tabs\/cheptel$/);
+  // Back from the herd screen never shows the cancelled choice again.
+  await page.goBack();
+  await expect(page.locator('app-order-consanguinity-card')).toHaveCount(0);
   await expect(page.getByRole('button', { name: 'Confirmer ma commande' })).toHaveCount(0);
 });
