@@ -7,9 +7,9 @@ import {
   input,
   linkedSignal,
   output,
-  resource,
   signal,
 } from '@angular/core';
+import { toObservable, toSignal } from '@angular/core/rxjs-interop';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
@@ -20,6 +20,7 @@ import { IonInput } from '@ionic/angular/ion-input';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { checkmark, documentText } from 'ionicons/icons';
+import { Subject, catchError, distinctUntilChanged, from, of, startWith, switchMap } from 'rxjs';
 import type { Dose } from '../../models/dose';
 import type { OrderDraft } from '../../models/order-draft';
 import type { BullsSegment } from '../../tabs/bulls/bulls-page-result';
@@ -79,25 +80,45 @@ export class OrderBullCard {
   /** A proposal or a free entry passed the warnings: the order type and the bull chosen. */
   readonly updateOrder = output<BullChoiceChange>();
 
-  /** The proposals of the latest fill; "Annuler" in the mating-scheme warning fills again. */
-  private readonly filling = resource({
-    params: () => this.order() ?? undefined,
-    loader: () => this.readProposals(),
-  });
-  protected readonly proposals = computed<BullProposals | undefined>(() =>
-    this.filling.hasValue() ? this.filling.value() : undefined,
+  /** "Annuler" in the mating-scheme warning: the card fills itself again. */
+  private readonly refills = new Subject<void>();
+  /**
+   * The proposals of the latest fill: a new draft, or a refill, replaces a fill still reading the
+   * store, whose answer is then dropped.
+   */
+  protected readonly proposals = toSignal(
+    toObservable(this.order).pipe(
+      switchMap((order) =>
+        order
+          ? this.refills.pipe(
+              startWith(undefined),
+              switchMap(() => from(this.readProposals())),
+              // Nothing of an earlier draft shows while the new one is read.
+              startWith(undefined),
+            )
+          : of(undefined),
+      ),
+    ),
+    { initialValue: undefined },
   );
   /** The farm's stock for the female's herd; only whether it holds anything matters here. */
-  private readonly stocks = resource({
-    params: () => {
-      const herdId = this.proposals()?.female?.herdId;
-      return herdId === undefined || herdId === null ? undefined : { herdId };
-    },
-    loader: ({ params }) => this.api.getStockAchat(params.herdId),
-  });
-  protected readonly hasStock = computed(
-    () => this.stocks.hasValue() && (this.stocks.value()?.length ?? 0) > 0,
+  private readonly stocks = toSignal(
+    toObservable(computed(() => this.proposals()?.female?.herdId)).pipe(
+      distinctUntilChanged(),
+      switchMap((herdId) =>
+        herdId === undefined || herdId === null
+          ? of(undefined)
+          : from(this.api.getStockAchat(herdId)).pipe(
+              catchError((error: unknown) => {
+                console.warn('Farm stock not loaded', error);
+                return of(undefined);
+              }),
+            ),
+      ),
+    ),
+    { initialValue: undefined },
   );
+  protected readonly hasStock = computed(() => (this.stocks()?.length ?? 0) > 0);
 
   /** The proposal ticked; each fill ticks its first proposal again. */
   protected readonly selectedDose = linkedSignal<Dose | undefined>(() => this.proposals()?.first);
@@ -185,7 +206,7 @@ export class OrderBullCard {
           this.text.lookup('order.alerts.matingVANTOR-warning'),
         );
         if (!goOn) {
-          this.filling.reload();
+          this.refills.next();
           return;
         }
       }
