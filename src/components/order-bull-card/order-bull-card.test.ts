@@ -4,13 +4,12 @@ import type { Article } from '../../models/article';
 import type { Dose } from '../../models/dose';
 import type { Female } from '../../models/female';
 import type { OrderDraft } from '../../models/order-draft';
-import { AlertModal } from '../../services/alert-modal.service';
 import { ApiKorvaneService } from '../../services/api-korvane.service';
 import { BrowserPort } from '../../services/platform/browser.port';
 import { StorageService } from '../../services/storage.service';
 import { StorageKeys } from '../../services/storage-keys';
 import { provideTestCatalogue, useCatalogue } from '../../testing/app-testing';
-import { FakeAlertModal } from '../../testing/order-fakes';
+import { FakeAlertModal, provideFakeAlertModal } from '../../testing/fake-alert-modal';
 import { FakeBrowser, provideFakePlatform } from '../../testing/platform-fakes';
 import type { BullsSegment } from '../../tabs/bulls/bulls-page-result';
 import { OrderBullCard } from './order-bull-card';
@@ -129,7 +128,6 @@ describe('OrderBullCard', () => {
   }
 
   beforeEach(async () => {
-    alert = new FakeAlertModal();
     stock = [{ stock: 4 }];
     api = {
       getStockAchat: vi.fn(async () => {
@@ -142,9 +140,10 @@ describe('OrderBullCard', () => {
         provideFakePlatform(),
         provideTestCatalogue(),
         { provide: ApiKorvaneService, useValue: api },
-        { provide: AlertModal, useValue: alert },
+        provideFakeAlertModal(),
       ],
     });
+    alert = TestBed.inject(FakeAlertModal);
     await useCatalogue();
   });
 

@@ -20,7 +20,16 @@ import { IonInput } from '@ionic/angular/ion-input';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { checkmark, documentText } from 'ionicons/icons';
-import { Subject, catchError, distinctUntilChanged, from, of, startWith, switchMap } from 'rxjs';
+import {
+  Subject,
+  catchError,
+  defer,
+  distinctUntilChanged,
+  from,
+  of,
+  startWith,
+  switchMap,
+} from 'rxjs';
 import type { Dose } from '../../models/dose';
 import type { OrderDraft } from '../../models/order-draft';
 import type { BullsSegment } from '../../tabs/bulls/bulls-page-result';
@@ -108,7 +117,7 @@ export class OrderBullCard {
       switchMap((herdId) =>
         herdId === undefined || herdId === null
           ? of(undefined)
-          : from(this.api.getStockAchat(herdId)).pipe(
+          : defer(() => this.api.getStockAchat(herdId)).pipe(
               catchError((error: unknown) => {
                 console.warn('Farm stock not loaded', error);
                 return of(undefined);

@@ -3,10 +3,9 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import type { OrderDraft } from '../../models/order-draft';
 import type { UnbornProduct, UnbornProductRequest } from '../../models/unborn-product';
 import { ApiKorvaneService } from '../../services/api-korvane.service';
-import { OverlayService } from '../../services/overlay.service';
 import { provideTestCatalogue, useCatalogue } from '../../testing/app-testing';
 import { deferred } from '../../testing/deferred';
-import { FakeOverlay } from '../../testing/order-fakes';
+import { FakeOverlay, provideFakeOverlay } from '../../testing/fake-overlay';
 import { provideFakePlatform } from '../../testing/platform-fakes';
 import { OrderConsanguinityCard } from './order-consanguinity-card';
 
@@ -76,7 +75,6 @@ describe('OrderConsanguinityCard', () => {
   }
 
   beforeEach(async () => {
-    overlay = new FakeOverlay();
     answers = [];
     requests = [];
     api = {
@@ -92,9 +90,10 @@ describe('OrderConsanguinityCard', () => {
         provideFakePlatform(),
         provideTestCatalogue(),
         { provide: ApiKorvaneService, useValue: api },
-        { provide: OverlayService, useValue: overlay },
+        provideFakeOverlay(),
       ],
     });
+    overlay = TestBed.inject(FakeOverlay);
     await useCatalogue();
   });
 

@@ -19,7 +19,7 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { male } from 'ionicons/icons';
-import { Subject, catchError, defer, exhaustMap, finalize, from, map, of, switchMap } from 'rxjs';
+import { Subject, catchError, defer, exhaustMap, finalize, map, of, switchMap } from 'rxjs';
 import type { Observable } from 'rxjs';
 import type { OrderDraft } from '../../models/order-draft';
 import type { UnbornProduct, UnbornProductRequest } from '../../models/unborn-product';
@@ -138,7 +138,7 @@ export class OrderConsanguinityCard {
   private fetch(request: UnbornProductRequest): Observable<Outcome> {
     return defer(() => {
       const busy = this.overlay.showBusy('loading.consanguinity');
-      return from(this.api.getUnbornProduct(request)).pipe(finalize(() => void busy.hide()));
+      return defer(() => this.api.getUnbornProduct(request)).pipe(finalize(() => void busy.hide()));
     }).pipe(
       map((answer): Outcome => ({ answer })),
       catchError((error: unknown) => {

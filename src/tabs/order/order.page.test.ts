@@ -93,6 +93,7 @@ describe('OrderPage', () => {
       orderAi: vi.fn(async () => ({})),
       getInterventionSites: vi.fn(async () => [stable]),
       getMyInfos: vi.fn(),
+      getStockAchat: vi.fn(async () => []),
     };
     TestBed.configureTestingModule({
       providers: [
