@@ -238,6 +238,27 @@ describe('OrderPage', () => {
     expect(find('ion-button.confirm')).not.toBeNull();
   });
 
+  it('posts a free entry typed in the proposals card as bullId, without articleId', async () => {
+    await enter({ females: [], currentFemale: marguerite, advanced: true, started: true });
+    find('app-order-bull-card ion-input')!.dispatchEvent(
+      new CustomEvent('ionInput', { detail: { value: 'TAUREAU DU VOISIN' } }),
+    );
+    await settle();
+    find('app-order-bull-card ion-button.free-ok')!.click();
+    await settle();
+    expect(find('.bull-proposals-slot')).toBeNull();
+    expect(text('app-order-consanguinity-card .bull-name')).toBe('TAUREAU DU VOISIN');
+
+    await confirm();
+    expect(api['orderAi']).toHaveBeenCalledWith({
+      femaleId: marguerite.id,
+      interventionSiteId: 3,
+      herdId: 'H1',
+      orderType: 'FREE_ENTRY',
+      bullId: 'TAUREAU DU VOISIN',
+    });
+  });
+
   it('changes nothing when the chooser closes without a choice', async () => {
     const draft: OrderDraft = {
       females: [],
