@@ -127,7 +127,10 @@ export class OrderBullCard {
     ),
     { initialValue: undefined },
   );
-  protected readonly hasStock = computed(() => (this.stocks()?.length ?? 0) > 0);
+  protected readonly hasStock = computed(() => {
+    const stocks = this.stocks();
+    return Array.isArray(stocks) && stocks.length > 0;
+  });
 
   /** The proposal ticked; each fill ticks its first proposal again. */
   protected readonly selectedDose = linkedSignal<Dose | undefined>(() => this.proposals()?.first);
