@@ -259,6 +259,13 @@ describe('OrderPage', () => {
     });
   });
 
+  it('opens one chooser for two quick taps on a chooser button', async () => {
+    await enter({ females: [], currentFemale: marguerite, advanced: true, started: true });
+    await Promise.all([page().openModal('CATALOG'), page().openModal('RACE')]);
+    expect(overlay.modals).toEqual([BullsPage]);
+    expect(await TestBed.inject(StorageService).getItem(StorageKeys.segment)).toBe('CATALOG');
+  });
+
   it('changes nothing when the chooser closes without a choice', async () => {
     const draft: OrderDraft = {
       females: [],

@@ -95,6 +95,7 @@ export class OrderPage {
   readonly order = signal<OrderDraft | null>(null);
   private entry = 0;
   private posting = false;
+  private choosing = false;
 
   protected readonly female = computed(() => this.order()?.currentFemale);
   protected readonly bullChosen = computed(() => !!this.order()?.bull);
@@ -170,14 +171,23 @@ export class OrderPage {
     this.nav.back();
   }
 
-  /** The bull proposals card asks for the chooser on one of its segments. */
+  /**
+   * The bull proposals card asks for the chooser on one of its segments. A second tap while the
+   * chooser is opening or open opens no second chooser.
+   */
   async openModal(segment: BullsSegment): Promise<void> {
+    if (this.choosing) return;
+    this.choosing = true;
     try {
-      await this.storage.setItem(StorageKeys.segment, segment);
-    } catch (error) {
-      console.warn('Segment not stored', error);
+      try {
+        await this.storage.setItem(StorageKeys.segment, segment);
+      } catch (error) {
+        console.warn('Segment not stored', error);
+      }
+      await this.openBullModal();
+    } finally {
+      this.choosing = false;
     }
-    await this.openBullModal();
   }
 
   /** Opens the bull chooser and applies its choice; a close without a choice changes nothing. */
