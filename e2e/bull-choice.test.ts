@@ -73,6 +73,7 @@ test('a VANTOR CREATION dose other than the preselected one: the warning, the un
 
   // Back from the herd screen never leads to the posted order again.
   await page.goBack();
+  await expect(page).not.toHaveURL(/\/tabs\/order$/);
   await expect(page.getByRole('button', { name: 'Confirmer ma commande' })).toHaveCount(0);
 });
 
@@ -108,6 +109,7 @@ test('the preselected dose passes without warning; a failed unborn product is fe
   await expect(page).toHaveURL(/\/tabs\/cheptel$/);
   // Back from the herd screen never shows the cancelled choice again.
   await page.goBack();
+  await expect(page).not.toHaveURL(/\/tabs\/order$/);
   await expect(page.locator('app-order-consanguinity-card')).toHaveCount(0);
   await expect(page.getByRole('button', { name: 'Confirmer ma commande' })).toHaveCount(0);
 });
