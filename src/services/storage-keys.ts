@@ -63,12 +63,8 @@ export const SESSION_KEYS: readonly StorageKey[] = [
   StorageKeys.password,
 ];
 
-/**
- * What logout removes besides the session and farm entries: the farm's thresholds and everything
- * the screens hand each other, so that the next breeder on a shared phone finds nothing of the
- * last farm. The remembered login and the configuration stay.
- */
-export const FARM_STATE_KEYS: readonly StorageKey[] = [
+/** The mirror of the farm's client parameters. */
+export const PARAM_MIRROR_KEYS: readonly StorageKey[] = [
   StorageKeys.ageMinThreshold,
   StorageKeys.ageMinMin,
   StorageKeys.ageMinMax,
@@ -80,6 +76,15 @@ export const FARM_STATE_KEYS: readonly StorageKey[] = [
   StorageKeys.constatCgThreshold,
   StorageKeys.constatCgMin,
   StorageKeys.constatCgMax,
+];
+
+/**
+ * What logout removes besides the session and farm entries: the farm's thresholds and everything
+ * the screens hand each other, so that the next breeder on a shared phone finds nothing of the
+ * last farm. The remembered login and the configuration stay.
+ */
+export const FARM_STATE_KEYS: readonly StorageKey[] = [
+  ...PARAM_MIRROR_KEYS,
   StorageKeys.females,
   StorageKeys.femaleSelected,
   StorageKeys.isFromFemaleListOrListLate,
