@@ -41,9 +41,9 @@ const LINK_SCHEMES = /^(https|tel|mailto):/i;
 
 /**
  * Markup that Angular's sanitiser has passed, made ready for the dialog: a link keeps its address
- * only when it is an https:, tel: or mailto: one, and a text
- * "onload=" is written "onload&#61;", which reads the same but is not blanked by Ionic's own
- * sanitiser (it discards any message matching /onload\s*=/, though no handler survives here).
+ * only when it is an https:, tel: or mailto: one, and a text "onload=" is written "onload&#61;",
+ * which reads the same but is not blanked by Ionic's own sanitiser (it discards any message
+ * matching /onload\s*=/, though no handler survives here).
  */
 function dialogMarkup(sanitized: string): string {
   let markup = sanitized;
@@ -58,6 +58,18 @@ function dialogMarkup(sanitized: string): string {
     markup = template.innerHTML;
   }
   return markup.replace(/(onload\s*)=/gi, '$1&#61;');
+}
+
+/** The one-button error dialog: what it says and what its button does. */
+export interface ErrorDialogOptions {
+  /** Catalogue key of the title; "buttons.warning" (Avertissement) when absent. */
+  readonly title?: string;
+  /** Makes the button "Réessayer" (buttons.retry), which runs this. */
+  readonly retry?: () => void;
+  /** Without `retry`: catalogue key of the button, "buttons.understood" (J'ai compris) when absent. */
+  readonly button?: string;
+  /** Without `retry`: what the button runs besides closing the dialog. */
+  readonly handler?: () => void;
 }
 
 /**
@@ -88,6 +100,28 @@ export class AlertModal {
       (error: unknown) => {
         console.error('Dialog could not be shown', error);
       },
+    );
+  }
+
+  /**
+   * The error dialog every screen shows on a failure: `message` (a catalogue key, or a ready
+   * text), one button of class "dobtn", dialog class "alertCustomCss error".
+   */
+  showError(message: string, options: ErrorDialogOptions = {}): Promise<void> {
+    const { retry, handler } = options;
+    const button: DialogButton = retry
+      ? { text: this.text.lookup('buttons.retry'), cssClass: 'dobtn', handler: () => retry() }
+      : {
+          text: this.text.lookup(options.button ?? 'buttons.understood'),
+          cssClass: 'dobtn',
+          ...(handler ? { handler: () => handler() } : {}),
+        };
+    return this.showModal(
+      options.title ?? 'buttons.warning',
+      this.text.lookup(message),
+      [],
+      [button],
+      'alertCustomCss error',
     );
   }
 
