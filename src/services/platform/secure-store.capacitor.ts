@@ -5,13 +5,14 @@ import { SecureStorePort } from './key-value.port';
 /**
  * The Android Keystore / iOS Keychain through @aparajita/capacitor-secure-storage. On iOS every
  * entry is readable only while the phone is unlocked and never leaves this device: not in an
- * iCloud Keychain, not in a backup restored onto another phone (the setting is ignored elsewhere).
+ * iCloud Keychain (the plugin does not synchronise unless told to), not in a backup restored onto
+ * another phone. Android ignores the setting: its Keystore keys never leave the device.
  */
 @Injectable()
 export class CapacitorSecureStore extends SecureStorePort {
   private readonly ready = SecureStorage.setDefaultKeychainAccess(
     KeychainAccess.whenUnlockedThisDeviceOnly,
-  ).then(() => SecureStorage.setSynchronize(false));
+  );
 
   async get(key: string): Promise<string | null> {
     await this.ready;
