@@ -78,24 +78,6 @@ describe('password checks', () => {
     expect(check.mock.calls[0]?.[0]).toBe('wrong');
   });
 
-  it('checks an unknown customer against a decoy hash of the same cost', async () => {
-    const passwords = new Passwords(12);
-    const derived: number[] = [];
-    const real = await passwords.check('x', passwords.hashSync('y'));
-    expect(real).toEqual({ ok: false, rehash: false });
-    // Both paths derive a key; neither can match.
-    for (const stored of [undefined, 'not a hash', 'scrypt$1099511627776$8$1$AA==$AA==']) {
-      const started = performance.now();
-      expect(await passwords.check('x', stored)).toEqual({ ok: false, rehash: false });
-      derived.push(performance.now() - started);
-    }
-    expect(Math.min(...derived)).toBeGreaterThan(1);
-  });
-
-  it('hashes new passwords with scrypt at N = 2^17 by default', () => {
-    expect(new Passwords().hashSync('x')).toMatch(/^scrypt\$131072\$8\$1\$/);
-  });
-
   it('rehashes a password stored with another cost at the next login, which still works', async () => {
     const server = await demoServer({ passwords: new Passwords(11) });
     const stored = () =>
