@@ -4,7 +4,7 @@ import { seedDemoFarm } from './seed.ts';
 
 function farm(seed: number) {
   const db = openDatabase(':memory:');
-  seedDemoFarm(db, { seed, largeFarm: false, demoPassword: 'x' });
+  seedDemoFarm(db, { seed, largeFarm: false, demoPasswordHash: 'x' });
   return db;
 }
 

@@ -1,5 +1,4 @@
 import type { DatabaseSync } from 'node:sqlite';
-import { hashPassword } from '../auth.ts';
 import { CLIENT_PARAMS, DEMO, HERDS, MESSAGES, SITES } from './demo-farm.ts';
 import { portrait } from './portrait.ts';
 import { createRandom, hashText } from './random.ts';
@@ -17,7 +16,8 @@ export { DEMO } from './demo-farm.ts';
 export interface SeedOptions {
   seed: number;
   largeFarm: boolean;
-  demoPassword: string;
+  /** The demo breeder's password, hashed. */
+  demoPasswordHash: string;
 }
 
 /**
@@ -138,7 +138,7 @@ export function seedDemoFarm(db: DatabaseSync, options: SeedOptions): void {
     ).run(
       DEMO.customerNumber,
       DEMO.email,
-      hashPassword(options.demoPassword),
+      options.demoPasswordHash,
       DEMO.farmingNumber,
       DEMO.accountName,
       DEMO.accountAddress,
@@ -194,10 +194,10 @@ export function seedDemoFarm(db: DatabaseSync, options: SeedOptions): void {
   });
 }
 
-/** Sets the demo breeder's password (the setting may change between starts). */
-export function setDemoPassword(db: DatabaseSync, password: string): void {
+/** Sets the demo breeder's password hash (the setting may change between starts). */
+export function setDemoPassword(db: DatabaseSync, passwordHash: string): void {
   db.prepare('UPDATE customer SET password_hash = ? WHERE customer_number = ?').run(
-    hashPassword(password),
+    passwordHash,
     DEMO.customerNumber,
   );
 }

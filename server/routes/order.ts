@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Context } from '../context.ts';
 import { farmOfRequest } from '../context.ts';
-import { findFemale } from '../db/females.ts';
+import { findFemale, otherFarmsFemale } from '../db/females.ts';
 import { storeAiOrder, storePaOrder } from '../db/orders.ts';
 import type { AiOrderInput, PaOrderInput } from '../db/orders.ts';
 import type { Farm } from '../farm.ts';
@@ -127,9 +127,13 @@ export function registerOrderRoutes(api: FastifyInstance, context: Context): voi
     const body = objectBody(request.body);
     const date = requiredText(body, 'date', { max: 40 });
     if (!isValidDateTime(date)) badRequest('"date" must be an ISO 8601 date-time');
+    const femaleIds = textList(body, 'femaleIds', { nonEmpty: true, max: 10_000 });
+    // A female typed by number may be unknown here; one of another farm is never the farm's to order.
+    const foreign = otherFarmsFemale(db, femaleIds, farm.herdIds);
+    if (foreign !== undefined) badRequest(`Female "${foreign}" is not one of the farm's`);
     const order: PaOrderInput = {
       herdId: herd(body, farm),
-      femaleIds: textList(body, 'femaleIds', { nonEmpty: true, max: 10_000 }),
+      femaleIds,
       date,
       message: requiredText(body, 'message', { max: 200, allowEmpty: true }),
     };
