@@ -40,7 +40,7 @@ describe('FemaleList', () => {
   let api: FakeApi;
   let storage: StorageService;
 
-  const shown = (): Female[] => list['femaleList']();
+  const shown = (): readonly Female[] => list['femaleList']();
   const hasMore = (): boolean => list['hasMore']();
   const settle = async () => {
     for (let round = 0; round < 5; round++) {
@@ -113,6 +113,25 @@ describe('FemaleList', () => {
       await settle();
       expect(shown().map((female) => female.name)).toEqual(['F1', 'F2', 'F3']);
       expect(TestBed.inject(FakeOverlay).open).toBe(0);
+    });
+
+    it('drops a next page that a reload superseded, and tells its loader it is done', async () => {
+      serve(api, herd(30));
+      await create();
+      const late = deferred<unknown>();
+      api.getFemaleList.mockImplementationOnce(() => late.promise);
+      const { request, complete } = scroll();
+      const scrolled = list.loadFarmings(request);
+      await settle();
+      serve(api, herd(3));
+      fixture.componentRef.setInput('filter', 'F');
+      await settle();
+      late.resolve({ content: herd(28).slice(14), totalPages: 3 });
+      await scrolled;
+      await settle();
+      expect(complete).toHaveBeenCalled();
+      expect(shown().map((female) => female.name)).toEqual(['F1', 'F2', 'F3']);
+      expect(hasMore()).toBe(false);
     });
 
     it('answers a scroll request at once while a page is on its way', async () => {

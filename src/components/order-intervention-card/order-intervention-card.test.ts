@@ -68,8 +68,10 @@ describe('OrderInterventionCard', () => {
   let api: { getInterventionSites: ReturnType<typeof vi.fn>; getMyInfos: ReturnType<typeof vi.fn> };
 
   const stable = async () => {
-    for (let round = 0; round < 10; round++) await Promise.resolve();
-    await fixture.whenStable();
+    for (let round = 0; round < 3; round++) {
+      await new Promise((done) => setTimeout(done));
+      await fixture.whenStable();
+    }
   };
   const element = () => fixture.nativeElement as HTMLElement;
 

@@ -27,6 +27,8 @@ import type { InterventionSite } from '../../models/intervention-site';
 import type { MyInfo } from '../../models/my-info';
 import type { OrderDraft } from '../../models/order-draft';
 import { ApiKorvaneService } from '../../services/api-korvane.service';
+import { EMPTY, Observable, catchError, from, map, merge, of, switchMap } from 'rxjs';
+import { LatestLoad } from '../../services/latest-load';
 import { OperationService } from '../../services/operation.service';
 import { OverlayService } from '../../services/overlay.service';
 import { StorageService } from '../../services/storage.service';
@@ -86,8 +88,11 @@ export class OrderInterventionCard {
   protected readonly phoneNumber = linkedSignal(() => this.order()?.phoneNumber ?? '');
 
   protected readonly commentMaxLength = COMMENT_MAX_LENGTH;
-  /** Answers of an earlier run (for an earlier order record) are dropped. */
-  private run = 0;
+  /** A new order record supersedes the load under way for the earlier one. */
+  private readonly loads = new LatestLoad<void, BlockUpdate>(
+    () => this.load(),
+    (update) => this.apply(update),
+  );
 
   /** Two sites are the same site when they have the same id. */
   protected readonly sameSite = (a: unknown, b: unknown): boolean =>
@@ -103,44 +108,70 @@ export class OrderInterventionCard {
   }
 
   /** Loads the sites of every herd, side by side; with `fromPa`, pre-fills the phone number. */
-  async initApp(): Promise<void> {
-    const run = ++this.run;
-    const requests = await this.overlay.withBusy('loading.generic', async () => {
-      let herds: HerdId[] = [];
-      try {
-        const stored = await this.storage.getItem<HerdId[]>(StorageKeys.herds);
-        if (Array.isArray(stored)) herds = stored;
-      } catch (error) {
-        console.warn('Herd ids unreadable', error);
-      }
-      if (run !== this.run) return undefined;
-      this.sites.set([]);
-      return herds.map((herdId) =>
-        this.api.getInterventionSites(herdId).then(
-          (answer) => {
-            if (run === this.run) this.addSites(answer);
-          },
-          (error: unknown) => console.warn('Intervention sites not loaded', herdId, error),
-        ),
-      );
-    });
-    if (!requests) return;
-    const prefill = this.fromPa() ? this.updateData() : Promise.resolve();
-    await Promise.all([...requests, prefill]);
+  initApp(): Promise<void> {
+    return this.loads.start();
   }
 
-  /** Fills the phone number from the breeder's profile. */
-  async updateData(): Promise<void> {
-    const run = this.run;
-    const profile = await this.operation.run('loading.user-details', () => this.readProfile(), {
-      message: 'loading.error.no-data',
-      log: 'Profile not loaded',
-    });
-    if (!profile.ok) return;
-    const mobile = profile.value?.contactMobileNumber;
-    if (run === this.run && typeof mobile === 'string' && mobile !== '') {
-      this.writePhoneNumber(mobile);
-      this.checkPhoneNumber();
+  private load(): Observable<BlockUpdate> {
+    return from(this.overlay.withBusy('loading.generic', () => this.readHerds())).pipe(
+      switchMap((herds) =>
+        merge(
+          of<BlockUpdate>({ kind: 'sites-cleared' }),
+          ...herds.map((herdId) =>
+            from(this.api.getInterventionSites(herdId)).pipe(
+              map((answer): BlockUpdate => ({ kind: 'sites', answer })),
+              catchError((error: unknown) => {
+                console.warn('Intervention sites not loaded', herdId, error);
+                return EMPTY;
+              }),
+            ),
+          ),
+          this.fromPa() ? this.updateData() : EMPTY,
+        ),
+      ),
+    );
+  }
+
+  /** The phone number of the breeder's profile, to fill the field with. */
+  private updateData(): Observable<BlockUpdate> {
+    return from(
+      this.operation.run('loading.user-details', () => this.readProfile(), {
+        message: 'loading.error.no-data',
+        log: 'Profile not loaded',
+      }),
+    ).pipe(
+      map(
+        (profile): BlockUpdate => ({
+          kind: 'mobile',
+          mobile: profile.ok ? profile.value?.contactMobileNumber : undefined,
+        }),
+      ),
+    );
+  }
+
+  private apply(update: BlockUpdate): void {
+    switch (update.kind) {
+      case 'sites-cleared':
+        this.sites.set([]);
+        return;
+      case 'sites':
+        this.addSites(update.answer);
+        return;
+      case 'mobile':
+        if (typeof update.mobile === 'string' && update.mobile !== '') {
+          this.writePhoneNumber(update.mobile);
+          this.checkPhoneNumber();
+        }
+    }
+  }
+
+  private async readHerds(): Promise<HerdId[]> {
+    try {
+      const stored = await this.storage.getItem<HerdId[]>(StorageKeys.herds);
+      return Array.isArray(stored) ? stored : [];
+    } catch (error) {
+      console.warn('Herd ids unreadable', error);
+      return [];
     }
   }
 
@@ -208,6 +239,12 @@ export class OrderInterventionCard {
     }
   }
 }
+
+/** What one load of the block reports, as the answers arrive. */
+type BlockUpdate =
+  | { readonly kind: 'sites-cleared' }
+  | { readonly kind: 'sites'; readonly answer: InterventionSite[] | null | undefined }
+  | { readonly kind: 'mobile'; readonly mobile: string | null | undefined };
 
 function isSite(value: unknown): value is InterventionSite {
   return typeof value === 'object' && value !== null;

@@ -58,8 +58,10 @@ describe('OrderPage', () => {
   let navigations: string[];
 
   const settle = async () => {
-    for (let round = 0; round < 10; round++) await Promise.resolve();
-    await fixture.whenStable();
+    for (let round = 0; round < 3; round++) {
+      await new Promise((done) => setTimeout(done));
+      await fixture.whenStable();
+    }
   };
   const page = () => fixture.componentInstance;
   const element = () => fixture.nativeElement as HTMLElement;

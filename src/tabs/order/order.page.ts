@@ -20,6 +20,7 @@ import { OrderInterventionCard } from '../../components/order-intervention-card/
 import type { OrderDraft } from '../../models/order-draft';
 import { AlertModal } from '../../services/alert-modal.service';
 import { ApiKorvaneService } from '../../services/api-korvane.service';
+import { LatestLoad } from '../../services/latest-load';
 import { Outcome, OperationService } from '../../services/operation.service';
 import { OverlayService } from '../../services/overlay.service';
 import { FemaleIndexDownload } from '../../services/female-index-download.service';
@@ -89,7 +90,13 @@ export class OrderPage {
 
   /** The draft; the intervention block writes its site and comment into this very record. */
   readonly order = signal<OrderDraft | null>(null);
-  private entry = 0;
+  /** Each entry reads the draft; a later entry supersedes an earlier read. */
+  private readonly entries = new LatestLoad<void, OrderDraft | null>(
+    () => this.readDraft(),
+    (draft) => {
+      if (draft) this.order.set(draft);
+    },
+  );
   private posting = false;
 
   protected readonly female = computed(() => this.order()?.currentFemale);
@@ -108,17 +115,20 @@ export class OrderPage {
   }
 
   /** Reads the draft afresh; a female without herd gets the farm's number. */
-  async ionViewWillEnter(): Promise<void> {
-    const entry = ++this.entry;
+  ionViewWillEnter(): Promise<void> {
     this.order.set(null);
+    return this.entries.start();
+  }
+
+  private async readDraft(): Promise<OrderDraft | null> {
     let draft: OrderDraft | '';
     try {
       draft = await this.storage.getItem<OrderDraft>(StorageKeys.order);
     } catch (error) {
       console.warn('Order draft unreadable', error);
-      return;
+      return null;
     }
-    if (!draft || typeof draft !== 'object') return;
+    if (!draft || typeof draft !== 'object') return null;
     const female = draft.currentFemale;
     if (female && (female.herdId === undefined || female.herdId === null)) {
       try {
@@ -128,7 +138,7 @@ export class OrderPage {
         console.warn('Farm number unreadable', error);
       }
     }
-    if (entry === this.entry) this.order.set(draft);
+    return draft;
   }
 
   /** The female's genetic index, opened in the system viewer. */
