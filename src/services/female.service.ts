@@ -97,8 +97,12 @@ export class FemaleService {
 
   // Photos.
 
-  /** Takes a photo of the female and uploads it, after the platform's permission step. */
-  async avataring(female: Female): Promise<void> {
+  /**
+   * Takes a photo of the female and uploads it, after the platform's permission step. Completes
+   * with the saved photo (an image data URL), or nothing when none was saved; the female is left
+   * as she is, the caller shows the photo.
+   */
+  async avataring(female: Female): Promise<string | undefined> {
     switch (this.appInfo.platform()) {
       case 'web':
       case 'android':
@@ -112,24 +116,25 @@ export class FemaleService {
         }
         if (granted) return this.getPhotoAvatar(female);
         await this.overlay.toast('Pas de permission');
-        return;
+        return undefined;
       }
       default:
         await this.overlay.toast('loading.error.no-picture');
+        return undefined;
     }
   }
 
   /**
-   * The capture and upload. On success the photo is put in the female's `base64Image` once the
-   * "Photo enregistrée" toast is on screen; the caller then redraws.
+   * The capture and upload. Completes with the saved photo once the "Photo enregistrée" toast is
+   * on screen; with nothing when the capture was given up or the upload failed.
    */
-  async getPhotoAvatar(female: Female): Promise<void> {
+  async getPhotoAvatar(female: Female): Promise<string | undefined> {
     let photo: string;
     try {
       photo = (await this.camera.takePhoto(PHOTO)).dataUrl;
     } catch {
       await this.overlay.toast('loading.error.no-picture');
-      return;
+      return undefined;
     }
     // No location leaves the phone with a photo.
     const image = stripJpegMetadata(photo);
@@ -137,10 +142,10 @@ export class FemaleService {
       await this.api.saveImage(female.id ?? '', image);
     } catch (error) {
       console.error('Photo upload failed', error);
-      return;
+      return undefined;
     }
     await this.overlay.toast('loading.picture.saved');
-    female.base64Image = image;
+    return image;
   }
 
   /** Shows the female's photo full screen; completes when the view starts to close. */

@@ -208,16 +208,11 @@ export class FemaleDetail {
 
   /** Takes and saves a new photo, shows it, then sends the female reload signal. */
   protected async avataringUpdate(female: Female): Promise<void> {
-    const target: Female = { ...female };
     try {
-      await this.femaleService.avataring(target);
+      const image = await this.femaleService.avataring(female);
       const shown = this.record();
-      if (
-        target.base64Image &&
-        target.base64Image !== female.base64Image &&
-        shown?.id === female.id
-      ) {
-        this.record.set({ ...shown, base64Image: target.base64Image });
+      if (image && image !== female.base64Image && shown?.id === female.id) {
+        this.record.set({ ...shown, base64Image: image });
       }
     } catch (error) {
       console.warn('Photo not taken', error);

@@ -1,6 +1,7 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import type { Female } from '../../models/female';
 import type { FemaleSearch } from '../../models/female-search';
+import type { PageEnvelope } from '../../models/page-envelope';
 import { FemaleService } from '../../services/female.service';
 import { StorageService } from '../../services/storage.service';
 import { StorageKeys } from '../../services/storage-keys';
@@ -22,7 +23,7 @@ const herd = (count: number): Female[] =>
 
 /** Serves `females` page by page, as the back end does. */
 function serve(api: FakeApi, females: Female[]): void {
-  api.getFemaleList.mockImplementation(async (_search, page, size) => ({
+  api.getFemaleList.mockImplementation(async (_search, page = 0, size = PAGE_SIZE) => ({
     content: females.slice(page * size, page * size + size),
     totalPages: Math.ceil(females.length / size),
   }));
@@ -103,7 +104,7 @@ describe('FemaleList', () => {
     });
 
     it('drops the answer of a load that a reload superseded', async () => {
-      const first = deferred<unknown>();
+      const first = deferred<PageEnvelope<Female>>();
       api.getFemaleList.mockImplementationOnce(() => first.promise);
       await create();
       serve(api, herd(3));
@@ -118,7 +119,7 @@ describe('FemaleList', () => {
     it('drops a next page that a reload superseded, and tells its loader it is done', async () => {
       serve(api, herd(30));
       await create();
-      const late = deferred<unknown>();
+      const late = deferred<PageEnvelope<Female>>();
       api.getFemaleList.mockImplementationOnce(() => late.promise);
       const { request, complete } = scroll();
       const scrolled = list.loadFarmings(request);
@@ -135,7 +136,7 @@ describe('FemaleList', () => {
     });
 
     it('answers a scroll request at once while a page is on its way', async () => {
-      const first = deferred<unknown>();
+      const first = deferred<PageEnvelope<Female>>();
       api.getFemaleList.mockImplementationOnce(() => first.promise);
       await create();
       const { request, complete } = scroll();

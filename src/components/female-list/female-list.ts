@@ -158,9 +158,8 @@ export class FemaleList {
         await this.femaleService.viewAvatar(female);
         return;
       }
-      const target: Female = { ...female };
-      await this.femaleService.avataring(target);
-      if (target.base64Image) this.pages.patch(female, { base64Image: target.base64Image });
+      const image = await this.femaleService.avataring(female);
+      if (image) this.pages.patch(female, { base64Image: image });
     } catch (error) {
       console.warn('Photo operation failed', error);
     }

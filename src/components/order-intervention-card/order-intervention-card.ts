@@ -38,11 +38,15 @@ import { isPhoneNumberValid } from './phone-number';
 /** The longest comment the technician receives. */
 export const COMMENT_MAX_LENGTH = 200;
 
+/** What the block changes in the order: the host applies it to its own record. */
+export type OrderChange = Partial<Pick<OrderDraft, 'selectedSite' | 'comments' | 'phoneNumber'>>;
+
 /**
  * Completes an order with where the technician works (the intervention site), a free comment
  * and, for a pregnancy-check order (`fromPa`), the number on which the technician calls back.
- * What the breeder enters is written straight into the given order record, which the host reads
- * when it posts; `allowOrder` tells the host after each phone check whether the number is valid.
+ * The block never writes into the order it is given: it sends each change as `orderChange`, and
+ * the host updates its record (`order.update(d => d && { ...d, ...change })`), which comes back
+ * as the input; `allowOrder` tells the host after each phone check whether the number is valid.
  */
 @Component({
   selector: 'app-order-intervention-card',
@@ -70,24 +74,28 @@ export class OrderInterventionCard {
   private readonly overlay = inject(OverlayService);
   private readonly operation = inject(OperationService);
 
-  /** The order being completed: its `selectedSite`, `comments` and `phoneNumber` are written. */
+  /** The order being completed; a record other than the one its own changes make is a new order. */
   readonly order = input<OrderDraft | null | undefined>();
   /** A pregnancy-check order: shows the phone part and pre-fills it from the profile. */
   readonly fromPa = input(false, { transform: booleanAttribute });
   /** Sent after every phone check: true when the number is valid. */
   readonly allowOrder = output<boolean>();
+  /** The site, comment or phone number the breeder chose, typed or had filled in. */
+  readonly orderChange = output<OrderChange>();
 
   /** The sites of all the farm's herds, in the order their answers arrived. */
   readonly sites = signal<InterventionSite[]>([]);
-  /** False until a check finds the number valid; a new order record starts again at false. */
-  readonly isPhoneNumberOk = linkedSignal({ source: this.order, computation: () => false });
+  /** False until a check finds the number valid; a new order starts again at false. */
+  readonly isPhoneNumberOk = signal(false);
 
-  // What the template shows of the order record; a new record resets them.
+  // What the template shows of the order record, at once as the breeder changes it.
   protected readonly selectedSite = linkedSignal(() => this.order()?.selectedSite);
   protected readonly comments = linkedSignal(() => this.order()?.comments ?? '');
   protected readonly phoneNumber = linkedSignal(() => this.order()?.phoneNumber ?? '');
 
   protected readonly commentMaxLength = COMMENT_MAX_LENGTH;
+  /** The record the host should hand back once it has applied the changes sent. */
+  private expected: OrderDraft | undefined;
   /** A new order record supersedes the load under way for the earlier one. */
   private readonly loads = new LatestLoad<void, BlockUpdate>(
     () => this.load(),
@@ -102,8 +110,14 @@ export class OrderInterventionCard {
     // A host may keep the block while it hands it a new order record (a cached page entered
     // again): each record is completed afresh, as if the block had just been created.
     effect(() => {
-      this.order();
-      untracked(() => void this.initApp());
+      const order = this.order();
+      untracked(() => {
+        const ownChange = this.expected !== undefined && sameFields(order, this.expected);
+        this.expected = undefined;
+        if (ownChange) return;
+        this.isPhoneNumberOk.set(false);
+        void this.initApp();
+      });
     });
   }
 
@@ -189,7 +203,7 @@ export class OrderInterventionCard {
 
   /** Applies the phone rule to the order's number and tells the host. */
   checkPhoneNumber(): void {
-    const ok = isPhoneNumberValid(this.order()?.phoneNumber);
+    const ok = isPhoneNumberValid(this.phoneNumber());
     this.isPhoneNumberOk.set(ok);
     this.allowOrder.emit(ok);
   }
@@ -197,9 +211,8 @@ export class OrderInterventionCard {
   protected siteChosen(event: Event): void {
     const site = (event as CustomEvent<{ value?: unknown }>).detail?.value;
     if (!isSite(site)) return;
-    const order = this.order();
-    if (order) order.selectedSite = site;
     this.selectedSite.set(site);
+    this.change({ selectedSite: site });
   }
 
   protected commentTyped(event: Event): void {
@@ -210,9 +223,8 @@ export class OrderInterventionCard {
       const field = event.target as { value?: string | null } | null;
       if (field) field.value = comment;
     }
-    const order = this.order();
-    if (order) order.comments = comment;
     this.comments.set(comment);
+    this.change({ comments: comment });
   }
 
   protected phoneTyped(event: Event): void {
@@ -223,19 +235,26 @@ export class OrderInterventionCard {
   }
 
   private writePhoneNumber(phoneNumber: string): void {
-    const order = this.order();
-    if (order) order.phoneNumber = phoneNumber;
     this.phoneNumber.set(phoneNumber);
+    this.change({ phoneNumber });
+  }
+
+  /** Sends a change of the order; nothing without an order. */
+  private change(change: OrderChange): void {
+    const order = this.expected ?? this.order();
+    if (!order) return;
+    this.expected = { ...order, ...change };
+    this.orderChange.emit(change);
   }
 
   /** One herd's answer, appended as it arrives; the first site becomes the default. */
   private addSites(answer: InterventionSite[] | null | undefined): void {
     if (!Array.isArray(answer) || answer.length === 0) return;
     this.sites.update((sites) => [...sites, ...answer]);
-    const order = this.order();
-    if (order && !order.selectedSite) {
-      order.selectedSite = this.sites()[0];
-      this.selectedSite.set(order.selectedSite);
+    if (this.order() && !this.selectedSite()) {
+      const first = this.sites()[0];
+      this.selectedSite.set(first);
+      this.change({ selectedSite: first });
     }
   }
 }
@@ -245,6 +264,17 @@ type BlockUpdate =
   | { readonly kind: 'sites-cleared' }
   | { readonly kind: 'sites'; readonly answer: InterventionSite[] | null | undefined }
   | { readonly kind: 'mobile'; readonly mobile: string | null | undefined };
+
+/** Two records with the same fields holding the same values. */
+function sameFields(a: object | null | undefined, b: object | null | undefined): boolean {
+  if (a === b) return true;
+  if (!a || !b) return false;
+  const keys = Object.keys(a);
+  return (
+    keys.length === Object.keys(b).length &&
+    keys.every((key) => (a as Record<string, unknown>)[key] === (b as Record<string, unknown>)[key])
+  );
+}
 
 function isSite(value: unknown): value is InterventionSite {
   return typeof value === 'object' && value !== null;

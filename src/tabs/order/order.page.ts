@@ -16,7 +16,10 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { chevronBack, documentText, female as femaleSign } from 'ionicons/icons';
 import { FemaleDetail } from '../../components/female-detail/female-detail';
-import { OrderInterventionCard } from '../../components/order-intervention-card/order-intervention-card';
+import {
+  OrderChange,
+  OrderInterventionCard,
+} from '../../components/order-intervention-card/order-intervention-card';
 import type { OrderDraft } from '../../models/order-draft';
 import { AlertModal } from '../../services/alert-modal.service';
 import { ApiKorvaneService } from '../../services/api-korvane.service';
@@ -88,7 +91,7 @@ export class OrderPage {
   private readonly text = inject(TextService);
   private readonly nav = inject(NavController);
 
-  /** The draft; the intervention block writes its site and comment into this very record. */
+  /** The draft; every change makes a new record, blocks send theirs as events. */
   readonly order = signal<OrderDraft | null>(null);
   /** Each entry reads the draft; a later entry supersedes an earlier read. */
   private readonly entries = new LatestLoad<void, OrderDraft | null>(
@@ -153,6 +156,11 @@ export class OrderPage {
     const cleaned: OrderDraft = { ...draft };
     for (const field of CLEANED_FIELDS) delete cleaned[field];
     this.order.set(cleaned);
+  }
+
+  /** The intervention block's site or comment. */
+  protected orderChanged(change: OrderChange): void {
+    this.order.update((draft) => draft && { ...draft, ...change });
   }
 
   /** The bull proposals card hands back its copy of the draft with the choice made. */
