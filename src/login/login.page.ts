@@ -18,6 +18,7 @@ import { AppInfoPort } from '../services/platform/app-info.port';
 import { StorageService } from '../services/storage.service';
 import { StorageKey, StorageKeys } from '../services/storage-keys';
 import { TextService } from '../services/text.service';
+import { preloadSignedInScreens } from '../app/preload-screens';
 
 /**
  * The login screen: identifier, password with a visibility toggle, "remember me", and the two
@@ -80,6 +81,7 @@ export class LoginPage {
 
   async onLogin(): Promise<void> {
     if (this.submitting) return;
+    preloadSignedInScreens();
     const user = this.user();
     const password = this.password();
     const rememberMe = this.rememberMe();
@@ -130,6 +132,11 @@ export class LoginPage {
   protected submit(event: Event): void {
     event.preventDefault();
     void this.onLogin();
+  }
+
+  /** The breeder starts on the form: the screens the login leads to are fetched meanwhile. */
+  protected preload(): void {
+    preloadSignedInScreens();
   }
 
   /** The text of a field, as the Ionic input reports it on each change. */

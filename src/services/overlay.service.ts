@@ -47,6 +47,9 @@ export async function underBusy<T>(
 
 const TOAST_DURATION_MS = 3000;
 
+/** Work that ends sooner than this shows no busy overlay at all. */
+export const BUSY_DELAY_MS = 250;
+
 /** The overlays that hide the page from assistive technology while they are on screen. */
 const MODAL_OVERLAYS =
   'ion-alert, ion-loading, ion-modal, ion-popover, ion-action-sheet, ion-picker';
@@ -63,36 +66,55 @@ export class OverlayService {
   private readonly environment = inject(EnvironmentInjector);
   private readonly document = inject(DOCUMENT);
 
-  /** Shows the busy overlay with `message` (a catalogue key or a ready text). */
+  /**
+   * Shows the busy overlay with `message` (a catalogue key or a ready text), unless it is hidden
+   * within `BUSY_DELAY_MS`: quick work never flashes a spinner. `hide` never waits for the
+   * overlay's animations, so no work waits on them; the overlay leaves on its own time.
+   */
   showBusy(message: string, options: BusyOptions = {}): BusyHandle {
     let hidden = false;
-    const overlay = this.loading
-      .create({
+    let shown: Promise<HTMLIonLoadingElement | undefined> | undefined;
+    const timer = setTimeout(() => {
+      shown = this.present(message, options, () => hidden);
+    }, BUSY_DELAY_MS);
+    return {
+      hide: () => {
+        if (hidden) return Promise.resolve();
+        hidden = true;
+        clearTimeout(timer);
+        // Ionic ignores a dismissal that comes while the overlay is still entering: it is asked
+        // once the overlay is on screen, and nobody waits for it.
+        void shown
+          ?.then((element) => element?.dismiss())
+          .catch(() => false)
+          .then(() => this.releasePage());
+        return Promise.resolve();
+      },
+    };
+  }
+
+  private async present(
+    message: string,
+    options: BusyOptions,
+    hidden: () => boolean,
+  ): Promise<HTMLIonLoadingElement | undefined> {
+    try {
+      const element = await this.loading.create({
         message: this.text.lookup(message),
         cssClass: 'custom-loading',
         spinner: options.circular ? 'circular' : undefined,
-      })
-      .then(async (element) => {
-        // Hidden while it was being built: it is never shown.
-        if (hidden) {
-          element.remove();
-          return undefined;
-        }
-        await element.present();
-        return element;
-      })
-      .catch((error: unknown) => {
-        console.error('Busy overlay could not be shown', error);
-        return undefined;
       });
-    return {
-      hide: async () => {
-        hidden = true;
-        const element = await overlay;
-        await element?.dismiss().catch(() => false);
-        this.releasePage();
-      },
-    };
+      // Hidden while it was being built: it is never shown.
+      if (hidden()) {
+        element.remove();
+        return undefined;
+      }
+      await element.present();
+      return element;
+    } catch (error) {
+      console.error('Busy overlay could not be shown', error);
+      return undefined;
+    }
   }
 
   /** Runs `work` under the busy overlay, which is hidden whatever the outcome. */
