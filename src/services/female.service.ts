@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { BehaviorSubject, Observable } from 'rxjs';
 import type { Female } from '../models/female';
+import { AvatarViewOpener } from '../components/avatar-view/avatar-view-opener';
 import { ApiKorvaneService } from './api-korvane.service';
 import { stripJpegMetadata } from './jpeg-metadata';
 import { OverlayService } from './overlay.service';
@@ -26,6 +27,7 @@ export class FemaleService {
   private readonly overlay = inject(OverlayService);
   private readonly appInfo = inject(AppInfoPort);
   private readonly camera = inject(CameraPort);
+  private readonly avatarView = inject(AvatarViewOpener);
   private readonly reload = new BehaviorSubject<boolean>(false);
 
   /**
@@ -149,9 +151,7 @@ export class FemaleService {
   }
 
   /** Shows the female's photo full screen; completes when the view starts to close. */
-  async viewAvatar(female: Female): Promise<void> {
-    const { AvatarViewPage } = await import('../tabs/avatar-view/avatar-view.page');
-    const view = await this.overlay.modal(AvatarViewPage, { femaleImg: female.base64Image });
-    await view.closing;
+  viewAvatar(female: Female): Promise<void> {
+    return this.avatarView.open(female.base64Image);
   }
 }

@@ -36,6 +36,11 @@ type CardUpdate =
   | { readonly kind: 'history'; readonly events: ReturnType<typeof buildFemaleHistory> }
   | { readonly kind: 'history-failed' };
 
+/** The list when it holds something, else nothing: `@if (nonEmpty(list); as entries)`. */
+function nonEmpty<T>(list: readonly T[] | null | undefined): readonly T[] | undefined {
+  return list && list.length > 0 ? list : undefined;
+}
+
 function isRecord(value: unknown): value is Female {
   return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
@@ -75,6 +80,7 @@ export class FemaleDetail {
   /** The number of an unknown female, once read. */
   protected readonly unknownNumber = signal('');
   protected readonly formatDay = formatDay;
+  protected readonly nonEmpty = nonEmpty;
 
   /** A newer load (a new input) supersedes the one under way. */
   private readonly loads = new LatestLoad<void, CardUpdate>(

@@ -21,6 +21,11 @@ import { IonRadio } from '@ionic/angular/ion-radio';
 import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
 import { IonText } from '@ionic/angular/ion-text';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
+import type {
+  InputInputEventDetail,
+  RadioGroupChangeEventDetail,
+  TextareaInputEventDetail,
+} from '@ionic/core/components';
 import { TranslatePipe } from '@ngx-translate/core';
 import type { HerdId } from '../../models/herd';
 import type { InterventionSite } from '../../models/intervention-site';
@@ -84,9 +89,9 @@ export class OrderInterventionCard {
   readonly orderChange = output<OrderChange>();
 
   /** The sites of all the farm's herds, in the order their answers arrived. */
-  readonly sites = signal<InterventionSite[]>([]);
+  protected readonly sites = signal<InterventionSite[]>([]);
   /** False until a check finds the number valid; a new order starts again at false. */
-  readonly isPhoneNumberOk = signal(false);
+  protected readonly isPhoneNumberOk = signal(false);
 
   // What the template shows of the order record, at once as the breeder changes it.
   protected readonly selectedSite = linkedSignal(() => this.order()?.selectedSite);
@@ -208,15 +213,15 @@ export class OrderInterventionCard {
     this.allowOrder.emit(ok);
   }
 
-  protected siteChosen(event: Event): void {
-    const site = (event as CustomEvent<{ value?: unknown }>).detail?.value;
+  protected siteChosen(event: CustomEvent<RadioGroupChangeEventDetail<unknown>>): void {
+    const site = event.detail?.value;
     if (!isSite(site)) return;
     this.selectedSite.set(site);
     this.change({ selectedSite: site });
   }
 
-  protected commentTyped(event: Event): void {
-    let comment = (event as CustomEvent<{ value?: string | null }>).detail?.value ?? '';
+  protected commentTyped(event: CustomEvent<TextareaInputEventDetail>): void {
+    let comment = event.detail?.value ?? '';
     if (comment.length > COMMENT_MAX_LENGTH) {
       // The field's own limit stops typing; this also covers text put in by other means.
       comment = comment.slice(0, COMMENT_MAX_LENGTH);
@@ -227,8 +232,8 @@ export class OrderInterventionCard {
     this.change({ comments: comment });
   }
 
-  protected phoneTyped(event: Event): void {
-    const value = (event as CustomEvent<{ value?: string | number | null }>).detail?.value;
+  protected phoneTyped(event: CustomEvent<InputInputEventDetail>): void {
+    const value = event.detail?.value;
     this.writePhoneNumber(value === undefined || value === null ? '' : String(value));
     // A pasted or filled-in number has no key release: it is checked here too.
     this.checkPhoneNumber();
