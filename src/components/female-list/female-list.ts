@@ -30,7 +30,7 @@ import { TypeFigurePipe } from '../female-row/type-figure';
 import { OrderBand } from '../order-band/order-band';
 import { FemalePages, PageOutcome } from './female-pages';
 import { FemaleSelection } from './female-selection';
-import { isStartUpFemale } from './start-up-female';
+import { isStartUpFemale, startUpFemaleId } from './start-up-female';
 
 export type FemaleListType = FemaleSearch['femaleType'];
 
@@ -234,7 +234,7 @@ export class FemaleList {
     const id = this.gotoFemale();
     if (!this.startUpPending || !isStartUpFemale(id)) return;
     this.startUpPending = false;
-    this.showDetail({ id });
+    this.showDetail({ id: startUpFemaleId(id) });
     void busy?.hide();
   }
 }
