@@ -180,7 +180,7 @@ describe('OrderPage', () => {
     expect(find('ion-button.cancel')).toBeNull();
     expect(find('ion-button.cancel-next')).toBeNull();
     await page().ordering();
-    expect(api['orderAi']).toHaveBeenCalledOnce();
+    expect(api.orderAi).toHaveBeenCalledOnce();
     await settle();
     expect(await TestBed.inject(StorageService).getItem(StorageKeys.order)).toBe('');
 
@@ -197,10 +197,10 @@ describe('OrderPage', () => {
     await enter(quickOrder([belle]));
     find(button)!.click();
     await settle();
-    expect(navigations).toEqual(expected);
+    expect(navigations()).toEqual(expected);
     expect(await TestBed.inject(StorageService).getItem(StorageKeys.order)).toBe('');
     expect(find('ion-button.confirm')).toBeNull();
-    expect(api['orderAi']).not.toHaveBeenCalled();
+    expect(api.orderAi).not.toHaveBeenCalled();
   });
 
   it('shows a typed comment in the acceptance as plain text, on its own line', async () => {
