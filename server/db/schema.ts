@@ -129,6 +129,12 @@ CREATE TABLE IF NOT EXISTS pa_order (
   entry TEXT NOT NULL
 );
 CREATE TABLE IF NOT EXISTS message (position INTEGER PRIMARY KEY, content TEXT NOT NULL);
+CREATE TABLE IF NOT EXISTS unborn_product (
+  female_id TEXT NOT NULL,
+  bull_id TEXT NOT NULL,
+  answer TEXT NOT NULL,
+  PRIMARY KEY (female_id, bull_id)
+);
 `;
 
 const TABLE_NAMES = [
@@ -149,6 +155,7 @@ const TABLE_NAMES = [
   'ai_order',
   'pa_order',
   'message',
+  'unborn_product',
 ] as const;
 
 export function openDatabase(file: string): DatabaseSync {

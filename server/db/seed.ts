@@ -9,6 +9,7 @@ import { seedCatalog, seedStock } from './seed-catalog.ts';
 import { generateFemales } from './seed-herd.ts';
 import type { HerdPlan, SeedFemale } from './seed-herd.ts';
 import { seedOrders } from './seed-orders.ts';
+import { SHOWCASE_IDS, seedShowcase, showcaseFemales } from './seed-showcase.ts';
 import { clearAll, transaction, writeMeta } from './schema.ts';
 
 export { DEMO } from './demo-farm.ts';
@@ -104,6 +105,26 @@ function insertFemales(db: DatabaseSync, females: readonly SeedFemale[]): void {
   }
 }
 
+/**
+ * The hand-written females of the order page's cases, after the drawn farm (which they leave as
+ * it was): their numbers avoid those that the look-up by number must find exactly.
+ */
+function addShowcase(db: DatabaseSync, drawn: readonly SeedFemale[]): void {
+  const dairy = drawn.filter((f) => f.herdId === HERDS[0].id);
+  const reserved = [dairy[0], dairy[2]].flatMap((f) => (f ? [f.id.slice(-4)] : []));
+  const showcase = showcaseFemales(
+    HERDS.map((h) => h.id),
+    reserved,
+    new Set(drawn.map((f) => f.id)),
+  );
+  insertFemales(db, showcase);
+  seedShowcase(
+    db,
+    HERDS[0].id,
+    new Map(SHOWCASE_IDS.map((id, index) => [id, showcase[index]?.id ?? id])),
+  );
+}
+
 /** Generates the demo farm into an empty database: the same seed gives the same farm. */
 export function seedDemoFarm(db: DatabaseSync, options: SeedOptions): void {
   const random = createRandom(options.seed);
@@ -170,6 +191,7 @@ export function seedDemoFarm(db: DatabaseSync, options: SeedOptions): void {
     arrangeWorkingNumbers(random, females);
     insertFemales(db, females);
     seedOrders(db, random, females, pools);
+    addShowcase(db, females);
   });
 }
 

@@ -188,6 +188,42 @@ describe('order history', () => {
 });
 
 describe('unborn product', () => {
+  it('answers the showcase matings with their own rates, around each breed threshold', async () => {
+    const showcase = (name: string) =>
+      server.db.prepare('SELECT id, race_code, extra FROM female WHERE name = ?').get(name) as {
+        id: string;
+        race_code: number;
+        extra: string;
+      };
+    const rate = async (name: string, entry: number, plan = 'planXpLait') => {
+      const female = showcase(name);
+      const dose = JSON.parse(female.extra)[plan].plan[entry];
+      const answer = await server.post('/api/order/unborn', {
+        femaleId: female.id,
+        femaleRace: female.race_code,
+        bullId: dose.bullId,
+      });
+      return [female.race_code, dose.bullId, answer.json().coefParentePATFemelle];
+    };
+    expect([
+      await rate('Vantorine', 0, 'planVantorCreation'),
+      await rate('Vantorine', 1, 'planVantorCreation'),
+      await rate('Vantorine', 0),
+      await rate('Jersinette', 0),
+      await rate('Jersinette', 1),
+      await rate('Charoline', 0, 'planVantorCreation'),
+      await rate('Charoline', 1, 'planVantorCreation'),
+    ]).toEqual([
+      [66, 'FR6699000003', 6.25],
+      [66, 'FR6699000004', 6.26],
+      [66, 'US66/840003 1415', 2.4],
+      [42, 'FR4299000001', 6.8],
+      [42, 'FR4299000002', 7.21],
+      [38, 'FR3899000001', 3.1],
+      [38, 'FR3899000002', 3],
+    ]);
+  });
+
   it('gives the same answer for the same female and bull, with indexes in range', async () => {
     const ask = () =>
       server.post('/api/order/unborn', {

@@ -70,7 +70,14 @@ export function registerOrderRoutes(api: FastifyInstance, context: Context): voi
       raceCode(body['femaleRace'], 'femaleRace');
     const female = findFemale(db, femaleId, farmOfRequest(request).herdIds);
     if (!female) notFound(`Unknown female "${femaleId}"`);
-    return unbornProduct(female.id, bullId.replace(/\s+/g, ''));
+    const bull = bullId.replace(/\s+/g, '');
+    // The demo farm's showcase matings have figures of their own; others are derived from ids.
+    const fixed = db
+      .prepare('SELECT answer FROM unborn_product WHERE female_id = ? AND bull_id = ?')
+      .get(female.id, bull);
+    return typeof fixed?.['answer'] === 'string'
+      ? (JSON.parse(fixed['answer']) as unknown)
+      : unbornProduct(female.id, bull);
   });
 
   api.post('/api/order/ai/', async (request, reply) => {

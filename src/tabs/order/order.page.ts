@@ -16,10 +16,9 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { chevronBack, documentText, female as femaleSign } from 'ionicons/icons';
 import { FemaleDetail } from '../../components/female-detail/female-detail';
-import {
-  OrderChange,
-  OrderInterventionCard,
-} from '../../components/order-intervention-card/order-intervention-card';
+import { OrderBullCard } from '../../components/order-bull-card/order-bull-card';
+import { OrderConsanguinityCard } from '../../components/order-consanguinity-card/order-consanguinity-card';
+import { OrderInterventionCard } from '../../components/order-intervention-card/order-intervention-card';
 import type { OrderDraft } from '../../models/order-draft';
 import { AlertModal } from '../../services/alert-modal.service';
 import { ApiKorvaneService } from '../../services/api-korvane.service';
@@ -77,6 +76,8 @@ export function successMessage(validation: string, comment: unknown, thanks: str
     IonCardTitle,
     IonCardContent,
     FemaleDetail,
+    OrderBullCard,
+    OrderConsanguinityCard,
     OrderInterventionCard,
     TranslatePipe,
     UpperCasePipe,
@@ -107,6 +108,7 @@ export class OrderPage {
     },
   );
   private posting = false;
+  private choosing = false;
 
   protected readonly female = computed(() => this.order()?.currentFemale);
   protected readonly bullChosen = computed(() => !!this.order()?.bull);
@@ -165,14 +167,12 @@ export class OrderPage {
     this.order.set(cleaned);
   }
 
-  /** The intervention block's site or comment. */
-  protected orderChanged(change: OrderChange): void {
+  /**
+   * A block hands back what it changed: the bull chosen, the unborn product fetched, the
+   * intervention site, comment or phone number.
+   */
+  updateOrder(change: Partial<OrderDraft>): void {
     this.order.update((draft) => draft && { ...draft, ...change });
-  }
-
-  /** The bull proposals card hands back its copy of the draft with the choice made. */
-  updateOrder(draft: OrderDraft): void {
-    this.order.set(draft);
   }
 
   /** "Annuler IA": the draft is spent and the herd screen becomes the new root. */
@@ -191,14 +191,23 @@ export class OrderPage {
     this.nav.back();
   }
 
-  /** The bull proposals card asks for the chooser on one of its segments. */
+  /**
+   * The bull proposals card asks for the chooser on one of its segments. A second tap while the
+   * chooser is opening or open opens no second chooser.
+   */
   async openModal(segment: BullsSegment): Promise<void> {
+    if (this.choosing) return;
+    this.choosing = true;
     try {
-      await this.storage.setItem(StorageKeys.segment, segment);
-    } catch (error) {
-      console.warn('Segment not stored', error);
+      try {
+        await this.storage.setItem(StorageKeys.segment, segment);
+      } catch (error) {
+        console.warn('Segment not stored', error);
+      }
+      await this.openBullModal();
+    } finally {
+      this.choosing = false;
     }
-    await this.openBullModal();
   }
 
   /** Opens the bull chooser and applies its choice; a close without a choice changes nothing. */
