@@ -1,6 +1,12 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
-import { acknowledge, openLogin, signIn } from './support/journeys';
+import {
+  acknowledge,
+  openFemaleFromHerd,
+  openLogin,
+  signIn,
+  signInAsDemo,
+} from './support/journeys';
 import { expect, test } from './support/server';
 
 /**
@@ -72,6 +78,35 @@ for (const scheme of ['light', 'dark'] as const) {
     await page.locator('ion-alert').getByRole('button', { name: 'Continuer' }).click();
     await expect(page.getByRole('button', { name: 'Confirmer ma commande' })).toBeVisible();
     await expectAccessible(page, 'order page');
+  });
+}
+
+for (const scheme of ['light', 'dark'] as const) {
+  test(`the order with a chosen bull reads the same, ${scheme} theme`, async ({ page, demo }) => {
+    await page.emulateMedia({ colorScheme: scheme });
+    await signInAsDemo(page, demo);
+    const search = page.locator('app-cheptel ion-searchbar input');
+    await search.fill('Vantorine');
+    await search.press('Enter');
+    await openFemaleFromHerd(page, (rows) => rows.filter({ hasText: 'Vantorine' }));
+    await page.getByRole('button', { name: 'Choisir un taureau et commander IA' }).click();
+    await page.locator('ion-alert').getByRole('button', { name: 'Continuer' }).click();
+
+    const card = page.locator('app-order-bull-card');
+    await expect(card.locator('.proposal.ticked')).toHaveCount(1);
+    await expectAccessible(page, 'bull proposals');
+
+    await card.locator('.vantor .bull-name', { hasText: 'VAILLANT' }).click();
+    await card.getByRole('button', { name: 'Sélectionner ce taureau' }).click();
+    await expect(page.locator('ion-alert')).toContainText('schéma VANTOR CREATION');
+    await expectAccessible(page, 'mating scheme warning');
+    await page.locator('ion-alert').getByRole('button', { name: 'Continuer' }).click();
+
+    const unborn = page.locator('app-order-consanguinity-card');
+    await unborn.getByRole('button', { name: 'Afficher le produit à naître' }).click();
+    await expect(unborn.locator('.rate .value')).toBeVisible();
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await expectAccessible(page, 'unborn product');
   });
 }
 

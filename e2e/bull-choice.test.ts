@@ -46,7 +46,7 @@ test('a VANTOR CREATION dose other than the preselected one: the warning, the un
   await unborn.getByRole('button', { name: 'Afficher le produit à naître' }).click();
   // 6.26 is above the threshold of her breed (66: 6.25).
   await expect(unborn.locator('.rate .value')).toHaveText('6.26');
-  await expect(unborn.locator('.rate .value')).toHaveCSS('color', 'rgb(195, 0, 107)');
+  await expect(unborn.locator('.rate .value')).toHaveClass(/step-pink/);
   await expect(unborn.locator('.index .bar')).toHaveCount(4);
   await expect(page.locator('ion-loading')).toHaveCount(0);
 
@@ -102,7 +102,7 @@ test('the preselected dose passes without warning; a failed unborn product is fe
   await unborn.getByRole('button', { name: 'Réessayer' }).click();
   // 3.1 is above the threshold of breed 38 (3).
   await expect(unborn.locator('.rate .value')).toHaveText('3.1');
-  await expect(unborn.locator('.rate .value')).toHaveCSS('color', 'rgb(195, 0, 107)');
+  await expect(unborn.locator('.rate .value')).toHaveClass(/step-pink/);
   await expect(unborn.locator('.unborn-error')).toHaveCount(0);
 
   await page.getByRole('button', { name: 'Annuler IA' }).click();

@@ -114,7 +114,7 @@ describe('OrderConsanguinityCard', () => {
     expect(fixture.componentInstance.order().unbornProduct).toEqual(product);
     expect(find('.unborn-fetch')).toBeNull();
     // 3.1 is above the threshold of breed 38.
-    expect(find('.rate .value')!.style.color).toBe('rgb(195, 0, 107)');
+    expect(find('.rate .value')!.classList).toContain('step-pink');
     const figure = (row: string) => [text(`${row} .label`), text(`${row} .value`)];
     expect([figure('.rate'), figure('.isu'), figure('.milk')]).toEqual([
       ['Tx Consanguinité', '3.1'],

@@ -26,7 +26,13 @@ import type { UnbornProduct, UnbornProductRequest } from '../../models/unborn-pr
 import { ApiKorvaneService } from '../../services/api-korvane.service';
 import { OverlayService } from '../../services/overlay.service';
 import { DoseSign } from '../dose-sign/dose-sign';
-import { getGraphBar, getParenteStyle, sameRequest, unbornProductRequest } from './unborn-product';
+import {
+  RATE_ABOVE_THRESHOLD,
+  getGraphBar,
+  getParenteStyle,
+  sameRequest,
+  unbornProductRequest,
+} from './unborn-product';
 
 /** The article-code prefix of a Dravenol dose. */
 const DRAVENOL_PREFIX = 'DRN';
@@ -95,8 +101,17 @@ export class OrderConsanguinityCard {
     if (types.includes('MALE')) return 'MALE';
     return undefined;
   });
-  protected readonly rateColour = computed(() =>
-    getParenteStyle(this.product()?.coefParentePATFemelle, this.order()?.currentFemale?.race?.code),
+  /**
+   * The rate drawn in the theme's pink or green (the threshold colours of every figure), which
+   * read at 4.5:1 in both themes where the fixed shades do not.
+   */
+  protected readonly rateStyle = computed(() =>
+    getParenteStyle(
+      this.product()?.coefParentePATFemelle,
+      this.order()?.currentFemale?.race?.code,
+    ) === RATE_ABOVE_THRESHOLD
+      ? 'value step-pink'
+      : 'value step-green',
   );
   protected readonly gauges = computed(() => {
     const product = this.product();
