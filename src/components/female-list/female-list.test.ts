@@ -259,15 +259,71 @@ describe('FemaleList', () => {
     expect(shown()).toHaveLength(3);
   });
 
-  it('reloads on the female reload signal once ready', async () => {
-    serve(api, herd(3));
-    await create();
-    TestBed.inject(FemaleService).triggerReload();
-    await settle();
-    expect(pagesAsked()).toEqual([
-      [0, PAGE_SIZE],
-      [0, PAGE_SIZE],
-    ]);
+  describe('female reload signal', () => {
+    it('loads the pages on show again in place: the rows stay until all fresh pages are in', async () => {
+      const females = herd(30);
+      serve(api, females);
+      await create();
+      await list.loadFarmings(scroll().request);
+      expect(shown()).toHaveLength(28);
+      const shownBefore = shown();
+
+      // The fresh first page waits on the server: the rows on show stay meanwhile.
+      const renamed = females.map((female) => ({ ...female, name: `${female.name}'` }));
+      const firstPage = deferred<PageEnvelope<Female>>();
+      serve(api, renamed);
+      api.getFemaleList.mockImplementationOnce(() => firstPage.promise);
+      TestBed.inject(FemaleService).triggerReload();
+      await settle();
+      expect(shown()).toBe(shownBefore);
+
+      firstPage.resolve({ content: renamed.slice(0, PAGE_SIZE), totalPages: 3 });
+      await settle();
+      expect(pagesAsked().slice(2)).toEqual([
+        [0, PAGE_SIZE],
+        [1, PAGE_SIZE],
+      ]);
+      expect(shown().map((female) => female.name)).toEqual(
+        renamed.slice(0, 28).map((female) => female.name),
+      );
+      // The next page is still the third.
+      await list.loadFarmings(scroll().request);
+      expect(pagesAsked().at(-1)).toEqual([2, PAGE_SIZE]);
+      expect(shown()).toHaveLength(30);
+    });
+
+    it('keeps a photo on show until its fresh copy arrives, and drops a removed one', async () => {
+      const females = herd(2).map((female) => ({ ...female, hasImage: true }));
+      serve(api, females);
+      api.getImage.mockResolvedValue('data:image/jpeg;base64,OLD');
+      await create();
+
+      serve(api, [females[0]!, { ...females[1]!, hasImage: false }]);
+      const photo = deferred<string>();
+      api.getImage.mockReset();
+      api.getImage.mockImplementation(() => photo.promise);
+      TestBed.inject(FemaleService).triggerReload();
+      await settle();
+      expect(shown().map((female) => female.base64Image)).toEqual([
+        'data:image/jpeg;base64,OLD',
+        undefined,
+      ]);
+      photo.resolve('data:image/jpeg;base64,NEW');
+      await settle();
+      expect(shown()[0]?.base64Image).toBe('data:image/jpeg;base64,NEW');
+    });
+
+    it('stops at the last page there is when the herd has shrunk', async () => {
+      serve(api, herd(30));
+      await create();
+      await list.loadFarmings(scroll().request);
+      serve(api, herd(10));
+      TestBed.inject(FemaleService).triggerReload();
+      await settle();
+      expect(pagesAsked().slice(2)).toEqual([[0, PAGE_SIZE]]);
+      expect(shown()).toHaveLength(10);
+      expect(hasMore()).toBe(false);
+    });
   });
 
   describe('start-up female', () => {

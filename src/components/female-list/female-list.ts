@@ -101,7 +101,8 @@ export class FemaleList {
 
   constructor() {
     const destroyRef = inject(DestroyRef);
-    this.femaleService.reload$.pipe(takeUntilDestroyed(destroyRef)).subscribe(() => this.reload());
+    // Back from a female page, or after a photo: the same rows again, the breeder's place kept.
+    this.femaleService.reload$.pipe(takeUntilDestroyed(destroyRef)).subscribe(() => this.refresh());
     // The inputs as set at creation are those of the first load; each later change reloads.
     toObservable(
       computed(() => ({ filter: this.filter(), type: this.type(), goto: this.gotoFemale() })),
@@ -174,6 +175,11 @@ export class FemaleList {
   /** Reloads from the first page; nothing before the herds are known. */
   private reload(): void {
     if (this.ready) void this.pages.reload();
+  }
+
+  /** Loads the pages on show again in place; nothing before the herds are known. */
+  private refresh(): void {
+    if (this.ready) void this.pages.refresh();
   }
 
   private async initialise(): Promise<void> {

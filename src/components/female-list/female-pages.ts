@@ -22,12 +22,19 @@ export interface FemalePagesSource {
 interface PageRequest {
   readonly pageIndex: number;
   readonly append: boolean;
+  /** For a reload in place: how many pages, from the first, to load again. */
+  readonly inPlace?: number;
 }
 
 interface PageResult {
   readonly request: PageRequest;
   readonly outcome:
-    | { readonly ok: true; readonly answer: PageEnvelope<Female> | null | undefined }
+    | {
+        readonly ok: true;
+        readonly answer: PageEnvelope<Female> | null | undefined;
+        /** Pages the answer's content holds. */
+        readonly pages: number;
+      }
     | { readonly ok: false; readonly error: unknown };
 }
 
@@ -44,6 +51,17 @@ export function patchFemale(
   const next = [...list];
   next[index] = { ...list[index], ...changes };
   return next;
+}
+
+/** Fresh rows that still have a photo keep the one on show until their own copy arrives. */
+function keepPhotos(fresh: readonly Female[], shown: readonly Female[]): readonly Female[] {
+  const photos = new Map(
+    shown.filter((row) => row.id && row.base64Image).map((row) => [row.id, row.base64Image]),
+  );
+  return fresh.map((row) => {
+    const photo = row?.hasImage === true && row.id ? photos.get(row.id) : undefined;
+    return photo && !row.base64Image ? { ...row, base64Image: photo } : row;
+  });
 }
 
 /**
@@ -82,6 +100,18 @@ export class FemalePages {
     return this.loads.start({ pageIndex: 0, append: false });
   }
 
+  /**
+   * Loads again the pages on show, in place: the rows and the scroll position stay until the
+   * fresh pages, all arrived, replace them at once; a photo already shown stays in its row until
+   * its fresh copy arrives. An empty list reloads from the first page.
+   */
+  refresh(): Promise<void> {
+    const pages = this.page();
+    if (this.femaleList().length === 0 || pages === 0) return this.reload();
+    this.loading.set(true);
+    return this.loads.start({ pageIndex: 0, append: false, inPlace: pages });
+  }
+
   /** Appends the next page, unless a load is under way or no page remains. */
   next(): Promise<void> {
     if (this.loading() || !this.hasMore()) return Promise.resolve();
@@ -95,11 +125,29 @@ export class FemalePages {
   }
 
   private load(request: PageRequest): Observable<PageResult> {
-    return defer(() => this.source.fetch(request.pageIndex, request.append)).pipe(
-      map((answer): PageResult => ({ request, outcome: { ok: true, answer } })),
+    return defer(() => this.fetchPages(request)).pipe(
+      map(({ answer, pages }): PageResult => ({ request, outcome: { ok: true, answer, pages } })),
       // A failure is an outcome too: the list shows it.
       catchError((error: unknown) => of<PageResult>({ request, outcome: { ok: false, error } })),
     );
+  }
+
+  /** One page, or for a reload in place the pages on show one after the other, as one answer. */
+  private async fetchPages(
+    request: PageRequest,
+  ): Promise<{ answer: PageEnvelope<Female> | null | undefined; pages: number }> {
+    const first = await this.source.fetch(request.pageIndex, request.append);
+    const content = Array.isArray(first?.content) ? [...first.content] : undefined;
+    let last = first;
+    let pages = 1;
+    // Fewer pages than before (females gone meanwhile): stop at the last one there is.
+    while (content && pages < (request.inPlace ?? 1) && pages < (last?.totalPages ?? 0)) {
+      last = await this.source.fetch(request.pageIndex + pages, true);
+      if (!Array.isArray(last?.content)) break;
+      content.push(...last.content);
+      pages++;
+    }
+    return { answer: content ? { ...last, content } : first, pages };
   }
 
   private apply({ request, outcome }: PageResult): void {
@@ -109,12 +157,14 @@ export class FemalePages {
       this.source.loaded(outcome);
       return;
     }
-    const content = outcome.answer?.content;
+    const fresh = outcome.answer?.content;
+    const content =
+      Array.isArray(fresh) && request.inPlace ? keepPhotos(fresh, this.femaleList()) : fresh;
     if (Array.isArray(content)) {
       this.femaleList.update((list) => (request.append ? [...list, ...content] : content));
       const totalPages = outcome.answer?.totalPages;
       this.totalPage.set(typeof totalPages === 'number' ? totalPages : 0);
-      this.page.set(request.pageIndex + 1);
+      this.page.set(request.pageIndex + outcome.pages);
       this.fetchPhotos(content);
     }
     this.source.loaded({ ok: true, content: Array.isArray(content) ? content : undefined });
