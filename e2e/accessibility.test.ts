@@ -110,7 +110,7 @@ for (const scheme of ['light', 'dark'] as const) {
   });
 }
 
-test('the search field, its clear button and the password field carry their French names', async ({
+test('the search field, its clear button and the password field carry their French names; the tab badge reads', async ({
   page,
   demo,
 }) => {
@@ -121,6 +121,12 @@ test('the search field, its clear button and the password field carry their Fren
   await signIn(page, demo.customerNumber, demo.password);
   await acknowledge(page);
   await acknowledge(page);
+  // The late-AI count on the tab bar reads at arm's length.
+  const badge = page.locator('ion-tab-button .late-ai-badge');
+  await expect(badge).toBeVisible();
+  expect(
+    parseFloat(await badge.evaluate((el) => getComputedStyle(el).fontSize)),
+  ).toBeGreaterThanOrEqual(11);
   const search = page.getByRole('searchbox', { name: 'Rechercher une femelle' });
   await search.fill('12');
   const clear = page.getByRole('button', { name: 'Effacer la recherche' });
