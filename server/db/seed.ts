@@ -5,6 +5,7 @@ import { portrait } from './portrait.ts';
 import { createRandom, hashText } from './random.ts';
 import type { Random } from './random.ts';
 import { summarise } from './rules.ts';
+import { generateAlertFemales } from './seed-alerts.ts';
 import { seedCatalog, seedStock } from './seed-catalog.ts';
 import { generateFemales } from './seed-herd.ts';
 import type { HerdPlan, SeedFemale } from './seed-herd.ts';
@@ -169,6 +170,8 @@ export function seedDemoFarm(db: DatabaseSync, options: SeedOptions): void {
     arrangeWorkingNumbers(random, females);
     insertFemales(db, females);
     seedOrders(db, random, females, pools);
+    // Drawn apart from the rest, so that adding them leaves the rest of the farm as it was.
+    insertFemales(db, generateAlertFemales(createRandom(options.seed + 6_101), females, pools));
   });
 }
 
