@@ -26,12 +26,16 @@ export interface TestServer {
 
 /** The demo farm in memory, served with a session token, faults on and plain PDFs. */
 export async function demoServer(
-  options: { staticDir?: string; ttlSeconds?: number } = {},
+  options: { staticDir?: string; ttlSeconds?: number; largeFarm?: boolean } = {},
 ): Promise<TestServer> {
   let now = NOW;
   const clock = () => now;
   const db = openDatabase(':memory:');
-  seedDemoFarm(db, { seed: DEFAULT_SEED, largeFarm: false, demoPassword: PASSWORD });
+  seedDemoFarm(db, {
+    seed: DEFAULT_SEED,
+    largeFarm: options.largeFarm ?? false,
+    demoPassword: PASSWORD,
+  });
   const tokens = createTokenService(
     new TextEncoder().encode('a test secret of at least 32 characters'),
     options.ttlSeconds ?? 3600,

@@ -14,6 +14,9 @@ import { clearAll, transaction, writeMeta } from './schema.ts';
 
 export { DEMO } from './demo-farm.ts';
 
+/** Orders added to the history of the large farm. */
+const LARGE_FARM_ORDERS = { ai: 2_400, pa: 300 };
+
 export interface SeedOptions {
   seed: number;
   largeFarm: boolean;
@@ -170,6 +173,10 @@ export function seedDemoFarm(db: DatabaseSync, options: SeedOptions): void {
     arrangeWorkingNumbers(random, females);
     insertFemales(db, females);
     seedOrders(db, random, females, pools);
+    // The large farm has thousands of orders: its history pages a long way.
+    if (options.largeFarm) {
+      seedOrders(db, createRandom(options.seed + 8_209), females, pools, LARGE_FARM_ORDERS);
+    }
     // Drawn apart from the rest, so that adding them leaves the rest of the farm as it was.
     insertFemales(db, generateAlertFemales(createRandom(options.seed + 6_101), females, pools));
   });
