@@ -3,7 +3,9 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { TranslateLoader, TranslationObject, provideTranslateService } from '@ngx-translate/core';
 import { Observable, of } from 'rxjs';
 import catalogue from '../assets/i18n/fr.json';
+import { environment } from '../environments/environment';
 import { AlertModal } from '../services/alert-modal.service';
+import { fillSettings, settingValues } from '../services/catalogue.loader';
 import { FakeAlertModal } from './fake-alert-modal';
 import { ApiKorvaneService } from '../services/api-korvane.service';
 import type { BusyHandle } from '../services/overlay.service';
@@ -78,11 +80,17 @@ export class FakeApi {
   getClientParams = vi.fn(async (): Promise<unknown> => []);
   getIndex = vi.fn(async (): Promise<unknown> => ({ data: '' }));
   setLoginService = vi.fn();
+  getHistoricIa = vi.fn<ApiKorvaneService['getHistoricIa']>(async () => [
+    { content: [], totalPages: 0 },
+    { content: [], totalPages: 0 },
+  ]);
+  getMyInfos = vi.fn<ApiKorvaneService['getMyInfos']>(async () => ({}));
 }
 
+/** The catalogue as the application's loader gives it: the build settings filled in. */
 class CatalogueFromFile implements TranslateLoader {
   getTranslation(): Observable<TranslationObject> {
-    return of(catalogue as TranslationObject);
+    return of(fillSettings(catalogue as TranslationObject, settingValues(environment)));
   }
 }
 
