@@ -99,7 +99,7 @@ describe('OrdersHistoric', () => {
       'P0-1',
       'P0-2',
     ]);
-    expect(overlay.messages).toEqual(['loading.orders']);
+    expect(overlay.busy.map((busy) => busy.message)).toEqual(['loading.orders']);
     expect(overlay.open).toBe(0);
 
     const scroll = { target: { complete: vi.fn(async () => undefined) } };
@@ -108,7 +108,7 @@ describe('OrdersHistoric', () => {
     expect(api.getHistoricIa).toHaveBeenLastCalledWith(undefined, 1, 20);
     expect(scroll.target.complete).toHaveBeenCalled();
     // No busy overlay for a next page; the list is sorted again as a whole.
-    expect(overlay.messages).toHaveLength(1);
+    expect(overlay.busy.map((busy) => busy.message)).toHaveLength(1);
     expect(listed()).toHaveLength(45);
     expect(listed().slice(-3)).toEqual(['P1-17', 'P1-18', 'P1-19']);
     expect(fixture.componentInstance.page()).toBe(2);
@@ -189,7 +189,7 @@ describe('OrdersHistoric', () => {
     expect(listed()).toEqual(['Rose']);
     expect(fixture.componentInstance.totalPage()).toBe(1);
     // Both busy overlays are gone: the superseded one with its load.
-    expect(overlay.messages).toEqual(['loading.orders', 'loading.orders']);
+    expect(overlay.busy.map((busy) => busy.message)).toEqual(['loading.orders', 'loading.orders']);
     expect(overlay.open).toBe(0);
   });
 

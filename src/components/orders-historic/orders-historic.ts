@@ -23,7 +23,6 @@ import {
 import { AlertModal } from '../../services/alert-modal.service';
 import { ApiKorvaneService } from '../../services/api-korvane.service';
 import { BusyHandle, OverlayService } from '../../services/overlay.service';
-import { TextService } from '../../services/text.service';
 import { DoseSign } from '../dose-sign/dose-sign';
 import { formatDay } from '../female-detail/day-format';
 import {
@@ -75,7 +74,6 @@ export class OrdersHistoric {
   private readonly api = inject(ApiKorvaneService);
   private readonly overlay = inject(OverlayService);
   private readonly alert = inject(AlertModal);
-  private readonly text = inject(TextService);
 
   /** The merged, sorted entries on show. */
   readonly iaOrdersList = signal<HistoryEntry[]>([]);
@@ -166,7 +164,7 @@ export class OrdersHistoric {
         catchError((error: unknown) => {
           console.warn('Order history not loaded', error);
           this.iaOrdersList.set([]);
-          this.showError();
+          void this.alert.showError('loading.error.no-historic');
           return EMPTY;
         }),
         finalize(() => {
@@ -185,16 +183,6 @@ export class OrdersHistoric {
     this.iaOrdersList.set(sortByDate(entries));
     this.totalPage.set(answer.totalPage);
     this.page.set(page + 1);
-  }
-
-  private showError(): void {
-    void this.alert.showModal(
-      'buttons.warning',
-      this.text.lookup('loading.error.no-historic'),
-      [],
-      [{ text: this.text.lookup('buttons.understood'), cssClass: 'dobtn' }],
-      'alertCustomCss error',
-    );
   }
 }
 

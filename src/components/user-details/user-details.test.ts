@@ -56,7 +56,9 @@ describe('UserDetails', () => {
     );
     expect(card('email')?.textContent).toContain('demo@korvane.example');
     expect(card('phone')?.textContent).toContain('0612345678');
-    expect(TestBed.inject(FakeOverlay).messages).toEqual(['loading.user-details']);
+    expect(TestBed.inject(FakeOverlay).busy.map((busy) => busy.message)).toEqual([
+      'loading.user-details',
+    ]);
     expect(TestBed.inject(FakeOverlay).open).toBe(0);
   });
 

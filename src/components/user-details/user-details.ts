@@ -3,14 +3,12 @@ import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { map } from 'rxjs';
 import type { MyInfo } from '../../models/my-info';
-import { AlertModal } from '../../services/alert-modal.service';
 import { ApiKorvaneService } from '../../services/api-korvane.service';
 import { telephoneHref } from '../../services/catalogue.loader';
-import { OverlayService } from '../../services/overlay.service';
+import { OperationService } from '../../services/operation.service';
 import { AppInfoPort } from '../../services/platform/app-info.port';
 import { StorageService } from '../../services/storage.service';
 import { StorageKey, StorageKeys } from '../../services/storage-keys';
-import { TextService } from '../../services/text.service';
 
 /**
  * The breeder's account: identity, postal address, e-mail and phone, then the cooperative's
@@ -27,9 +25,7 @@ import { TextService } from '../../services/text.service';
 export class UserDetails {
   private readonly api = inject(ApiKorvaneService);
   private readonly storage = inject(StorageService);
-  private readonly overlay = inject(OverlayService);
-  private readonly alert = inject(AlertModal);
-  private readonly text = inject(TextService);
+  private readonly operation = inject(OperationService);
   private readonly appInfo = inject(AppInfoPort);
 
   /** The account as last received; nothing of it is shown while it is absent. */
@@ -69,24 +65,19 @@ export class UserDetails {
     }
   }
 
+  /** The account under the busy overlay; only a failed account request is reported. */
   private async loadAccount(): Promise<void> {
-    const busy = this.overlay.showBusy('loading.user-details');
-    let failed = false;
-    try {
-      this.ede.set(await this.readText(StorageKeys.farmingId));
-      const clientId = await this.readText(StorageKeys.clientId);
-      if (clientId === '') return;
-      try {
-        const answer = await this.api.getMyInfos(clientId);
-        this.myInfos.set(answer && typeof answer === 'object' ? answer : undefined);
-      } catch (error) {
-        console.warn('Account not loaded', error);
-        failed = true;
-      }
-    } finally {
-      await busy.hide();
-    }
-    if (failed) this.showError();
+    const outcome = await this.operation.run(
+      'loading.user-details',
+      async () => {
+        this.ede.set(await this.readText(StorageKeys.farmingId));
+        const clientId = await this.readText(StorageKeys.clientId);
+        return clientId === '' ? undefined : this.api.getMyInfos(clientId);
+      },
+      { message: 'loading.error.no-data', log: 'Account not loaded' },
+    );
+    const answer = outcome.ok ? outcome.value : undefined;
+    if (answer && typeof answer === 'object') this.myInfos.set(answer);
   }
 
   /** A stored text (a number is taken as its digits); the empty text when absent or unreadable. */
@@ -98,16 +89,6 @@ export class UserDetails {
       console.warn(`${key} unreadable`, error);
       return '';
     }
-  }
-
-  private showError(): void {
-    void this.alert.showModal(
-      'buttons.warning',
-      this.text.lookup('loading.error.no-data'),
-      [],
-      [{ text: this.text.lookup('buttons.understood'), cssClass: 'dobtn' }],
-      'alertCustomCss error',
-    );
   }
 }
 
