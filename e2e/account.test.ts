@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { preferences, secureValue } from './support/app-storage';
-import { openFemaleFromHerd, signInAsDemo } from './support/journeys';
+import { openFemaleFromHerd, quickOrderShownFemale, signInAsDemo } from './support/journeys';
 import { setFault } from './support/faults';
 import { expect, storedOrders, test } from './support/server';
 
@@ -82,14 +82,7 @@ test('a quick AI order is first in the history; her name, searched while the nex
   const { femaleSelected } = (await preferences(page)) as {
     femaleSelected: { id: string; name: string };
   };
-  await page.getByRole('button', { name: 'Commander IA', exact: true }).click();
-  await page.locator('ion-alert').getByRole('button', { name: 'Continuer' }).click();
-  await expect(page).toHaveURL(/\/tabs\/order$/);
-  await page.getByRole('button', { name: 'Confirmer ma commande' }).click();
-  await page
-    .locator('ion-alert.importantMessage')
-    .getByRole('button', { name: "J'ai compris" })
-    .click();
+  await quickOrderShownFemale(page);
   await expect(page).toHaveURL(/\/tabs\/cheptel$/);
   const [placed] = (await storedOrders(baseURL!)).ai;
   expect(placed?.request['femaleId']).toBe(femaleSelected.id);

@@ -55,6 +55,8 @@ export class FakeApi {
     { content: [], totalPages: 0 },
   ]);
   getMyInfos = vi.fn<ApiKorvaneService['getMyInfos']>(async () => ({}));
+  getLateAi = vi.fn<ApiKorvaneService['getLateAi']>(async () => ({}));
+  getAILateFemaleList = vi.fn<ApiKorvaneService['getAILateFemaleList']>(async () => []);
 }
 
 /** The catalogue as the application's loader gives it: the build settings filled in. */
