@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { secureValue } from './support/app-storage';
+import { setFault } from './support/faults';
 import { quickOrderShownFemale, signInAsDemo } from './support/journeys';
 import { expect, storedOrders, test } from './support/server';
 
@@ -19,18 +20,14 @@ async function api<T>(page: Page, baseURL: string, path: string, body?: unknown)
   return (await response.json()) as T;
 }
 
-test('the alert counts are the late lists of the default periods; two late cows are walked and the first is ordered', async ({
-  page,
-  baseURL,
-  demo,
-}) => {
-  await signInAsDemo(page, demo);
+/** The farm's herds and enabled breeds as the app reads them, and the late lists they give. */
+async function lateLists(page: Page, baseURL: string) {
   const herds = await page.evaluate(
     () => JSON.parse(localStorage.getItem('CapacitorStorage.korvane_herds')!) as string[],
   );
   const races = await api<Record<string, Race[]>>(
     page,
-    baseURL!,
+    baseURL,
     `/api/farming/racesByHerds?herd=${herds.join(',')}`,
   );
   const raceList = Object.values(races)
@@ -38,11 +35,21 @@ test('the alert counts are the late lists of the default periods; two late cows 
     .filter((race) => race.isEnable)
     .map((race) => race.code);
   const late = (body: Record<string, unknown>) =>
-    api<{ id: string }[]>(page, baseURL!, '/api/dashboard/latefemales', {
+    api<{ id: string }[]>(page, baseURL, '/api/dashboard/latefemales', {
       farmingIds: herds,
       raceList,
       ...body,
     });
+  return { herds, raceList, late };
+}
+
+test('the alert counts are the late lists of the default periods; two late cows are walked and the first is ordered', async ({
+  page,
+  baseURL,
+  demo,
+}) => {
+  await signInAsDemo(page, demo);
+  const { herds, raceList, late } = await lateLists(page, baseURL!);
   const cows = await late({ femaleType: 'COW', afterDate: 60 });
   const heifers = await late({ femaleType: 'HEIFER', age: 20 });
 
@@ -91,4 +98,48 @@ test('the alert counts are the late lists of the default periods; two late cows 
 
   const [stored] = (await storedOrders(baseURL!)).ai;
   expect(stored?.request).toMatchObject({ femaleId: ids[0], orderType: 'FREE_ENTRY' });
+});
+
+test('a lost late list says so; another period or the heifers load again, with their own counts', async ({
+  page,
+  baseURL,
+  demo,
+}) => {
+  await signInAsDemo(page, demo);
+  const { late } = await lateLists(page, baseURL!);
+  const lateCount = async (body: Record<string, unknown>) => (await late(body)).length;
+  const answered = () =>
+    page.waitForResponse((response) => response.url().endsWith('/api/dashboard/latefemales'));
+
+  // The first answer is lost: the list stays empty and the breeder is told.
+  await setFault(baseURL!, { path: '/api/dashboard/latefemales', status: 500, times: 1 });
+  await page.locator('ion-tab-button[tab="retards"]').click();
+  const failure = page.locator('ion-alert.error');
+  await expect(failure).toContainText('Pas de femelle de ce type en alerte');
+  const rows = page.locator('app-retards app-female-row');
+  await expect(rows).toHaveCount(0);
+  await failure.getByRole('button', { name: "J'ai compris" }).click();
+
+  // Another period loads again: fewer cows at 90 days than the 60 of the default.
+  const at90 = answered();
+  await page.locator('app-retards ion-select.period-select').click();
+  await page.locator('ion-popover ion-radio').filter({ hasText: '90 jours' }).click();
+  const cows90 = (await (await at90).json()) as unknown[];
+  expect(cows90.length).toBe(await lateCount({ femaleType: 'COW', afterDate: 90 }));
+  expect(cows90.length).toBeLessThan(await lateCount({ femaleType: 'COW', afterDate: 60 }));
+  await expect(rows.first()).toBeVisible();
+
+  // The heifers, at their default age, in one request.
+  const heifers = answered();
+  await page.locator('app-retards ion-segment-button[value="HEIFER"]').click();
+  const request = (await heifers).request().postDataJSON() as Record<string, unknown>;
+  expect(request).toMatchObject({ femaleType: 'HEIFER', age: 20 });
+  expect(request).not.toHaveProperty('afterDate');
+  await expect(page.locator('app-retards ion-title')).toHaveText('Alertes IA - Génisses');
+  await expect(page.locator('app-retards .period-label')).toHaveText('Sans IA à partir de');
+  await expect(page.locator('app-retards ion-select.period-select')).toHaveText(/20 mois/);
+  await expect(rows.first().locator('.figure')).toContainText(/Age \d+ mois/);
+
+  await page.goBack();
+  await expect(page.locator('ion-alert')).toHaveCount(0);
 });
