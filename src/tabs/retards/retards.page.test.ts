@@ -62,9 +62,13 @@ describe('RetardsPage', () => {
 
   it('keeps the cows period for heifers when their parameter is missing', async () => {
     await open([COWS(30, 90, 60)]);
+    const shown = () =>
+      (element().querySelector('ion-select') as { selectedText?: unknown })?.selectedText;
+    expect(shown()).toBe('60 jours');
     await chooseType('HEIFER');
     expect(page().periodOptions()).toEqual([]);
     expect(page().selectedPeriod()).toBe(60);
+    expect(shown()).toBeNull();
   });
 
   it('goes back to the default period at each change of group', async () => {

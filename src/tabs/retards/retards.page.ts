@@ -71,6 +71,10 @@ export class RetardsPage {
   protected readonly periodLabel = computed(() => PERIOD_LABELS[this.selectedType()]);
   protected readonly periodUnit = computed(() => PERIOD_UNITS[this.selectedType()]);
   protected readonly words = GROUP_WORDS;
+  /** The period the select shows: none while it offers nothing, as for a missing parameter. */
+  protected readonly shownPeriod = computed(() =>
+    this.periodOptions().length > 0 ? this.selectedPeriod() : undefined,
+  );
 
   constructor() {
     const translate = inject(TranslateService);
