@@ -3,7 +3,7 @@ import type { Context } from '../context.ts';
 import { farmOfRequest } from '../context.ts';
 import { aiHistory, orderCount, paHistory } from '../db/orders.ts';
 import type { HistoryEntry } from '../db/orders.ts';
-import { pageEnvelope, pageOf, paging, sortParam, textParam } from '../http.ts';
+import { envelopeOf, pageOf, paging, sortParam, textParam } from '../http.ts';
 import type { Paging } from '../http.ts';
 
 const fold = (value: unknown) =>
@@ -33,7 +33,7 @@ export function registerHistoricRoutes(api: FastifyInstance, context: Context): 
     const now = context.now().getTime();
     if (filter === '') {
       const entries = aiHistory(db, customer, now, window(page, sort.descending)).map(shown);
-      return pageEnvelope(entries, orderCount(db, 'ai', customer), page);
+      return envelopeOf(entries, orderCount(db, 'ai', customer), page);
     }
     const entries = aiHistory(db, customer, now)
       .map(shown)
@@ -56,6 +56,6 @@ export function registerHistoricRoutes(api: FastifyInstance, context: Context): 
       context.now().getTime(),
       window(page, sort.descending),
     ).map(shown);
-    return pageEnvelope(entries, orderCount(db, 'pa', customer), page);
+    return envelopeOf(entries, orderCount(db, 'pa', customer), page);
   });
 }
