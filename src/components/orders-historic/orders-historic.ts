@@ -164,7 +164,10 @@ export class OrdersHistoric {
         catchError((error: unknown) => {
           console.warn('Order history not loaded', error);
           this.iaOrdersList.set([]);
-          void this.alert.showError('loading.error.no-historic');
+          // The dialog comes once the busy overlay has gone.
+          void Promise.resolve(busy?.hide()).then(() =>
+            this.alert.showError('loading.error.no-historic'),
+          );
           return EMPTY;
         }),
         finalize(() => {
