@@ -183,6 +183,17 @@ describe('FemaleListLate', () => {
     expect(api.getAILateFemaleList).toHaveBeenCalledTimes(1);
   });
 
+  it('says so when the sheet of the female named by the address cannot be had', async () => {
+    query = { female: 'FR3599999999' };
+    api.getFemaleSheet.mockRejectedValue(new Error('404'));
+    await create('COW', 60);
+    expect(list()).toEqual([]);
+    expect(TestBed.inject(FakeNav).visited).toEqual([]);
+    expect(TestBed.inject(FakeAlertModal).last?.message).toBe(
+      'Pas de femelle de ce type en alerte',
+    );
+  });
+
   it('fetches the photos after the list, and tells the herd list to reload after a capture', async () => {
     api.getAILateFemaleList.mockResolvedValue([{ ...A, hasImage: true }, B]);
     api.getImage.mockResolvedValue('data:image/jpeg;base64,AAAA');
