@@ -1,13 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import type { Context } from '../context.ts';
 import { farmOfRequest } from '../context.ts';
+import { foldText as fold } from '../db/females.ts';
 import { aiHistory, orderCount, paHistory } from '../db/orders.ts';
 import type { HistoryEntry } from '../db/orders.ts';
 import { envelopeOf, pageOf, paging, sortParam, textParam } from '../http.ts';
 import type { Paging } from '../http.ts';
-
-const fold = (value: unknown) =>
-  typeof value === 'string' ? value.normalize('NFC').toLocaleLowerCase('fr') : '';
 
 /** What the history sends of a stored order: everything but the request as it was received. */
 const shown = ({ request: _request, ...entry }: HistoryEntry) => entry;
