@@ -151,7 +151,7 @@ describe('FemaleListLate', () => {
   it('asks nothing without a period', async () => {
     await create('COW', undefined);
     expect(api.getAILateFemaleList).not.toHaveBeenCalled();
-    expect(list()).toBeUndefined();
+    expect(list()).toEqual([]);
   });
 
   it('empties the list and says so when the request fails', async () => {

@@ -1,38 +1,28 @@
 import {
   ChangeDetectionStrategy,
   Component,
-  computed,
   effect,
   inject,
   input,
   signal,
   untracked,
 } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ScrollingModule } from '@angular/cdk/scrolling';
 import { ActivatedRoute } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
-import {
-  EMPTY,
-  Observable,
-  Subject,
-  catchError,
-  defer,
-  finalize,
-  from,
-  map,
-  switchMap,
-} from 'rxjs';
+import { Observable, defer, finalize, from } from 'rxjs';
 import type { Female } from '../../models/female';
 import type { HerdId } from '../../models/herd';
 import { AlertModal } from '../../services/alert-modal.service';
 import { ApiKorvaneService } from '../../services/api-korvane.service';
 import { FemaleService } from '../../services/female.service';
+import { LatestLoad } from '../../services/latest-load';
 import { OverlayService } from '../../services/overlay.service';
 import { enabledRaceCodes } from '../../services/race-codes';
 import { StorageService } from '../../services/storage.service';
 import { StorageKeys } from '../../services/storage-keys';
-import { handOverFemales } from '../female-list/female-hand-over';
+import { patchFemale } from '../female-list/female-pages';
+import { FemaleSelection } from '../female-list/female-selection';
 import { FEMALE_ROW_HEIGHT, FemaleRow } from '../female-row/female-row';
 import { TypeFigurePipe } from '../female-row/type-figure';
 import { OrderBand } from '../order-band/order-band';
@@ -42,6 +32,9 @@ import { LateType, lateSearch } from './late-search';
 type Load =
   | { readonly kind: 'list'; readonly type: LateType; readonly period: number }
   | { readonly kind: 'address'; readonly femaleId: string };
+
+/** How a load ended: the list it brought (none for the address), or a failure. */
+type Outcome = { readonly ok: true; readonly list?: Female[] } | { readonly ok: false };
 
 /**
  * The females late for insemination of the group and period chosen on the alerts screen, each
@@ -62,18 +55,19 @@ export class FemaleListLate {
   private readonly femaleService = inject(FemaleService);
   private readonly overlay = inject(OverlayService);
   private readonly alert = inject(AlertModal);
-  private readonly nav = inject(NavController);
 
   readonly type = input<LateType>('COW');
   /** Days since calving for cows, age in months for heifers; nothing is loaded without it. */
   readonly selectedPeriod = input<number | null | undefined>();
 
-  /** The females on show, in the order of the answer; absent until the first answer. */
-  readonly femaleList = signal<Female[] | undefined>(undefined);
-  protected readonly rows = computed(() => this.femaleList() ?? []);
-  protected readonly selectedCount = computed(
-    () => this.rows().filter((female) => female.checked === true).length,
+  /** The females on show, in the order of the answer. */
+  readonly femaleList = signal<readonly Female[]>([]);
+  private readonly selection = new FemaleSelection(
+    this.femaleList,
+    this.storage,
+    inject(NavController),
   );
+  protected readonly selectedCount = this.selection.selectedCount;
   protected readonly rowHeight = FEMALE_ROW_HEIGHT;
 
   /** True once the herds are known; before that, input changes load nothing. */
@@ -81,21 +75,16 @@ export class FemaleListLate {
   private herds: HerdId[] = [];
   /** The female id of the address the block was created under, until the first load. */
   private fromWidget: string | undefined;
-  /** The selection last handed to the female page. */
-  private females: Female[] = [];
-  private readonly loads = new Subject<Load>();
+  private readonly loads = new LatestLoad<Load, Outcome>(
+    (load) => this.run(load),
+    (outcome) => this.apply(outcome),
+  );
 
   constructor() {
     const female = inject(ActivatedRoute, { optional: true })?.snapshot?.queryParamMap.get(
       'female',
     );
     this.fromWidget = female ? female : undefined;
-    this.loads
-      .pipe(
-        switchMap((load) => this.run(load)),
-        takeUntilDestroyed(),
-      )
-      .subscribe();
     // One load per change of the inputs, even when both change together.
     effect(() => {
       const ready = this.ready();
@@ -111,11 +100,11 @@ export class FemaleListLate {
     if (this.fromWidget !== undefined) {
       const femaleId = this.fromWidget;
       this.fromWidget = undefined;
-      this.loads.next({ kind: 'address', femaleId });
+      void this.loads.start({ kind: 'address', femaleId });
       return;
     }
     if (typeof period !== 'number') return;
-    this.loads.next({ kind: 'list', type, period });
+    void this.loads.start({ kind: 'list', type, period });
   }
 
   /** Number of ticked females. */
@@ -129,23 +118,17 @@ export class FemaleListLate {
   }
 
   uncheckAll(): void {
-    const list = this.femaleList();
-    if (list?.some((female) => female.checked)) {
-      this.femaleList.set(
-        list.map((female) => (female.checked ? { ...female, checked: false } : female)),
-      );
-    }
+    this.selection.uncheckAll();
   }
 
   /** Hands the ticked females, in list order, to the female page. */
   order(): void {
-    const ticked = this.rows().filter((female) => female.checked === true);
-    if (ticked.length > 0) this.handOver(ticked);
+    this.selection.order();
   }
 
   /** Hands one female to the female page. */
   showDetail(female: Female): void {
-    this.handOver([female]);
+    this.selection.showDetail(female);
   }
 
   /** Her photo full screen, or, without one, a photo taken; then the herd list is told to reload. */
@@ -165,7 +148,7 @@ export class FemaleListLate {
   }
 
   protected setChecked(female: Female, checked: boolean): void {
-    if (!!female.checked !== checked) this.patch(female, { checked });
+    this.selection.setChecked(female, checked);
   }
 
   protected trackFemale = (index: number, female: Female): unknown => female.id ?? index;
@@ -181,24 +164,28 @@ export class FemaleListLate {
     this.ready.set(true);
   }
 
-  /** One load under the busy overlay; unsubscribing (a newer load) drops its answer. */
-  private run(load: Load): Observable<void> {
+  /**
+   * One load under the busy overlay, which is gone before its outcome is applied; a load that a
+   * newer one supersedes hides its overlay at once.
+   */
+  private run(load: Load): Observable<Outcome> {
     return defer(() => {
       const busy = this.overlay.showBusy('loading.females');
-      const work =
-        load.kind === 'address' ? this.openAddressFemale(load.femaleId) : this.fetch(load);
-      return from(work).pipe(
-        map((answer) => {
-          if (answer) this.show(answer);
-        }),
-        catchError((error: unknown) => {
+      const outcome = async (): Promise<Outcome> => {
+        try {
+          if (load.kind === 'address') {
+            this.showDetail({ ...(await this.api.getFemaleSheet(load.femaleId)) });
+            return { ok: true };
+          }
+          return { ok: true, list: await this.fetch(load) };
+        } catch (error) {
           console.warn('Late females not loaded', error);
-          this.femaleList.set([]);
-          void busy.hide().then(() => this.showError());
-          return EMPTY;
-        }),
-        finalize(() => void busy.hide()),
-      );
+          return { ok: false };
+        } finally {
+          await busy.hide();
+        }
+      };
+      return from(outcome()).pipe(finalize(() => void busy.hide()));
     });
   }
 
@@ -211,13 +198,16 @@ export class FemaleListLate {
     return answer as Female[];
   }
 
-  /** The female named by the address: her sheet, handed to the female page; the list stays. */
-  private async openAddressFemale(femaleId: string): Promise<undefined> {
-    const female = await this.api.getFemaleSheet(femaleId);
-    this.handOver([{ ...female }]);
-    return undefined;
+  private apply(outcome: Outcome): void {
+    if (!outcome.ok) {
+      this.femaleList.set([]);
+      this.showError();
+      return;
+    }
+    if (outcome.list) this.show(outcome.list);
   }
 
+  /** The list, then one photo request per female that has one; none is awaited. */
   private show(list: Female[]): void {
     this.femaleList.set(list);
     for (const female of list) {
@@ -232,22 +222,7 @@ export class FemaleListLate {
     }
   }
 
-  private handOver(selection: Female[]): void {
-    this.females = selection.map((female) => ({ ...female }));
-    handOverFemales(this.storage, this.nav, this.females, true);
-    this.uncheckAll();
-  }
-
-  /** Replaces the female's row (found by record or by id) with a changed copy, which redraws it. */
   private patch(female: Female, changes: Partial<Female>): void {
-    const list = this.femaleList();
-    if (!list) return;
-    const index = list.findIndex(
-      (entry) => entry === female || (!!female.id && entry.id === female.id),
-    );
-    if (index < 0) return;
-    const next = [...list];
-    next[index] = { ...list[index], ...changes };
-    this.femaleList.set(next);
+    this.femaleList.update((list) => patchFemale(list, female, changes));
   }
 }

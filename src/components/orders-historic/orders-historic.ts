@@ -8,20 +8,10 @@ import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { eyedrop, heart } from 'ionicons/icons';
-import {
-  EMPTY,
-  Observable,
-  Subject,
-  catchError,
-  debounceTime,
-  defer,
-  finalize,
-  from,
-  map,
-  switchMap,
-} from 'rxjs';
+import { Observable, Subject, debounceTime, defer, finalize, from, map } from 'rxjs';
 import { AlertModal } from '../../services/alert-modal.service';
 import { ApiKorvaneService } from '../../services/api-korvane.service';
+import { LatestLoad } from '../../services/latest-load';
 import { BusyHandle, OverlayService } from '../../services/overlay.service';
 import { DoseSign } from '../dose-sign/dose-sign';
 import { formatDay } from '../female-detail/day-format';
@@ -48,6 +38,14 @@ interface ScrollRequest {
 
 /** A full load from page 0, or the next page asked for by the end-of-list loader. */
 type Load = { readonly next: false } | { readonly next: true; readonly scroll: ScrollRequest };
+
+/** How one load ended, with what it asked for. */
+interface LoadResult {
+  readonly load: Load;
+  readonly search: string | undefined;
+  readonly page: number;
+  readonly pages?: HistoryPages;
+}
 
 /**
  * The breeder's past orders of both kinds in one list, newest first: the AI orders and the
@@ -91,18 +89,15 @@ export class OrdersHistoric {
   private search: string | undefined;
   /** The texts of the search box, change by change. */
   private readonly nameAndWorkingNumberFilter = new Subject<string>();
-  private readonly loads = new Subject<Load>();
+  private readonly loads = new LatestLoad<Load, LoadResult>(
+    (load) => this.run(load),
+    (result) => this.apply(result),
+  );
   /** A load is on its way (a next page is then not asked for). */
   private loading = false;
 
   constructor() {
     addIcons({ eyedrop, heart });
-    this.loads
-      .pipe(
-        switchMap((load) => this.run(load)),
-        takeUntilDestroyed(),
-      )
-      .subscribe();
     this.nameAndWorkingNumberFilter
       .pipe(debounceTime(SEARCH_DELAY_MS), takeUntilDestroyed())
       .subscribe((text) => this.searchFor(text));
@@ -126,14 +121,14 @@ export class OrdersHistoric {
   /** A full load, or, from the end-of-list loader, the load of the next page. */
   loadData(scroll?: ScrollRequest): void {
     if (!scroll) {
-      this.loads.next({ next: false });
+      void this.loads.start({ next: false });
       return;
     }
     if (this.loading || !this.hasMore()) {
       void complete(scroll);
       return;
     }
-    this.loads.next({ next: true, scroll });
+    void this.loads.start({ next: true, scroll });
   }
 
   sortByDate(entries: readonly HistoryEntry[]): HistoryEntry[] {
@@ -150,8 +145,11 @@ export class OrdersHistoric {
     this.loadData();
   }
 
-  /** One load; unsubscribing (a newer load) drops its answer and ends its indicators. */
-  private run(load: Load): Observable<void> {
+  /**
+   * One load: both histories, a full load under the busy overlay, gone before the answer is
+   * applied. A load that a newer one supersedes ends its overlay and scroll spinner at once.
+   */
+  private run(load: Load): Observable<LoadResult> {
     return defer(() => {
       this.loading = true;
       const search = this.search;
@@ -159,17 +157,18 @@ export class OrdersHistoric {
       const busy: BusyHandle | undefined = load.next
         ? undefined
         : this.overlay.showBusy('loading.orders');
-      return from(this.api.getHistoricIa(search, page, PAGE_SIZE)).pipe(
-        map((pages: HistoryPages) => this.apply(load, search, page, pages)),
-        catchError((error: unknown) => {
+      const ask = async (): Promise<HistoryPages | undefined> => {
+        try {
+          return await this.api.getHistoricIa(search, page, PAGE_SIZE);
+        } catch (error) {
           console.warn('Order history not loaded', error);
-          this.iaOrdersList.set([]);
-          // The dialog comes once the busy overlay has gone.
-          void Promise.resolve(busy?.hide()).then(() =>
-            this.alert.showError('loading.error.no-historic'),
-          );
-          return EMPTY;
-        }),
+          return undefined;
+        } finally {
+          await busy?.hide();
+        }
+      };
+      return from(ask()).pipe(
+        map((pages): LoadResult => ({ load, search, page, ...(pages ? { pages } : {}) })),
         finalize(() => {
           this.loading = false;
           void busy?.hide();
@@ -179,7 +178,12 @@ export class OrdersHistoric {
     });
   }
 
-  private apply(load: Load, search: string | undefined, page: number, pages: HistoryPages): void {
+  private apply({ load, search, page, pages }: LoadResult): void {
+    if (!pages) {
+      this.iaOrdersList.set([]);
+      void this.alert.showError('loading.error.no-historic');
+      return;
+    }
     const answer = historyAnswer(pages, search);
     if (!answer) return;
     const entries = load.next ? [...this.iaOrdersList(), ...answer.entries] : answer.entries;
