@@ -33,6 +33,15 @@ export class FakeOverlay {
     };
   }
 
+  async withBusy<T>(message: string, work: () => Promise<T>): Promise<T> {
+    const busy = this.showBusy(message);
+    try {
+      return await work();
+    } finally {
+      await busy.hide();
+    }
+  }
+
   async toast(message: string): Promise<void> {
     this.toasts.push(message);
   }
@@ -78,6 +87,14 @@ export class FakeApi {
   getClientParams = vi.fn(async (): Promise<unknown> => []);
   getIndex = vi.fn(async (): Promise<unknown> => ({ data: '' }));
   setLoginService = vi.fn();
+  getStockAchat = vi.fn<ApiKorvaneService['getStockAchat']>(async () => []);
+  getCatalogRaces = vi.fn<ApiKorvaneService['getCatalogRaces']>(async () => []);
+  getCatalogPage = vi.fn<ApiKorvaneService['getCatalogPage']>(async () => ({
+    content: [],
+    totalPages: 0,
+  }));
+  getProfiled = vi.fn<ApiKorvaneService['getProfiled']>(async () => []);
+  getProfilesForRace = vi.fn<ApiKorvaneService['getProfilesForRace']>(async () => []);
 }
 
 class CatalogueFromFile implements TranslateLoader {
