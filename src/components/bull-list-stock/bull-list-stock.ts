@@ -15,7 +15,6 @@ import { AlertModal } from '../../services/alert-modal.service';
 import { ApiKorvaneService } from '../../services/api-korvane.service';
 import { BullSheetService } from '../../services/bull-sheet.service';
 import { OverlayService } from '../../services/overlay.service';
-import { TextService } from '../../services/text.service';
 import type { BullListChoice } from '../../tabs/bulls/bulls-page-result';
 import { hasDravenolDose, sexOf } from '../bull-list-catalog/catalog-entry';
 import { formatDay } from '../female-detail/day-format';
@@ -57,7 +56,6 @@ export class BullListStock {
   private readonly api = inject(ApiKorvaneService);
   private readonly overlay = inject(OverlayService);
   private readonly alert = inject(AlertModal);
-  private readonly text = inject(TextService);
   private readonly bullSheet = inject(BullSheetService);
 
   /** The chooser's stock lines, shown until the list's own fetch has answered. */
@@ -104,12 +102,6 @@ export class BullListStock {
       await this.bullSheet.open(race, bullId);
       return;
     }
-    await this.alert.showModal(
-      'buttons.warning',
-      'Fichier introuvable',
-      [],
-      [{ text: this.text.lookup('buttons.understood'), cssClass: 'dobtn' }],
-      'alertCustomCss error',
-    );
+    await this.alert.showError('Fichier introuvable');
   }
 }
