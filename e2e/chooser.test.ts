@@ -1,6 +1,6 @@
-import type { Page, Request } from '@playwright/test';
+import { catalogPages, confirmOrder, openChooser } from './support/chooser';
 import { setFault } from './support/faults';
-import { openFemaleFromHerd, signInAsDemo } from './support/journeys';
+import { signInAsDemo } from './support/journeys';
 import { expect, storedOrders, test } from './support/server';
 
 interface Dose {
@@ -17,51 +17,6 @@ interface Article {
 
 const FARM = 'FR35123456';
 const HOLSTEIN = { code: 66, shortLabel: 'PH', longLabel: "Prim'Holstein" };
-
-/**
- * From the herd screen: the first female's page, "Choisir un taureau et commander IA", then the
- * proposals card's chooser button `segment`, past any warning the card shows. Completes with the
- * female's number and the chooser on screen.
- */
-async function openChooser(page: Page, segment: string): Promise<string> {
-  const femaleId = (await page.locator('app-female-list .row .id').first().textContent())!.trim();
-  await openFemaleFromHerd(page);
-  await page.getByRole('button', { name: 'Choisir un taureau et commander IA' }).click();
-  await page.locator('ion-alert').getByRole('button', { name: 'Continuer' }).click();
-  await expect(page).toHaveURL(/\/tabs\/order$/);
-  await page.locator('app-order-bull-card').getByRole('button', { name: segment }).click();
-  const chooser = page.locator('app-bulls');
-  for (let warning = 0; warning < 2; warning++) {
-    await expect(chooser.or(page.locator('ion-alert'))).toBeVisible();
-    if (await chooser.isVisible()) break;
-    await page.locator('ion-alert').getByRole('button', { name: 'Continuer' }).click();
-  }
-  await expect(chooser).toBeVisible();
-  return femaleId;
-}
-
-/** "Confirmer ma commande", "J'ai compris", the herd screen; back never shows the order again. */
-async function confirmOrder(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Confirmer ma commande' }).click();
-  const accepted = page.locator('ion-alert.importantMessage');
-  await expect(accepted).toContainText('Votre commande a bien été enregistrée.');
-  await accepted.getByRole('button', { name: "J'ai compris" }).click();
-  await expect(page).toHaveURL(/\/tabs\/cheptel$/);
-  await page.goBack();
-  await expect(page.getByRole('button', { name: 'Confirmer ma commande' })).toHaveCount(0);
-}
-
-/** The catalogue pages the app asked for, as [race, herdId, page, size]. */
-function catalogPages(page: Page): string[][] {
-  const asked: string[][] = [];
-  page.on('request', (request: Request) => {
-    const url = new URL(request.url());
-    if (url.pathname !== '/api/order/catalogpage') return;
-    const query = url.searchParams;
-    asked.push(['race', 'herdId', 'page', 'size'].map((key) => query.get(key) ?? ''));
-  });
-  return asked;
-}
 
 test('a catalogue entry ordered as its "Sexée femelle" dose', async ({ page, baseURL, demo }) => {
   const asked = catalogPages(page);
@@ -205,43 +160,5 @@ test('a stock line holding only a sexed dose ordered from the farm stock', async
     femaleId,
     orderType: 'STOCK',
     articleId: line.sexedDose!.id,
-  });
-});
-
-test.describe('on the large farm', () => {
-  test.use({ largeFarm: true });
-
-  test('the 3 000-entry breed scrolled to its end asks pages 0, 1 and 2 of 1 000, and no more', async ({
-    page,
-    demo,
-  }) => {
-    const asked = catalogPages(page);
-    await signInAsDemo(page, demo);
-    await openChooser(page, 'CATALOGUE');
-    const chooser = page.locator('app-bulls');
-    await chooser.getByRole('button', { name: '66 - PH' }).click();
-    const viewport = chooser.locator('cdk-virtual-scroll-viewport');
-    await expect(viewport.locator('app-bull-row').first()).toBeVisible();
-    // Only the rows on screen are drawn.
-    expect(await viewport.locator('app-bull-row').count()).toBeLessThan(60);
-
-    const loader = viewport.locator('ion-infinite-scroll');
-    for (let round = 0; round < 40 && asked.length < 3; round++) {
-      await viewport.evaluate((element) => element.scrollTo({ top: element.scrollHeight }));
-      await page.waitForTimeout(150);
-    }
-    await expect(loader).not.toHaveClass(/infinite-scroll-enabled/);
-    // 3 000 rows: the end of the list is reached, and reaching it again asks for nothing.
-    await viewport.evaluate((element) => element.scrollTo({ top: element.scrollHeight }));
-    expect(await viewport.evaluate((element) => element.scrollHeight)).toBeGreaterThanOrEqual(
-      3000 * 80,
-    );
-    await page.waitForTimeout(500);
-    expect(asked.map(([, , index, size]) => [index, size])).toEqual([
-      ['0', '1000'],
-      ['1', '1000'],
-      ['2', '1000'],
-    ]);
-    await expect(page.locator('ion-loading')).toHaveCount(0);
   });
 });
