@@ -52,16 +52,12 @@ import {
   sexOf,
   sortByBullName,
 } from './catalog-entry';
+import { ScrollRequest, complete } from '../end-of-list';
 
 /** Catalogue entries per page. */
 export const PAGE_SIZE = 1000;
 /** Height of one row in pixels (the entry and the gap above it), the virtual scroll's item size. */
 export const ROW_HEIGHT = 80;
-
-/** The end-of-list loader that asked for the next page. */
-interface ScrollRequest {
-  readonly target: EventTarget | null;
-}
 
 /** A breed opened for a herd: what a run of page loads is for. */
 interface CatalogRequest {
@@ -247,9 +243,4 @@ export class BullListCatalog {
     this.totalPage.set(typeof total === 'number' ? total : 0);
     this.page.set(index + 1);
   }
-}
-
-function complete(scroll: ScrollRequest): Promise<void> {
-  const target = scroll.target as { complete?: () => Promise<void> } | null;
-  return (target?.complete?.() ?? Promise.resolve()).catch(() => undefined);
 }

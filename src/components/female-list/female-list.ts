@@ -33,16 +33,12 @@ import { TypeFigurePipe } from '../female-row/type-figure';
 import { OrderBand } from '../order-band/order-band';
 import { handOverFemales } from './female-hand-over';
 import { isStartUpFemale } from './start-up-female';
+import { ScrollRequest, complete } from '../end-of-list';
 
 export type FemaleListType = FemaleSearch['femaleType'];
 
 /** Females per page. */
 export const PAGE_SIZE = 14;
-
-/** The end-of-list loader that asked for the next page. */
-interface ScrollRequest {
-  readonly target: EventTarget | null;
-}
 
 /**
  * The paged list of the farm's females under the herd screen's tool row: fourteen at a time,
@@ -303,9 +299,4 @@ export class FemaleList {
     next[index] = { ...list[index], ...changes };
     this.femaleList.set(next);
   }
-}
-
-function complete(scroll: ScrollRequest): Promise<void> {
-  const target = scroll.target as { complete?: () => Promise<void> } | null;
-  return (target?.complete?.() ?? Promise.resolve()).catch(() => undefined);
 }
