@@ -1,4 +1,4 @@
-import { catalogPages, confirmOrder, openChooser } from './support/chooser';
+import { catalogPages, chooseOnCard, confirmOrder, openChooser } from './support/chooser';
 import { setFault } from './support/faults';
 import { signInAsDemo } from './support/journeys';
 import { expect, storedOrders, test } from './support/server';
@@ -142,6 +142,13 @@ test('a stock line holding only a sexed dose ordered from the farm stock', async
   const femaleId = await openChooser(page, 'STOCKS');
   const lines = (await (await stock).json()) as Article[];
   const chooser = page.locator('app-bulls');
+  await expect(chooser.locator('ion-title')).toHaveText('Choisir taureau - STOCKS');
+
+  // The cross closes the chooser with nothing chosen: the proposals stay; the breeder opens it again.
+  await chooser.getByRole('button', { name: 'Fermer' }).click();
+  await expect(chooser).toHaveCount(0);
+  await expect(page.locator('app-order-bull-card')).toBeVisible();
+  await chooseOnCard(page, 'STOCKS');
   await expect(chooser.locator('ion-title')).toHaveText('Choisir taureau - STOCKS');
 
   const line = lines.find((held) => !held.dose && held.sexedDose)!;

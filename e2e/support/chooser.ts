@@ -13,14 +13,7 @@ export async function openChooser(page: Page, segment: string): Promise<string> 
   await page.getByRole('button', { name: 'Choisir un taureau et commander IA' }).click();
   await page.locator('ion-alert').getByRole('button', { name: 'Continuer' }).click();
   await expect(page).toHaveURL(/\/tabs\/order$/);
-  await page.locator('app-order-bull-card').getByRole('button', { name: segment }).click();
-  const chooser = page.locator('app-bulls');
-  for (let warning = 0; warning < 2; warning++) {
-    await expect(chooser.or(page.locator('ion-alert'))).toBeVisible();
-    if (await chooser.isVisible()) break;
-    await page.locator('ion-alert').getByRole('button', { name: 'Continuer' }).click();
-  }
-  await expect(chooser).toBeVisible();
+  await chooseOnCard(page, segment);
   return femaleId;
 }
 
@@ -45,4 +38,16 @@ export function catalogPages(page: Page): string[][] {
     asked.push(['race', 'herdId', 'page', 'size'].map((key) => query.get(key) ?? ''));
   });
   return asked;
+}
+
+/** The proposals card's chooser button `segment`, past any warning the card shows first. */
+export async function chooseOnCard(page: Page, segment: string): Promise<void> {
+  await page.locator('app-order-bull-card').getByRole('button', { name: segment }).click();
+  const chooser = page.locator('app-bulls');
+  for (let warning = 0; warning < 2; warning++) {
+    await expect(chooser.or(page.locator('ion-alert'))).toBeVisible();
+    if (await chooser.isVisible()) break;
+    await page.locator('ion-alert').getByRole('button', { name: 'Continuer' }).click();
+  }
+  await expect(chooser).toBeVisible();
 }
