@@ -168,8 +168,6 @@ export class OverlayService {
     const controller = this.controller(ModalController);
     const modal = await controller.create({ component, componentProps, cssClass });
     await modal.present();
-    // A modal page that closes while one of its dialogs is closing would leave the page hidden.
-    void modal.onDidDismiss().then(() => this.releasePage());
     return { closing: modal.onWillDismiss<R>() };
   }
 

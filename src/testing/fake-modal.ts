@@ -1,4 +1,5 @@
 import { Injectable } from '@angular/core';
+import type { AlertController } from '@ionic/angular/alert-controller';
 import type { ModalController } from '@ionic/angular/modal-controller';
 
 /** Records how a modal page closed itself: with what, and in which role. */
@@ -9,5 +10,13 @@ export class FakeModalController implements Pick<ModalController, 'dismiss'> {
   async dismiss(data?: unknown, role?: string): Promise<boolean> {
     this.dismissed.push({ data, role });
     return true;
+  }
+}
+
+/** No dialog on top of a modal page. */
+@Injectable()
+export class FakeAlertController implements Pick<AlertController, 'getTop'> {
+  async getTop(): Promise<HTMLIonAlertElement | undefined> {
+    return undefined;
   }
 }

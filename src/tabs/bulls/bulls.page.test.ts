@@ -1,6 +1,7 @@
 import { Type } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { By } from '@angular/platform-browser';
+import { AlertController } from '@ionic/angular/alert-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { BullListCatalog } from '../../components/bull-list-catalog/bull-list-catalog';
 import { BullListPerrace } from '../../components/bull-list-perrace/bull-list-perrace';
@@ -10,7 +11,7 @@ import type { Article } from '../../models/article';
 import type { OrderDraft } from '../../models/order-draft';
 import { StorageService } from '../../services/storage.service';
 import { StorageKeys } from '../../services/storage-keys';
-import { FakeModalController } from '../../testing/fake-modal';
+import { FakeAlertController, FakeModalController } from '../../testing/fake-modal';
 import { FakeAlertModal, FakeApi, FakeOverlay, provideHerdFakes } from '../../testing/herd-fakes';
 import { buildAiOrderRequest } from '../order/ai-order-request.builder';
 import { applyChooserResult } from '../order/chooser-result';
@@ -78,7 +79,12 @@ describe('BullsPage', () => {
   beforeEach(() => {
     TestBed.configureTestingModule({ providers: [provideHerdFakes()] });
     TestBed.overrideComponent(BullsPage, {
-      set: { providers: [{ provide: ModalController, useClass: FakeModalController }] },
+      set: {
+        providers: [
+          { provide: ModalController, useClass: FakeModalController },
+          { provide: AlertController, useClass: FakeAlertController },
+        ],
+      },
     });
     api = TestBed.inject(FakeApi);
     alert = TestBed.inject(FakeAlertModal);
@@ -104,11 +110,12 @@ describe('BullsPage', () => {
   }
 
   /** The result the chooser closed with, applied to the order page's draft as the page does. */
-  function orderPageDraft(): {
+  async function orderPageDraft(): Promise<{
     result: BullsPageResult;
     draft: OrderDraft;
     request: AiOrderRequest;
-  } {
+  }> {
+    await settle();
     modal = fixture.debugElement.injector.get(ModalController) as unknown as FakeModalController;
     expect(modal.dismissed).toHaveLength(1);
     const result = modal.dismissed[0].data as BullsPageResult;
@@ -160,7 +167,7 @@ describe('BullsPage', () => {
     await open(segment);
     expect(header()).toBe(title);
     await choose();
-    const applied = orderPageDraft();
+    const applied = await orderPageDraft();
     expect(applied.draft.bull?.name).toBe(name);
     expect(applied.request).toMatchObject({ femaleId: 'FR2200716451', herdId: '35123457' });
     expect(applied.request).toEqual(expect.objectContaining(request));
@@ -172,7 +179,7 @@ describe('BullsPage', () => {
   it('asks the stock and the catalogue pages for the farm, and fills the stock line with its bull', async () => {
     await open('STOCKS');
     list(BullListStock).selectArticle(sexedStockLine);
-    const { result } = orderPageDraft();
+    const { result } = await orderPageDraft();
     expect(api.getStockAchat.mock.calls.every(([herd]) => herd === FARM)).toBe(true);
     expect(result.article.sexedDose).toMatchObject({ bullName: 'URBAIN', bullId: 'FR66001' });
     expect(sexedStockLine.sexedDose).not.toHaveProperty('bullName');

@@ -1,4 +1,5 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -68,7 +69,7 @@ export function chooserCopy(draft: OrderDraft, farmingId: HerdId | ''): OrderDra
     BullListCatalog,
     BullListPerrace,
   ],
-  providers: [ModalController],
+  providers: [ModalController, AlertController],
   templateUrl: './bulls.page.html',
   styleUrl: './bulls.page.scss',
 })
@@ -76,6 +77,7 @@ export class BullsPage {
   private readonly storage = inject(StorageService);
   private readonly api = inject(ApiKorvaneService);
   private readonly modal = inject(ModalController);
+  private readonly dialogs = inject(AlertController);
 
   readonly selectedMethod = signal<BullsSegment | undefined>(undefined);
   readonly order = signal<OrderDraft | undefined>(undefined);
@@ -100,6 +102,10 @@ export class BullsPage {
   async selectArticle(choice: BullListChoice): Promise<void> {
     const order: OrderDraft = { ...(this.order() ?? {}), orderType: choice.orderType };
     const result: BullsPageResult = { article: choice.article, order };
+    // A choice made in the dose dialog: the chooser closes once the dialog has gone, else the
+    // order page would stay hidden from assistive technology and taps.
+    const dialog = await this.dialogs.getTop();
+    if (dialog) await dialog.onDidDismiss();
     await this.modal.dismiss(result, 'select');
   }
 
