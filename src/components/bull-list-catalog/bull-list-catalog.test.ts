@@ -2,6 +2,7 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import type { Article } from '../../models/article';
 import type { OrderDraft } from '../../models/order-draft';
 import type { PageEnvelope } from '../../models/page-envelope';
+import { deferred } from '../../testing/deferred';
 import { FakeApi, FakeOverlay, provideHerdFakes } from '../../testing/herd-fakes';
 import { BullListCatalog, PAGE_SIZE } from './bull-list-catalog';
 
@@ -9,12 +10,6 @@ const holstein = { code: 66, shortLabel: 'PH', longLabel: "Prim'Holstein" };
 const normande = { code: 56, shortLabel: 'NO', longLabel: 'Normande' };
 const order: OrderDraft = { currentFemale: { id: 'FR1', herdId: 'FR35123456' } };
 const entry = (name: string): Article => ({ dose: { id: `N${name}`, bullName: name } });
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((done) => (resolve = done));
-  return { promise, resolve };
-}
 
 describe('BullListCatalog', () => {
   let fixture: ComponentFixture<BullListCatalog>;
