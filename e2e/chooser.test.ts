@@ -1,3 +1,4 @@
+import { apiGet } from './support/api';
 import { catalogPages, chooseOnCard, confirmOrder, openChooser } from './support/chooser';
 import { setFault } from './support/faults';
 import { signInAsDemo } from './support/journeys';
@@ -42,12 +43,13 @@ test('a catalogue entry ordered as its "Sexée femelle" dose', async ({ page, ba
   expect(await viewport.evaluate((element) => element.scrollHeight)).toBeLessThan(160 * 80);
   await expect(loader).not.toHaveClass(/infinite-scroll-enabled/);
 
-  const firstPage = page.waitForResponse((response) =>
-    response.url().includes('/api/order/catalogpage'),
-  );
   await chooser.getByRole('button', { name: '56 - Normande' }).click();
   await chooser.getByRole('button', { name: '66 - PH' }).click();
-  const entries = ((await (await firstPage).json()) as { content: Article[] }).content;
+  const { content: entries } = await apiGet<{ content: Article[] }>(
+    page,
+    baseURL!,
+    `/api/order/catalogpage?race=66&herdId=${FARM}&page=0&size=1000`,
+  );
 
   // The first entry on screen with a sexed-female dose.
   const row = chooser
@@ -136,11 +138,8 @@ test('a stock line holding only a sexed dose ordered from the farm stock', async
   demo,
 }) => {
   await signInAsDemo(page, demo);
-  const stock = page.waitForResponse((response) =>
-    response.url().includes('/api/farming/stock?herd=' + FARM),
-  );
   const femaleId = await openChooser(page, 'STOCKS');
-  const lines = (await (await stock).json()) as Article[];
+  const lines = await apiGet<Article[]>(page, baseURL!, `/api/farming/stock?herd=${FARM}`);
   const chooser = page.locator('app-bulls');
   await expect(chooser.locator('ion-title')).toHaveText('Choisir taureau - STOCKS');
 
