@@ -39,6 +39,14 @@ export class FakeApi implements ApiFake {
   getMyInfos = vi.fn<ApiKorvaneService['getMyInfos']>(async () => ({}));
   getLateAi = vi.fn<ApiKorvaneService['getLateAi']>(async () => ({}));
   getAILateFemaleList = vi.fn<ApiKorvaneService['getAILateFemaleList']>(async () => []);
+  getStockAchat = vi.fn<ApiKorvaneService['getStockAchat']>(async () => []);
+  getCatalogRaces = vi.fn<ApiKorvaneService['getCatalogRaces']>(async () => []);
+  getCatalogPage = vi.fn<ApiKorvaneService['getCatalogPage']>(async () => ({
+    content: [],
+    totalPages: 0,
+  }));
+  getProfiled = vi.fn<ApiKorvaneService['getProfiled']>(async () => []);
+  getProfilesForRace = vi.fn<ApiKorvaneService['getProfilesForRace']>(async () => []);
 }
 
 /** The catalogue as the application's loader gives it: the build settings filled in. */
