@@ -7,6 +7,7 @@ import {
   signIn,
   signInAsDemo,
 } from './support/journeys';
+import { openChooser } from './support/chooser';
 import { expect, test } from './support/server';
 
 /**
@@ -27,6 +28,15 @@ async function expectAccessible(page: Page, screen: string): Promise<void> {
           .join(' | ')}`,
     );
   expect(blocking, `${screen}:\n${blocking.join('\n')}`).toEqual([]);
+}
+
+/** A select's popover of choices, opened and closed again. */
+async function expectSelectAccessible(page: Page, select: string, screen: string): Promise<void> {
+  await page.locator(select).click();
+  await expect(page.locator('ion-popover ion-radio').first()).toBeVisible();
+  await expectAccessible(page, screen);
+  await page.keyboard.press('Escape');
+  await expect(page.locator('ion-popover')).toHaveCount(0);
 }
 
 for (const scheme of ['light', 'dark'] as const) {
@@ -56,11 +66,7 @@ for (const scheme of ['light', 'dark'] as const) {
     await expect(rows.first()).toBeVisible();
     await expectAccessible(page, 'herd');
 
-    await page.locator('ion-select.type-chooser').click();
-    await expect(page.locator('ion-popover ion-radio').first()).toBeVisible();
-    await expectAccessible(page, 'type chooser');
-    await page.keyboard.press('Escape');
-    await expect(page.locator('ion-popover')).toHaveCount(0);
+    await expectSelectAccessible(page, 'ion-select.type-chooser', 'type chooser');
 
     await page.getByRole('button', { name: 'nouvelle' }).click();
     await expect(page.locator('ion-alert input')).toBeVisible();
@@ -107,6 +113,37 @@ for (const scheme of ['light', 'dark'] as const) {
     await expect(unborn.locator('.rate .value')).toBeVisible();
     await expect(page.locator('ion-loading')).toHaveCount(0);
     await expectAccessible(page, 'unborn product');
+  });
+}
+
+for (const scheme of ['light', 'dark'] as const) {
+  test(`the bull chooser, the alerts and the profile read the same, ${scheme} theme`, async ({
+    page,
+    demo,
+  }) => {
+    await page.emulateMedia({ colorScheme: scheme });
+    await signInAsDemo(page, demo);
+    await openChooser(page, 'CATALOGUE');
+    const chooser = page.locator('app-bulls');
+    await expectAccessible(page, 'bull chooser');
+    await chooser.getByRole('button', { name: '66 - PH' }).click();
+    await expect(chooser.locator('app-bull-row').first()).toBeVisible();
+    await expectAccessible(page, 'breed catalogue');
+    await page.keyboard.press('Escape');
+    await expect(chooser).toHaveCount(0);
+
+    await page.locator('ion-tab-button[tab="retards"]').click();
+    await expect(page.locator('app-retards app-female-row').first()).toBeVisible();
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await expectAccessible(page, 'AI alerts');
+    await expectSelectAccessible(page, 'app-retards ion-select.period-select', 'period chooser');
+
+    await page.locator('ion-tab-button[tab="profile"]').click();
+    await expect(page.locator('app-user-details')).toBeVisible();
+    await expectAccessible(page, 'profile');
+    await page.locator('ion-segment-button[value="ORDERS"]').click();
+    await expect(page.locator('app-orders-historic .card').first()).toBeVisible();
+    await expectAccessible(page, 'orders history');
   });
 }
 

@@ -23,6 +23,7 @@ import {
   isAiEntry,
   sortByDate,
 } from './order-history';
+import { SearchbarNames } from '../searchbar-names/searchbar-names';
 
 /** Orders per page, in each of the two histories. */
 export const PAGE_SIZE = 20;
@@ -62,6 +63,7 @@ interface LoadResult {
     IonInfiniteScroll,
     IonInfiniteScrollContent,
     IonSearchbar,
+    SearchbarNames,
     TranslatePipe,
     DoseSign,
   ],

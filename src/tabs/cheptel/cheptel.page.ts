@@ -66,8 +66,6 @@ const TYPE_WORDS: Record<FemaleListType, string> = {
   styleUrl: './cheptel.page.scss',
 })
 export class CheptelPage {
-  /** The type chooser's popover, a dialog named like its select. */
-  protected readonly typeChooserOptions = { htmlAttributes: { 'aria-label': 'Type de femelle' } };
   private readonly alert = inject(AlertModal);
   private readonly text = inject(TextService);
   private readonly storage = inject(StorageService);
