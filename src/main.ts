@@ -1,10 +1,4 @@
-import { provideHttpClient } from '@angular/common/http';
-import {
-  inject,
-  provideAppInitializer,
-  provideBrowserGlobalErrorListeners,
-  provideZonelessChangeDetection,
-} from '@angular/core';
+import { provideBrowserGlobalErrorListeners, provideZonelessChangeDetection } from '@angular/core';
 import { bootstrapApplication } from '@angular/platform-browser';
 import { RouteReuseStrategy, provideRouter, withNavigationErrorHandler } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
@@ -14,8 +8,8 @@ import { AppRoot } from './app/app-root';
 import { provideIonic } from './app/ionic.providers';
 import { routes } from './app/app.routes';
 import { CatalogueLoader } from './services/catalogue.loader';
-import { LoginService } from './services/login.service';
 import { providePlatformPorts } from './services/platform/platform.providers';
+import { provideTransport } from './services/session.interceptor';
 
 bootstrapApplication(AppRoot, {
   providers: [
@@ -28,7 +22,7 @@ bootstrapApplication(AppRoot, {
       // A path that matches no route is refused; the current screen stays.
       withNavigationErrorHandler((error) => console.warn('Navigation refused', error.url)),
     ),
-    provideHttpClient(),
+    provideTransport(),
     provideTranslateService({
       loader: { provide: TranslateLoader, useClass: CatalogueLoader },
       fallbackLang: 'fr',
@@ -39,7 +33,5 @@ bootstrapApplication(AppRoot, {
       useValue: { resources: [{ prefix: './assets/i18n/', suffix: '.json' }] },
     },
     providePlatformPorts(),
-    // The session service hands itself to the transport before the first request.
-    provideAppInitializer(() => void inject(LoginService)),
   ],
 }).catch((error: unknown) => console.error(error));

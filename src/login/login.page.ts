@@ -8,9 +8,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { eyeOffOutline, eyeOutline } from 'ionicons/icons';
-import type { Herd, HerdId } from '../models/herd';
 import { AlertModal } from '../services/alert-modal.service';
-import { ApiKorvaneService } from '../services/api-korvane.service';
 import { LoginService } from '../services/login.service';
 import { NetworkService } from '../services/network.service';
 import { OverlayService } from '../services/overlay.service';
@@ -33,7 +31,6 @@ import { TextService } from '../services/text.service';
 })
 export class LoginPage {
   private readonly loginService = inject(LoginService);
-  private readonly api = inject(ApiKorvaneService);
   private readonly storage = inject(StorageService);
   private readonly network = inject(NetworkService);
   private readonly overlay = inject(OverlayService);
@@ -92,6 +89,9 @@ export class LoginPage {
       const busy = this.overlay.showBusy('login.loading', { circular: true });
       let accepted = false;
       try {
+        // One login at a time: a start-up still trying the stored credentials goes first, and
+        // when it has signed in it opens the tab shell itself.
+        if (await this.loginService.startupSettled()) return;
         await this.loginService.login(user, password);
         accepted = true;
         this.remember(rememberMe, user, password);
@@ -196,22 +196,15 @@ export class LoginPage {
     this.storage.removeItem(key).catch(() => console.warn(`Could not remove ${key}`));
   }
 
-  /** Stores the herd ids in the answer's order, then opens the tab shell as the new root. */
+  /** Stores the herd ids, then opens the tab shell as the new root: its lists read them. */
   private async openTabs(): Promise<void> {
-    let herds: Herd[];
     try {
-      herds = await this.api.getHerds();
+      await this.loginService.storeHerds();
     } catch (error) {
       console.warn('Herds not loaded', error);
       this.showErrorNoNetwork();
       return;
     }
-    const ids: HerdId[] = (Array.isArray(herds) ? herds : [])
-      .map((herd) => herd?.id)
-      .filter((id): id is HerdId => id !== undefined && id !== null);
-    this.storage
-      .setItem(StorageKeys.herds, ids)
-      .catch(() => console.warn(`Could not store ${StorageKeys.herds}`));
     await this.nav.navigateRoot('/tabs');
   }
 }

@@ -77,7 +77,6 @@ export class FakeApi {
   saveImage = vi.fn(async (): Promise<unknown> => ({}));
   getClientParams = vi.fn(async (): Promise<unknown> => []);
   getIndex = vi.fn(async (): Promise<unknown> => ({ data: '' }));
-  setLoginService = vi.fn();
 }
 
 class CatalogueFromFile implements TranslateLoader {
