@@ -19,7 +19,7 @@ import { FemaleDetail } from '../../components/female-detail/female-detail';
 import { OrderInterventionCard } from '../../components/order-intervention-card/order-intervention-card';
 import type { OrderDraft } from '../../models/order-draft';
 import { AlertModal } from '../../services/alert-modal.service';
-import { ApiKorvaneService } from '../../services/api-korvane.service';
+import { OrderOutcome, OrderOutcomeService } from '../../services/order-outcome.service';
 import { OverlayService } from '../../services/overlay.service';
 import { FemaleIndexDownload } from '../../services/female-index-download.service';
 import { StorageService } from '../../services/storage.service';
@@ -78,7 +78,7 @@ export function successMessage(validation: string, comment: unknown, thanks: str
 })
 export class OrderPage {
   private readonly storage = inject(StorageService);
-  private readonly api = inject(ApiKorvaneService);
+  private readonly orderOutcome = inject(OrderOutcomeService);
   private readonly indexDownload = inject(FemaleIndexDownload);
   private readonly overlay = inject(OverlayService);
   private readonly alert = inject(AlertModal);
@@ -200,30 +200,27 @@ export class OrderPage {
     this.order.set(applyChooserResult(draft, result));
   }
 
-  /** Posts the order; on failure everything stays so that confirming again sends the same body. */
+  /**
+   * Posts the order, its outcome always known (a lost answer is looked up in the history); on
+   * failure everything stays so that confirming again sends the same body.
+   */
   async ordering(): Promise<void> {
     const draft = this.order();
     if (!draft?.bull || this.posting) return;
     this.posting = true;
     const request = buildAiOrderRequest(draft);
     const busy = this.overlay.showBusy('loading.order');
+    let outcome: OrderOutcome;
     try {
-      await this.api.orderAi(request);
-    } catch (error) {
-      console.warn('Order refused', error);
+      outcome = await this.orderOutcome.submit({ kind: 'ai', request });
+    } finally {
       await busy.hide();
       this.posting = false;
-      void this.alert.showModal(
-        'order.title',
-        this.text.lookup('order.error'),
-        [],
-        [{ text: this.text.lookup('buttons.understood'), cssClass: 'dobtn' }],
-        'alertCustomCss error',
-      );
+    }
+    if (outcome !== 'accepted') {
+      void this.orderOutcome.showFailure('order.title', outcome, () => void this.ordering());
       return;
     }
-    await busy.hide();
-    this.posting = false;
     void this.alert.showModal(
       'order.title',
       successMessage(
