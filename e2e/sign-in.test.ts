@@ -75,6 +75,7 @@ test('a login typed the moment the form shows signs in once and lists the whole 
   page,
   demo,
 }) => {
+  test.setTimeout(150_000);
   const logins = countLogins(page);
   const races: Request[] = [];
   const searches: Request[] = [];
@@ -83,31 +84,47 @@ test('a login typed the moment the form shows signs in once and lists the whole 
     if (path === '/api/farming/racesByHerds') races.push(request);
     if (path === '/api/female/search') searches.push(request);
   });
-  for (let attempt = 1; attempt <= 4; attempt++) {
+  // A slow connection at launch: the catalogue, which the start-up waits for, arrives only once
+  // the breeder's login is on its way, and the login's answer a moment later or much later.
+  let loginSent: () => void = () => undefined;
+  await page.route('**/assets/i18n/fr.json', async (route) => {
+    await new Promise<void>((resolve) => {
+      loginSent = resolve;
+      setTimeout(resolve, 5000);
+    });
+    await route.continue();
+  });
+  let answerDelay = 0;
+  await page.route(`**${LOGIN_PATH}`, async (route) => {
+    loginSent();
+    const answer = await route.fetch();
+    await new Promise((resolve) => setTimeout(resolve, answerDelay));
+    await route.fulfill({ response: answer });
+  });
+  for (const [index, pause] of [0, 10, 30, 60, 100, 200, 400].entries()) {
+    answerDelay = pause;
+    const attempt = `attempt ${index + 1} (answer after ${pause} ms)`;
     logins.count = 0;
     races.length = 0;
     searches.length = 0;
-    await page.goto('/');
+    await page.goto('/', { waitUntil: 'commit' });
     // A password manager's autofill and a quick thumb: no wait for the start-up to settle.
     const form = loginForm(page);
     await form.user.fill(demo.customerNumber);
     await form.password.fill(demo.password);
     await form.password.press('Enter');
 
-    await expect(page, `attempt ${attempt}`).toHaveURL(/\/tabs\/cheptel$/);
+    await expect(page, attempt).toHaveURL(/\/tabs\/cheptel$/);
     await expect(page.locator('app-female-list .row').nth(1)).toBeVisible();
-    await expect.poll(() => searches.length, `attempt ${attempt}`).toBeGreaterThan(0);
-    expect(logins.count, `attempt ${attempt}: one login`).toBe(1);
+    await expect.poll(() => searches.length, attempt).toBeGreaterThan(0);
+    expect(logins.count, `${attempt}: one login`).toBe(1);
     for (const request of races) {
-      expect(
-        new URL(request.url()).searchParams.get('herd')?.split(','),
-        `attempt ${attempt}`,
-      ).toHaveLength(2);
+      expect(new URL(request.url()).searchParams.get('herd')?.split(','), attempt).toHaveLength(2);
     }
     for (const request of searches) {
       const body = request.postDataJSON() as { farmingIds?: unknown[]; raceList?: unknown[] };
-      expect(body.farmingIds, `attempt ${attempt}`).toHaveLength(2);
-      expect(body.raceList?.length, `attempt ${attempt}`).toBeGreaterThan(0);
+      expect(body.farmingIds, attempt).toHaveLength(2);
+      expect(body.raceList?.length, attempt).toBeGreaterThan(0);
     }
     await forgetEverything(page);
   }

@@ -95,7 +95,8 @@ export class AppRoot {
       await this.nav.navigateRoot('/tabs');
       return true;
     }
-    await this.nav.navigateRoot('/login');
+    // Already there (the guard sent the launch there): the breeder may be typing in it.
+    if (this.router.url !== '/login') await this.nav.navigateRoot('/login');
     return false;
   }
 
