@@ -1,26 +1,14 @@
 // npm start: installs what is missing, builds the app when its sources changed, then serves the
-// app and the stand-in back end on one address. Runs on Node 24 or later.
+// app and the stand-in back end on one address. An older Node fetches Node 24 first (setup.mjs).
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
-import { delimiter, dirname, join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
+import { childEnv, ensureDependencies, ensureNode, root } from './setup.mjs';
 
-const NEEDED_MAJOR = 24;
-const major = Number(process.versions.node.split('.')[0]);
-if (major < NEEDED_MAJOR) {
-  console.error(
-    `Korvane needs Node ${NEEDED_MAJOR} or later (this is Node ${process.versions.node}).\n` +
-      'Install Node 24 (for example with nvm: "nvm install 24 && nvm use 24") and run "npm start" again.',
-  );
-  process.exit(1);
-}
+ensureNode();
+ensureDependencies();
 
-const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
-// Child processes (npm, the Angular CLI) run on this same Node.
-const env = {
-  ...process.env,
-  PATH: `${dirname(process.execPath)}${delimiter}${process.env.PATH ?? ''}`,
-};
+const env = childEnv();
 
 function run(command, args, what) {
   console.log(`Korvane: ${what}…`);
@@ -46,14 +34,6 @@ function newest(path) {
   return latest;
 }
 
-if (!existsSync(join(root, 'node_modules'))) {
-  run(
-    'npm',
-    [existsSync(join(root, 'package-lock.json')) ? 'ci' : 'install'],
-    'installing the dependencies',
-  );
-}
-
 const index = join(root, 'dist', 'korvane', 'index.html');
 const sources = Math.max(
   ...['src', 'public', 'angular.json', 'tsconfig.json', 'tsconfig.app.json', 'package.json'].map(
@@ -67,6 +47,7 @@ if (!existsSync(index) || statSync(index).mtimeMs < sources) {
   console.log('Korvane: the app build is up to date.');
 }
 
+console.log('Korvane: starting the stand-in back end with the demo farm…');
 const server = spawn(process.execPath, [join(root, 'server', 'main.ts')], {
   cwd: root,
   env,

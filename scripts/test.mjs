@@ -2,7 +2,13 @@
 // Each runner writes a JSON report; the last line sums them as "N passed, N failed".
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { delimiter, join } from 'node:path';
+import { childEnv, ensureDependencies, ensureNode, root } from './setup.mjs';
+
+ensureNode();
+ensureDependencies();
+process.chdir(root);
+ensureChromium();
 
 const reports = 'reports';
 rmSync(reports, { recursive: true, force: true });
@@ -16,9 +22,39 @@ function run(label, command, args, env = {}) {
   console.log(`\n=== ${label}`);
   const result = spawnSync(command, args, {
     stdio: 'inherit',
-    env: { ...process.env, NO_COLOR: '1', ...env },
+    env: childEnv({ NO_COLOR: '1', ...env }),
   });
   return result.status === 0;
+}
+
+/** A Chromium or Chrome for the browser tests: KORVANE_CHROMIUM, the PATH, else Debian's. */
+function ensureChromium() {
+  const configured = process.env.KORVANE_CHROMIUM;
+  if (configured) {
+    if (existsSync(configured)) return;
+    console.error(`Korvane: KORVANE_CHROMIUM names ${configured}, which does not exist.`);
+    process.exit(1);
+  }
+  const names = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
+  const folders = (process.env.PATH ?? '').split(delimiter).filter(Boolean);
+  if (names.some((name) => folders.some((folder) => existsSync(join(folder, name))))) return;
+  const isRoot = process.getuid?.() === 0;
+  const sudo = !isRoot && spawnSync('sudo', ['-n', 'true'], { stdio: 'ignore' }).status === 0;
+  if ((isRoot || sudo) && existsSync('/usr/bin/apt-get')) {
+    console.log("Korvane: no Chromium found; installing Debian's chromium (apt-get)…");
+    const apt = (args) =>
+      spawnSync(isRoot ? 'apt-get' : 'sudo', isRoot ? args : ['-n', 'apt-get', ...args], {
+        stdio: ['ignore', 'ignore', 'inherit'],
+        env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' },
+      }).status === 0;
+    if (apt(['update', '-qq']) && apt(['install', '-y', '-qq', 'chromium'])) return;
+    console.error("Korvane: installing Debian's chromium failed.");
+  }
+  console.error(
+    'Korvane: the browser tests need Chromium or Google Chrome. Install one, or set ' +
+      'KORVANE_CHROMIUM to the full path of its executable, and run "npm test" again.',
+  );
+  process.exit(1);
 }
 
 function readJson(file) {

@@ -141,6 +141,8 @@ describe('Start-up', () => {
       expect(shownDialogs()).toEqual([]);
       backend.expectNone(loginUrl);
     },
+    // The first herd screen of the run is built from its lazily loaded code.
+    3 * PATIENCE.timeout,
   );
 
   it('without a client id logs in silently with the stored credentials and opens the tabs', async () => {

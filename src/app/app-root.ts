@@ -47,7 +47,6 @@ export class AppRoot {
     this.started = new Promise<boolean>((resolve) => (this.startupDone = resolve));
     // The login screen may show before the start-up has decided; it waits for this.
     this.login.holdLoginsUntil(this.started);
-    this.registerCameraDialog();
     this.translate.setFallbackLang('fr');
     this.translate.use('fr').subscribe({
       next: () => this.catalogueReady(),
@@ -113,14 +112,6 @@ export class AppRoot {
         this.nav.back();
       }
     });
-  }
-
-  /** In a browser the camera is an in-page dialog; it is loaded on demand. */
-  private registerCameraDialog(): void {
-    if (this.appInfo.isNative()) return;
-    import('@ionic/pwa-elements/loader')
-      .then(({ defineCustomElements }) => defineCustomElements(window))
-      .catch((error: unknown) => console.warn('In-page camera unavailable', error));
   }
 
   private openLaunchLink(url: string): void {

@@ -125,9 +125,9 @@ describe('LoginPage', () => {
     type(fixture, 'user', 'FR0042');
     type(fixture, 'password', 'pw');
     await submit(fixture);
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    // Past the busy overlay's grace time: the breeder sees that the login is under way.
+    await vi.waitFor(() => expect(busyShown()).toBe(true));
     backend.expectNone(loginUrl);
-    expect(busyShown()).toBe(true);
 
     settle(resumed);
     if (logins) {

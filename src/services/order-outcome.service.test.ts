@@ -4,9 +4,8 @@ import type { AiOrderHistoryEntry } from '../models/ai-order-history-entry';
 import type { PaOrderHistoryEntry } from '../models/pa-order-history-entry';
 import type { PageEnvelope } from '../models/page-envelope';
 import { provideTestCatalogue, useCatalogue } from '../testing/app-testing';
-import { FakeAlertModal } from '../testing/fake-alert-modal';
+import { FakeAlertModal, provideFakeAlertModal } from '../testing/fake-alert-modal';
 import { provideFakePlatform } from '../testing/platform-fakes';
-import { AlertModal } from './alert-modal.service';
 import { ApiKorvaneService } from './api-korvane.service';
 import { HttpFailure } from './http.service';
 import { OrderOutcomeService, PendingOrder } from './order-outcome.service';
@@ -64,8 +63,7 @@ describe('OrderOutcomeService', () => {
       providers: [
         provideFakePlatform(),
         provideTestCatalogue(),
-        FakeAlertModal,
-        { provide: AlertModal, useExisting: FakeAlertModal },
+        provideFakeAlertModal(),
         { provide: ApiKorvaneService, useValue: api },
       ],
     });

@@ -80,25 +80,23 @@ export class OrderOutcomeService {
     outcome: Exclude<OrderOutcome, 'accepted'>,
     confirmAgain: () => void,
   ): Promise<void> {
-    const understood = { text: this.text.lookup('buttons.understood'), cssClass: 'dobtn' as const };
-    const cancel = { text: this.text.lookup('buttons.cancel'), cssClass: 'undobtn' as const };
-    const again = (label: string) => ({
-      text: this.text.lookup(label),
-      cssClass: 'dobtn' as const,
-      handler: () => confirmAgain(),
-    });
-    const dialogs = {
-      refused: { message: 'order.error', buttons: [understood] },
-      'session-renewed': { message: 'order.session-renewed', buttons: [understood] },
-      'not-stored': { message: 'order.not-stored', buttons: [again('order.send-again'), cancel] },
-      unknown: { message: 'order.unknown', buttons: [again('buttons.retry'), cancel] },
-    };
-    const dialog = dialogs[outcome];
+    if (outcome === 'refused') return this.alert.showError('order.error', { title });
+    if (outcome === 'session-renewed') {
+      return this.alert.showError('order.session-renewed', { title });
+    }
+    // The order may be sent again: "Annuler" leaves the draft on screen as it was.
+    const [message, again] =
+      outcome === 'not-stored'
+        ? ['order.not-stored', 'order.send-again']
+        : ['order.unknown', 'buttons.retry'];
     return this.alert.showModal(
       title,
-      this.text.lookup(dialog.message),
+      this.text.lookup(message),
       [],
-      dialog.buttons,
+      [
+        { text: this.text.lookup(again), cssClass: 'dobtn', handler: () => confirmAgain() },
+        { text: this.text.lookup('buttons.cancel'), cssClass: 'undobtn' },
+      ],
       'alertCustomCss error',
     );
   }

@@ -19,7 +19,7 @@ import { FemaleDetail } from '../../components/female-detail/female-detail';
 import { OrderInterventionCard } from '../../components/order-intervention-card/order-intervention-card';
 import type { OrderDraft } from '../../models/order-draft';
 import { AlertModal } from '../../services/alert-modal.service';
-import { OrderOutcome, OrderOutcomeService } from '../../services/order-outcome.service';
+import { OrderOutcomeService } from '../../services/order-outcome.service';
 import { OverlayService } from '../../services/overlay.service';
 import { FemaleIndexDownload } from '../../services/female-index-download.service';
 import { StorageService } from '../../services/storage.service';
@@ -134,16 +134,6 @@ export class OrderPage {
     await this.indexDownload.open(this.female() ?? {});
   }
 
-  logError(message: string): void {
-    void this.alert.showModal(
-      'buttons.warning',
-      message,
-      [],
-      [{ text: this.text.lookup('buttons.understood'), cssClass: 'dobtn' }],
-      'alertCustomCss error',
-    );
-  }
-
   /** Drops what this order chose; the rest of the selection and the order type stay. */
   cleanOrder(): void {
     const draft = this.order();
@@ -209,12 +199,12 @@ export class OrderPage {
     if (!draft?.bull || this.posting) return;
     this.posting = true;
     const request = buildAiOrderRequest(draft);
-    const busy = this.overlay.showBusy('loading.order');
-    let outcome: OrderOutcome;
+    let outcome;
     try {
-      outcome = await this.orderOutcome.submit({ kind: 'ai', request });
+      outcome = await this.overlay.withBusy('loading.order', () =>
+        this.orderOutcome.submit({ kind: 'ai', request }),
+      );
     } finally {
-      await busy.hide();
       this.posting = false;
     }
     if (outcome !== 'accepted') {
