@@ -54,8 +54,14 @@ test('an order whose answer is lost after it was stored is shown accepted, and s
     { times: 1 },
   );
 
+  // The app does not guess: it looks the order up in the history.
+  const lookUp = page.waitForRequest(
+    (request) => new URL(request.url()).pathname === '/api/historic/get/commandIa/search',
+    { timeout: 15_000 },
+  );
   await page.getByRole('button', { name: 'Confirmer ma commande' }).click();
 
+  await lookUp;
   await expect(acceptance(page)).toContainText('Votre commande a bien été enregistrée.');
   await expect(acceptance(page)).toContainText(comment);
   await expect(errorDialog(page)).toHaveCount(0);

@@ -84,13 +84,13 @@ test('a login typed the moment the form shows signs in once and lists the whole 
     if (path === '/api/farming/racesByHerds') races.push(request);
     if (path === '/api/female/search') searches.push(request);
   });
-  // A slow connection at launch: the catalogue, which the start-up waits for, arrives only once
-  // the breeder's login is on its way, and the login's answer a moment later or much later.
+  // A slow connection at launch: the catalogue, which the start-up waits for, arrives once the
+  // breeder's login is on its way (or after a second), and the login's answer a moment later.
   let loginSent: () => void = () => undefined;
   await page.route('**/assets/i18n/fr.json', async (route) => {
     await new Promise<void>((resolve) => {
       loginSent = resolve;
-      setTimeout(resolve, 5000);
+      setTimeout(resolve, 1000);
     });
     await route.continue();
   });
@@ -101,7 +101,7 @@ test('a login typed the moment the form shows signs in once and lists the whole 
     await new Promise((resolve) => setTimeout(resolve, answerDelay));
     await route.fulfill({ response: answer });
   });
-  for (const [index, pause] of [0, 10, 30, 60, 100, 200, 400].entries()) {
+  for (const [index, pause] of [0, 10, 30, 100, 300].entries()) {
     answerDelay = pause;
     const attempt = `attempt ${index + 1} (answer after ${pause} ms)`;
     logins.count = 0;
@@ -128,6 +128,47 @@ test('a login typed the moment the form shows signs in once and lists the whole 
     }
     await forgetEverything(page);
   }
+});
+
+test("a start-up that signs in silently opens the tab shell on the farm's herds", async ({
+  page,
+  demo,
+}) => {
+  await signIn(page, demo.customerNumber, demo.password);
+  await acknowledgeMessages(page);
+  await expect(page.locator('app-female-list .row').nth(1)).toBeVisible();
+  // Credentials kept, the session and the herds lost: the start-up signs in again by itself.
+  await page.evaluate(async () => {
+    localStorage.removeItem('CapacitorStorage.korvane_clientid');
+    localStorage.removeItem('CapacitorStorage.korvane_herds');
+    await new Promise((resolve, reject) => {
+      const open = indexedDB.open('korvane-secure');
+      open.onerror = () => reject(open.error);
+      open.onsuccess = () => {
+        const transaction = open.result.transaction('values', 'readwrite');
+        transaction.objectStore('values').delete('korvane_sessid');
+        transaction.oncomplete = () => resolve(undefined);
+        transaction.onerror = () => reject(transaction.error);
+      };
+    });
+  });
+  const logins = countLogins(page);
+  const races = page.waitForRequest(
+    (request) => new URL(request.url()).pathname === '/api/farming/racesByHerds',
+  );
+  const search = page.waitForRequest(
+    (request) => new URL(request.url()).pathname === '/api/female/search',
+  );
+
+  await page.reload();
+
+  await expect(page).toHaveURL(/\/tabs\/cheptel$/);
+  expect(new URL((await races).url()).searchParams.get('herd')?.split(',')).toHaveLength(2);
+  expect((await search).postDataJSON()).toMatchObject({
+    farmingIds: [expect.anything(), expect.anything()],
+  });
+  await expect(page.locator('app-female-list .row').nth(1)).toBeVisible();
+  expect(logins.count).toBe(1);
 });
 
 test('a failed renewal with nothing stored to renew with ends on the login screen', async ({

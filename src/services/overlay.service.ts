@@ -127,9 +127,9 @@ export class OverlayService {
    * on screen, and gives it back only when the overlay that closes is the last one. Two busy
    * overlays that overlap (the start-up one and a screen's first load) can leave the page hidden
    * for good, and the page unscrollable: once no overlay is on screen any more, the page is given
-   * back here.
+   * back here (also by the dialogs, when one closes after a busy overlay that was leaving).
    */
-  private releasePage(): void {
+  releasePage(): void {
     const onScreen = [...this.document.querySelectorAll(MODAL_OVERLAYS)].some(
       (element) => !element.classList.contains('overlay-hidden'),
     );
