@@ -1,5 +1,6 @@
 import type { Page, Request } from '@playwright/test';
 import { expireTokens } from './support/faults';
+import { removeSecureEntry } from './support/app-storage';
 import { expect, test } from './support/server';
 import { acknowledgeMessages, loginForm, openFemaleFromHerd, signIn } from './support/journeys';
 
@@ -138,20 +139,11 @@ test("a start-up that signs in silently opens the tab shell on the farm's herds"
   await acknowledgeMessages(page);
   await expect(page.locator('app-female-list .row').nth(1)).toBeVisible();
   // Credentials kept, the session and the herds lost: the start-up signs in again by itself.
-  await page.evaluate(async () => {
+  await page.evaluate(() => {
     localStorage.removeItem('CapacitorStorage.korvane_clientid');
     localStorage.removeItem('CapacitorStorage.korvane_herds');
-    await new Promise((resolve, reject) => {
-      const open = indexedDB.open('korvane-secure');
-      open.onerror = () => reject(open.error);
-      open.onsuccess = () => {
-        const transaction = open.result.transaction('values', 'readwrite');
-        transaction.objectStore('values').delete('korvane_sessid');
-        transaction.oncomplete = () => resolve(undefined);
-        transaction.onerror = () => reject(transaction.error);
-      };
-    });
   });
+  await removeSecureEntry(page, 'korvane_sessid');
   const logins = countLogins(page);
   const races = page.waitForRequest(
     (request) => new URL(request.url()).pathname === '/api/farming/racesByHerds',
@@ -178,19 +170,7 @@ test('a failed renewal with nothing stored to renew with ends on the login scree
 }) => {
   await signIn(page, demo.customerNumber, demo.password);
   // The password entry lost; the token is still valid for the app, not for the server.
-  await page.evaluate(
-    () =>
-      new Promise((resolve, reject) => {
-        const open = indexedDB.open('korvane-secure');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const transaction = open.result.transaction('values', 'readwrite');
-          transaction.objectStore('values').delete('korvane_password');
-          transaction.oncomplete = () => resolve(undefined);
-          transaction.onerror = () => reject(transaction.error);
-        };
-      }),
-  );
+  await removeSecureEntry(page, 'korvane_password');
   await expireTokens(baseURL!);
   const logins = countLogins(page);
   let loads = 0;
