@@ -5,8 +5,10 @@ import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { TranslateLoader, provideTranslateService } from '@ngx-translate/core';
 import { TRANSLATE_HTTP_LOADER_CONFIG, TranslateHttpLoader } from '@ngx-translate/http-loader';
 import { AppRoot } from './app/app-root';
+import { withBackStack } from './app/back-stack';
 import { provideIonic } from './app/ionic.providers';
 import { routes } from './app/app.routes';
+import { provideOfflineShell } from './services/app-update.service';
 import { CatalogueLoader } from './services/catalogue.loader';
 import { providePlatformPorts } from './services/platform/platform.providers';
 import { provideTransport } from './services/session.interceptor';
@@ -21,6 +23,7 @@ bootstrapApplication(AppRoot, {
       routes,
       // A path that matches no route is refused; the current screen stays.
       withNavigationErrorHandler((error) => console.warn('Navigation refused', error.url)),
+      withBackStack(),
     ),
     provideTransport(),
     provideTranslateService({
@@ -33,5 +36,6 @@ bootstrapApplication(AppRoot, {
       useValue: { resources: [{ prefix: './assets/i18n/', suffix: '.json' }] },
     },
     providePlatformPorts(),
+    provideOfflineShell(),
   ],
 }).catch((error: unknown) => console.error(error));
