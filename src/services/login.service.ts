@@ -3,8 +3,9 @@ import type { Herd, HerdId } from '../models/herd';
 import type { LoginAnswer } from '../models/login-answer';
 import { ApiKorvaneService } from './api-korvane.service';
 import { HttpFailure } from './http.service';
+import { PdfService } from './pdf.service';
 import { StorageService } from './storage.service';
-import { SESSION_KEYS, StorageKeys } from './storage-keys';
+import { FARM_STATE_KEYS, SESSION_KEYS, StorageKeys } from './storage-keys';
 
 export const NO_CREDENTIALS = 'No user/password defined';
 
@@ -33,6 +34,7 @@ export class LoginFailure extends Error {
 export class LoginService {
   private readonly api = inject(ApiKorvaneService);
   private readonly storage = inject(StorageService);
+  private readonly pdf = inject(PdfService);
   /** The renewal in flight, shared by every request that met a 401. */
   private renewal?: Promise<void>;
   /** The start-up's silent re-login; true when it signed in. */
@@ -48,8 +50,17 @@ export class LoginService {
     }
   }
 
+  /** Ends the session and leaves nothing of the farm behind but the remembered login. */
   logout(): void {
     void this.clearStorages();
+    for (const key of FARM_STATE_KEYS) {
+      this.storage.removeItem(key).catch((error: unknown) => {
+        console.warn(`Could not remove ${key}`, error);
+      });
+    }
+    this.pdf.removeDownloads().catch((error: unknown) => {
+      console.warn('Could not remove the downloaded documents', error);
+    });
   }
 
   /**
