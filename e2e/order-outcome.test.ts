@@ -89,7 +89,12 @@ test('an order post that never answers is looked up, then sent again with the dr
     times: 1,
   });
 
+  const sent = page.waitForRequest(
+    (request) => request.method() === 'POST' && new URL(request.url()).pathname === ORDER_PATH,
+  );
   await page.getByRole('button', { name: 'Confirmer ma commande' }).click();
+  // Once the post is out, its time limit is running.
+  await sent;
   await expect(page.locator('ion-loading')).toContainText('Commande en cours');
   await page.clock.fastForward(PAST_TIME_LIMIT_MS);
 
