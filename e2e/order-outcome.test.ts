@@ -17,10 +17,17 @@ function countPosts(page: Page, path: string): { count: number } {
   return seen;
 }
 
-/** Signs in, opens the first female of the herd list and starts a quick order for her. */
-async function quickOrder(page: Page, demo: Parameters<typeof signInAsDemo>[1]): Promise<string> {
+/**
+ * Signs in, opens a female of the herd list and starts a quick order for her. Each test orders
+ * its own female: an identical order placed minutes before counts as the one looked up.
+ */
+async function quickOrder(
+  page: Page,
+  demo: Parameters<typeof signInAsDemo>[1],
+  row: number,
+): Promise<string> {
   await signInAsDemo(page, demo);
-  const female = await openFemaleFromHerd(page);
+  const female = await openFemaleFromHerd(page, (rows) => rows.nth(row));
   await expect(female.locator('app-female-detail')).toBeVisible();
   await page.getByRole('button', { name: 'Commander IA', exact: true }).click();
   await page.locator('ion-alert').getByRole('button', { name: 'Continuer' }).click();
@@ -41,7 +48,7 @@ test('an order whose answer is lost after it was stored is shown accepted, and s
   baseURL,
   demo,
 }) => {
-  const comment = await quickOrder(page, demo);
+  const comment = await quickOrder(page, demo, 3);
   const before = (await storedOrders(baseURL!)).ai.length;
   const posts = countPosts(page, ORDER_PATH);
   // The server stores the order; the answer never reaches the phone.
@@ -77,7 +84,7 @@ test('an order post that never answers is looked up, then sent again with the dr
   demo,
 }) => {
   await page.clock.install();
-  const comment = await quickOrder(page, demo);
+  const comment = await quickOrder(page, demo, 4);
   const before = (await storedOrders(baseURL!)).ai.length;
   const posts = countPosts(page, ORDER_PATH);
   // The post reaches the server, which never answers and stores nothing.
@@ -117,7 +124,7 @@ test('an order posted on a lapsed session renews it, and the next confirmation g
   baseURL,
   demo,
 }) => {
-  const comment = await quickOrder(page, demo);
+  const comment = await quickOrder(page, demo, 5);
   const before = (await storedOrders(baseURL!)).ai.length;
   const posts = countPosts(page, ORDER_PATH);
   const logins = countPosts(page, LOGIN_PATH);
