@@ -18,16 +18,25 @@ function countPosts(page: Page, path: string): { count: number } {
 }
 
 /**
- * Signs in, opens a female of the herd list and starts a quick order for her. Each test orders
- * its own female: an identical order placed minutes before counts as the one looked up.
+ * Signs in, opens a female of the herd list that has no order yet and starts a quick order for
+ * her: an identical order placed minutes before would count as the one looked up.
  */
 async function quickOrder(
   page: Page,
+  baseURL: string,
   demo: Parameters<typeof signInAsDemo>[1],
-  row: number,
 ): Promise<string> {
+  const ordered = new Set((await storedOrders(baseURL)).ai.map((order) => order['femId']));
   await signInAsDemo(page, demo);
-  const female = await openFemaleFromHerd(page, (rows) => rows.nth(row));
+  const rows = page.locator('app-female-list .row');
+  await expect(rows.nth(7)).toBeVisible();
+  let free = -1;
+  for (let index = 0; index < 8 && free < 0; index++) {
+    const id = (await rows.nth(index).locator('.id').textContent())?.trim();
+    if (id && !ordered.has(id)) free = index;
+  }
+  expect(free).toBeGreaterThanOrEqual(0);
+  const female = await openFemaleFromHerd(page, (all) => all.nth(free));
   await expect(female.locator('app-female-detail')).toBeVisible();
   await page.getByRole('button', { name: 'Commander IA', exact: true }).click();
   await page.locator('ion-alert').getByRole('button', { name: 'Continuer' }).click();
@@ -48,7 +57,7 @@ test('an order whose answer is lost after it was stored is shown accepted, and s
   baseURL,
   demo,
 }) => {
-  const comment = await quickOrder(page, demo, 3);
+  const comment = await quickOrder(page, baseURL!, demo);
   const before = (await storedOrders(baseURL!)).ai.length;
   const posts = countPosts(page, ORDER_PATH);
   // The server stores the order; the answer never reaches the phone.
@@ -84,7 +93,7 @@ test('an order post that never answers is looked up, then sent again with the dr
   demo,
 }) => {
   await page.clock.install();
-  const comment = await quickOrder(page, demo, 4);
+  const comment = await quickOrder(page, baseURL!, demo);
   const before = (await storedOrders(baseURL!)).ai.length;
   const posts = countPosts(page, ORDER_PATH);
   // The post reaches the server, which never answers and stores nothing.
@@ -124,7 +133,7 @@ test('an order posted on a lapsed session renews it, and the next confirmation g
   baseURL,
   demo,
 }) => {
-  const comment = await quickOrder(page, demo, 5);
+  const comment = await quickOrder(page, baseURL!, demo);
   const before = (await storedOrders(baseURL!)).ai.length;
   const posts = countPosts(page, ORDER_PATH);
   const logins = countPosts(page, LOGIN_PATH);
