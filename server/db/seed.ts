@@ -9,6 +9,7 @@ import { seedCatalog, seedStock } from './seed-catalog.ts';
 import { generateFemales } from './seed-herd.ts';
 import type { HerdPlan, SeedFemale } from './seed-herd.ts';
 import { seedOrders } from './seed-orders.ts';
+import { generatePaFemales, placeLookUpNumbers } from './seed-pa.ts';
 import { clearAll, transaction, writeMeta } from './schema.ts';
 
 export { DEMO } from './demo-farm.ts';
@@ -169,6 +170,12 @@ export function seedDemoFarm(db: DatabaseSync, options: SeedOptions): void {
     arrangeWorkingNumbers(random, females);
     insertFemales(db, females);
     seedOrders(db, random, females, pools);
+    // Drawn apart from the rest, so that adding them leaves the rest of the farm as it was.
+    const paRandom = createRandom(options.seed + 7_201);
+    const paFemales = generatePaFemales(paRandom, females, pools);
+    insertFemales(db, paFemales);
+    // Last: the look-up numbers must be free among every female of the farm.
+    placeLookUpNumbers(db, paRandom, paFemales[paFemales.length - 1]);
   });
 }
 
