@@ -61,9 +61,14 @@ async function waitUntilUp(
   throw new Error(`The server did not answer within 30 s:\n${output()}`);
 }
 
-export const test = base.extend<{ demo: DemoLogin }, { korvaneServer: KorvaneServer }>({
+export const test = base.extend<
+  { demo: DemoLogin },
+  { korvaneServer: KorvaneServer; largeFarm: boolean }
+>({
+  /** The large demo farm (thousands of females): `test.use({ largeFarm: true })` in a file. */
+  largeFarm: [false, { scope: 'worker', option: true }],
   korvaneServer: [
-    async ({}, use) => {
+    async ({ largeFarm }, use) => {
       const port = await freePort();
       const dataDir = mkdtempSync(join(tmpdir(), 'korvane-e2e-'));
       const child = spawn(process.execPath, [join(root, 'server', 'main.ts')], {
@@ -76,6 +81,7 @@ export const test = base.extend<{ demo: DemoLogin }, { korvaneServer: KorvaneSer
           KORVANE_DB: join(dataDir, 'korvane.sqlite'),
           KORVANE_STATIC_DIR: process.env['KORVANE_STATIC_DIR'] ?? join(root, 'dist', 'korvane'),
           KORVANE_DEMO_PASSWORD: DEMO_PASSWORD,
+          KORVANE_LARGE_FARM: largeFarm ? '1' : '0',
         },
         stdio: ['ignore', 'pipe', 'pipe'],
       });
