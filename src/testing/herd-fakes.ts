@@ -71,6 +71,13 @@ export class FakeApi {
       totalPages: 0,
     }),
   );
+  getPaEligibleFemaleList = vi.fn(
+    async (_search: unknown, _pageable: { page: number; size: number }): Promise<unknown> => ({
+      content: [],
+      totalPages: 0,
+    }),
+  );
+  getLateAi = vi.fn(async (_herds: unknown, _races: unknown): Promise<unknown> => ({}));
   getImage = vi.fn(async (_id: string): Promise<string> => '');
   getFemaleSheet = vi.fn(async (_id: string): Promise<unknown> => ({}));
   getFemaleHistoric = vi.fn(async (_id: string): Promise<unknown> => []);

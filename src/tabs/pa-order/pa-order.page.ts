@@ -1,20 +1,246 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  computed,
+  inject,
+  signal,
+} from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { NavController } from '@ionic/angular/nav-controller';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { chevronBack, documentText } from 'ionicons/icons';
+import { shortFrenchDate } from '../../components/female-list-pa/pa-days';
+import { OrderInterventionCard } from '../../components/order-intervention-card/order-intervention-card';
+import type { Female } from '../../models/female';
+import type { HerdId } from '../../models/herd';
+import type { OrderDraft } from '../../models/order-draft';
+import type { PaEligibleSearch } from '../../models/pa-eligible-search';
+import { AlertModal } from '../../services/alert-modal.service';
+import { ApiKorvaneService } from '../../services/api-korvane.service';
+import { FemaleService } from '../../services/female.service';
+import { OverlayService } from '../../services/overlay.service';
+import { PdfService } from '../../services/pdf.service';
+import { StorageService } from '../../services/storage.service';
+import { StorageKeys } from '../../services/storage-keys';
+import { TextService } from '../../services/text.service';
+import { successMessage } from '../order/order.page';
+import { paOrderRequest, selectionFileRequest } from './pa-order-bodies';
 
+/** The fields a left order drops; the site and the phone number stay in the draft. */
+const CLEANED_FIELDS = [
+  'females',
+  'unbornProduct',
+  'bull',
+  'comments',
+  'currentFemale',
+  'advanced',
+  'started',
+  'orderType',
+] as const;
+
+/**
+ * The page on which the breeder confirms one order of pregnancy checks for the females ticked in
+ * the eligible list: the summary, the selection document, where the technician works and the
+ * number on which he calls back. Once posted, the selection is gone from the store, so the same
+ * order can never be posted a second time, whatever the way back to this page.
+ */
 @Component({
   selector: 'app-pa-order',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
-  template: `
-    <ion-header>
-      <ion-toolbar color="dark">
-        <ion-title>Validation commande</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content></ion-content>
-  `,
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonTitle,
+    IonContent,
+    OrderInterventionCard,
+    TranslatePipe,
+  ],
+  templateUrl: './pa-order.page.html',
+  styleUrl: './pa-order.page.scss',
 })
-export class PaOrderPage {}
+export class PaOrderPage {
+  private readonly storage = inject(StorageService);
+  private readonly api = inject(ApiKorvaneService);
+  private readonly pdf = inject(PdfService);
+  private readonly overlay = inject(OverlayService);
+  private readonly alert = inject(AlertModal);
+  private readonly text = inject(TextService);
+  private readonly nav = inject(NavController);
+
+  readonly females = signal<Female[] | undefined>(undefined);
+  readonly selectedPeriod = signal<number | undefined>(undefined);
+  readonly dateSelected = signal<string | undefined>(undefined);
+  readonly searchForPA = signal<PaEligibleSearch | undefined>(undefined);
+  /** The intervention block writes the site, the phone number and the comment into it. */
+  readonly order = signal<OrderDraft>({});
+  /** Follows the intervention block's last phone check. */
+  readonly orderDisabled = signal(false);
+  /** This selection has been posted: it is never posted again. */
+  private readonly posted = signal(false);
+  private posting = false;
+
+  protected readonly appointment = computed(() => shortFrenchDate(this.dateSelected()));
+  protected readonly canOrder = computed(
+    () => !this.orderDisabled() && !this.posted() && (this.females()?.length ?? 0) > 0,
+  );
+
+  constructor() {
+    addIcons({ chevronBack, documentText });
+    // Called at once with the current signal, then on each signal while the page is open.
+    inject(FemaleService)
+      .reload$.pipe(takeUntilDestroyed(inject(DestroyRef)))
+      .subscribe(() => void this.reloadComponent());
+  }
+
+  /** Reads the selection, the period, the date and the search, each as it arrives. */
+  async reloadComponent(): Promise<void> {
+    const read = async <T>(key: string, use: (value: T | '') => void) => {
+      try {
+        use(await this.storage.getItem<T>(key as never));
+      } catch (error) {
+        console.warn(`"${key}" unreadable`, error);
+      }
+    };
+    await Promise.all([
+      read<Female[]>(StorageKeys.females, (value) => {
+        const females = Array.isArray(value) ? value : [];
+        this.females.set(females);
+        // A new selection may be ordered even if an earlier one was posted from this page.
+        if (females.length > 0) this.posted.set(false);
+      }),
+      read<number>(StorageKeys.selectedPeriod, (value) =>
+        this.selectedPeriod.set(typeof value === 'number' ? value : undefined),
+      ),
+      read<string>(StorageKeys.dateSelected, (value) =>
+        this.dateSelected.set(typeof value === 'string' && value !== '' ? value : undefined),
+      ),
+      read<PaEligibleSearch>(StorageKeys.searchForPA, (value) =>
+        this.searchForPA.set(value && typeof value === 'object' ? value : undefined),
+      ),
+    ]);
+  }
+
+  /** The list of the selected females as a PDF, opened in the system viewer. */
+  async getPdf(): Promise<void> {
+    const body = selectionFileRequest(
+      this.searchForPA(),
+      this.females() ?? [],
+      this.selectedPeriod(),
+    );
+    const busy = this.overlay.showBusy('loading.download');
+    try {
+      await this.pdf.getFemaleForCG('pdf', body, 'paElligible');
+    } catch (error) {
+      console.warn('Selection document not opened', error);
+      await busy.hide();
+      this.logError('loading.error.fileUnavailable');
+    } finally {
+      await busy.hide();
+    }
+  }
+
+  logError(message: string): void {
+    void this.alert.showModal(
+      'buttons.warning',
+      this.text.lookup(message),
+      [],
+      [{ text: this.text.lookup('buttons.understood'), cssClass: 'dobtn' }],
+      'alertCustomCss error',
+    );
+  }
+
+  allowOrder(valid: boolean): void {
+    this.orderDisabled.set(!valid);
+  }
+
+  /** Drops what the page may have set in the draft; the site and the phone number stay. */
+  cleanOrder(): void {
+    const order = this.order();
+    for (const field of CLEANED_FIELDS) delete order[field];
+  }
+
+  /** Posts one order for all the selected females. */
+  async ordering(): Promise<void> {
+    const females = this.females() ?? [];
+    if (this.posting || !this.canOrder()) return;
+    this.posting = true;
+    const busy = this.overlay.showBusy('loading.order');
+    const order = this.order();
+    try {
+      let herds: HerdId[] | '' = [];
+      try {
+        herds = await this.storage.getItem<HerdId[]>(StorageKeys.herds);
+      } catch (error) {
+        console.warn('Herds unreadable', error);
+      }
+      const commandData = paOrderRequest(
+        Array.isArray(herds) ? herds : [],
+        females,
+        order,
+        this.dateSelected(),
+      );
+      await this.api.orderPa(commandData);
+    } catch (error) {
+      console.warn('Pregnancy-check order refused', error);
+      await busy.hide();
+      this.posting = false;
+      void this.alert.showModal(
+        'order.title',
+        this.text.lookup('order.error'),
+        [],
+        [{ text: this.text.lookup('buttons.understood'), cssClass: 'dobtn' }],
+        'alertCustomCss error',
+      );
+      return;
+    }
+    // Posted: whatever happens next, this selection is not to be posted again.
+    this.posted.set(true);
+    this.posting = false;
+    this.storage
+      .setItem(StorageKeys.females, [])
+      .catch((error: unknown) => console.warn('Selection not cleared', error));
+    await busy.hide();
+    void this.alert.showModal(
+      'order.title',
+      successMessage(
+        this.text.lookup('order.validation'),
+        order.comments,
+        this.text.lookup('order.thanks'),
+      ),
+      [],
+      [
+        {
+          text: this.text.lookup('buttons.understood'),
+          cssClass: 'dobtn',
+          handler: () => void this.goBack(),
+        },
+      ],
+      'alertCustomCss importantMessage',
+      { backdropDismiss: false },
+    );
+  }
+
+  /** Leaves the page and empties the stored selection. */
+  async goBack(): Promise<void> {
+    this.cleanOrder();
+    this.females.set([]);
+    try {
+      await this.storage.setItem(StorageKeys.females, []);
+    } catch (error) {
+      console.warn('Selection not cleared', error);
+    }
+    this.nav.back();
+  }
+}
