@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { signInAsDemo } from './support/journeys';
+import { setFault } from './support/faults';
 import { expect, storedOrders, test } from './support/server';
 
 interface LookUpNumbers {
@@ -185,5 +186,37 @@ test('a pregnancy-check order from the eligible list, with a female added by num
   if (/\/tabs\/pa-order$/.test(page.url())) {
     await expect(order.getByRole('button', { name: 'Terminer et commander' })).toBeDisabled();
   }
+  expect((await storedOrders(baseURL!)).pa).toHaveLength(before + 1);
+});
+
+test('a refused pregnancy-check order can be sent again, and is stored once', async ({
+  page,
+  baseURL,
+  demo,
+}) => {
+  const before = (await storedOrders(baseURL!)).pa.length;
+  await signInAsDemo(page, demo);
+  await page.locator('ion-tab-button[tab="pa"]').click();
+  await rows(page).first().locator('ion-checkbox').click();
+  await page.getByRole('button', { name: 'Commander 1 CG ?' }).click();
+  const order = page.locator('app-pa-order');
+  await expect(order.locator('ion-title')).toHaveText('Validation commande : 1 CG');
+
+  await setFault(baseURL!, { method: 'POST', path: '/api/order/pa/', status: 503, times: 1 });
+  const confirm = order.getByRole('button', { name: 'Terminer et commander' });
+  await confirm.click();
+  const refused = page.locator('ion-alert.error');
+  await expect(refused).toContainText('Une erreur est survenue !');
+  await refused.getByRole('button', { name: "J'ai compris" }).click();
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+  expect((await storedOrders(baseURL!)).pa).toHaveLength(before);
+
+  await confirm.click();
+  const accepted = page.locator('ion-alert.importantMessage');
+  await expect(accepted).toContainText('Votre commande a bien été enregistrée.');
+  await accepted.getByRole('button', { name: "J'ai compris" }).click();
+  await expect(page).toHaveURL(/\/tabs\/pa$/);
+  await page.goBack();
+  if (/\/tabs\/pa-order$/.test(page.url())) await expect(confirm).toBeDisabled();
   expect((await storedOrders(baseURL!)).pa).toHaveLength(before + 1);
 });
