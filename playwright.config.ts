@@ -32,6 +32,9 @@ export default defineConfig({
     browserName: 'chromium',
     locale: 'fr-FR',
     timezoneId: 'Europe/Paris',
+    // Requests a service worker makes are not seen by page.route: the worker is kept out of the
+    // tests that steer the network, and let in by the one that tests it.
+    serviceWorkers: 'block',
     trace: 'retain-on-failure',
     screenshot: 'only-on-failure',
     launchOptions: {

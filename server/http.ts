@@ -105,13 +105,18 @@ export function paging(request: FastifyRequest, defaultSize = 20): Paging {
 }
 
 /** One page of the entries, in the envelope the app reads (`content`, `totalPages`). */
-export function pageOf<T>(items: readonly T[], { page, size }: Paging) {
-  const content = items.slice(page * size, page * size + size);
-  const totalPages = Math.ceil(items.length / size);
+export function pageOf<T>(items: readonly T[], paging: Paging) {
+  const { page, size } = paging;
+  return envelopeOf(items.slice(page * size, page * size + size), items.length, paging);
+}
+
+/** The envelope of one page already cut, out of `total` entries in all. */
+export function envelopeOf<T>(content: readonly T[], total: number, { page, size }: Paging) {
+  const totalPages = Math.ceil(total / size);
   return {
     content,
     totalPages,
-    totalElements: items.length,
+    totalElements: total,
     number: page,
     size,
     numberOfElements: content.length,

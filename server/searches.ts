@@ -1,5 +1,6 @@
 import type { DatabaseSync } from 'node:sqlite';
 import type { FemaleRow } from './db/females.ts';
+import { foldText as fold } from './db/females.ts';
 import { isLateCow, isLateHeifer } from './db/rules.ts';
 import type { Farm } from './farm.ts';
 import { resolveHerds } from './farm.ts';
@@ -41,8 +42,6 @@ export function parseFemaleSearch(body: JsonObject, farm: Farm): FemaleSearch {
   if (age !== undefined) search.age = age;
   return search;
 }
-
-const fold = (text: string) => text.normalize('NFC').toLocaleLowerCase('fr');
 
 /**
  * Herd, breed, type and text. A female whose breed is not known is never left out by the breed

@@ -13,6 +13,7 @@ import { TRANSLATE_HTTP_LOADER_CONFIG, TranslateHttpLoader } from '@ngx-translat
 import { AppRoot } from './app/app-root';
 import { provideIonic } from './app/ionic.providers';
 import { routes } from './app/app.routes';
+import { provideOfflineShell } from './services/app-update.service';
 import { CatalogueLoader } from './services/catalogue.loader';
 import { LoginService } from './services/login.service';
 import { providePlatformPorts } from './services/platform/platform.providers';
@@ -39,6 +40,7 @@ bootstrapApplication(AppRoot, {
       useValue: { resources: [{ prefix: './assets/i18n/', suffix: '.json' }] },
     },
     providePlatformPorts(),
+    provideOfflineShell(),
     // The session service hands itself to the transport before the first request.
     provideAppInitializer(() => void inject(LoginService)),
   ],

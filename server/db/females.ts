@@ -49,6 +49,84 @@ export function loadFemales(db: DatabaseSync, herdIds: readonly string[]): Femal
     .map(toRow);
 }
 
+/** The order of a female search page: one of the sortable fields, either way. */
+export interface FemaleOrder {
+  field: 'id' | 'name' | 'workingNumber';
+  descending: boolean;
+}
+
+/** What the herd list filters on; `text` is matched in the name and the working number. */
+export interface FemaleFilter {
+  herdIds: readonly string[];
+  femaleType: 'ALL' | 'COW' | 'HEIFER';
+  raceList?: readonly number[];
+  text: string;
+}
+
+const ORDER_COLUMNS: Record<FemaleOrder['field'], string> = {
+  id: 'f.id',
+  name: 'f.name',
+  workingNumber: "COALESCE(f.working_number, '')",
+};
+
+/** Text as the searches compare it: composed, in lower case as French writes it. */
+export const foldText = (text: string) => text.normalize('NFC').toLocaleLowerCase('fr');
+
+const folding = new WeakSet<DatabaseSync>();
+
+/** The text folding of the searches, as an SQL function of this database. */
+function withFold(db: DatabaseSync): DatabaseSync {
+  if (!folding.has(db)) {
+    db.function('korvane_fold', { deterministic: true }, (text) =>
+      typeof text === 'string' ? foldText(text) : '',
+    );
+    folding.add(db);
+  }
+  return db;
+}
+
+/**
+ * One page of the females a search finds, and how many it finds in all: filtered, sorted and paged
+ * by SQLite, so that a page of a large farm costs what a page of a small one does. Equal keys keep
+ * the order of their ids; a female of unknown breed is never left out by the breed filter.
+ */
+export function searchFemales(
+  db: DatabaseSync,
+  filter: FemaleFilter,
+  order: FemaleOrder,
+  page: { page: number; size: number },
+): { rows: FemaleRow[]; total: number } {
+  if (filter.herdIds.length === 0) return { rows: [], total: 0 };
+  const text = foldText(filter.text.trim());
+  const where =
+    "WHERE f.herd_id IN (SELECT value FROM json_each(?)) AND (? = 'ALL' OR f.type = ?) " +
+    'AND (? IS NULL OR f.race_code IS NULL OR f.race_code IN (SELECT value FROM json_each(?))) ' +
+    "AND (? = '' OR instr(korvane_fold(f.name), ?) > 0 " +
+    "OR instr(korvane_fold(COALESCE(f.working_number, '')), ?) > 0)";
+  const races = filter.raceList ? JSON.stringify(filter.raceList) : null;
+  const values = [
+    JSON.stringify(filter.herdIds),
+    filter.femaleType,
+    filter.femaleType,
+    races,
+    races,
+    text,
+    text,
+    text,
+  ];
+  withFold(db);
+  const counted = db.prepare(`SELECT count(*) AS total FROM female f ${where}`).get(...values);
+  const direction = order.descending ? 'DESC' : 'ASC';
+  const rows = db
+    .prepare(
+      `${SELECT} ${where} ORDER BY ${ORDER_COLUMNS[order.field]} ${direction}, f.id ${direction} ` +
+        'LIMIT ? OFFSET ?',
+    )
+    .all(...values, page.size, page.page * page.size)
+    .map(toRow);
+  return { rows, total: Number(counted?.['total'] ?? 0) };
+}
+
 /**
  * The id as the farm holds it. Ids are two letters and ten digits; the same number written with
  * a blank between the letters and the digits (as some links carry it) names the same female.

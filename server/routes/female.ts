@@ -1,12 +1,21 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Context } from '../context.ts';
 import { farmOfRequest, today } from '../context.ts';
-import { femaleHistory, femaleRecord, findFemale, loadFemales, loadRaces } from '../db/females.ts';
-import type { FemaleRow } from '../db/females.ts';
+import {
+  femaleHistory,
+  femaleRecord,
+  findFemale,
+  foldText,
+  loadFemales,
+  loadRaces,
+  searchFemales,
+} from '../db/females.ts';
+import type { FemaleOrder, FemaleRow } from '../db/females.ts';
 import { dayNumber, isPaEligible } from '../db/rules.ts';
 import { resolveHerds } from '../farm.ts';
 import {
   badRequest,
+  envelopeOf,
   notFound,
   pageOf,
   paging,
@@ -16,14 +25,12 @@ import {
   textParam,
 } from '../http.ts';
 import { femaleIndexPdf } from '../pdf.ts';
-import { matchesSearch, parseFemaleSearch } from '../searches.ts';
+import { parseFemaleSearch } from '../searches.ts';
 import { DATE, objectBody, optionalText, requiredText, textList } from '../validate.ts';
 
 /** Largest photo accepted by imgsave. */
 export const PHOTO_LIMIT = 6 * 1024 * 1024;
 const DATA_URL = /^data:image\/(jpeg|jpg|png|webp|gif);base64,([A-Za-z0-9+/]+={0,2})$/;
-
-const fold = (text: string) => text.normalize('NFC').toLocaleLowerCase('fr');
 
 function calendarDay(text: string, name: string): number {
   if (!DATE.test(text)) badRequest(`"${name}" must be a date YYYY-MM-DD`);
@@ -55,13 +62,9 @@ export function registerFemaleRoutes(api: FastifyInstance, context: Context): vo
       descending: false,
     });
     const page = paging(request);
-    const found = loadFemales(db, search.herdIds).filter((f) => matchesSearch(f, search));
-    const key = (f: FemaleRow) =>
-      sort.field === 'id' ? f.id : sort.field === 'name' ? f.name : (f.workingNumber ?? '');
-    found.sort((a, b) => (key(a) < key(b) ? -1 : key(a) > key(b) ? 1 : a.id < b.id ? -1 : 1));
-    if (sort.descending) found.reverse();
-    const envelope = pageOf(found, page);
-    return { ...envelope, content: answer(envelope.content) };
+    const order = { field: sort.field as FemaleOrder['field'], descending: sort.descending };
+    const { rows, total } = searchFemales(db, search, order, page);
+    return envelopeOf(answer(rows), total, page);
   });
 
   api.post('/api/female/search/autocompletion', async (request) => {
@@ -69,14 +72,14 @@ export function registerFemaleRoutes(api: FastifyInstance, context: Context): vo
     if (!Array.isArray(herds)) badRequest('The body must be the list of herd ids');
     const herdIds = resolveHerds(farmOfRequest(request), textList({ herds }, 'herds'));
     const withCulled = textParam(request, 'reformee') === 'true';
-    const text = fold((textParam(request, 'search') ?? '').trim());
+    const text = foldText((textParam(request, 'search') ?? '').trim());
     if (text === '') return [];
     const found = loadFemales(db, herdIds).filter(
       (f) =>
         (withCulled || !f.culled) &&
-        (fold(f.workingNumber ?? '').startsWith(text) ||
-          fold(f.name).includes(text) ||
-          fold(f.id).includes(text.replace(/\s+/g, ''))),
+        (foldText(f.workingNumber ?? '').startsWith(text) ||
+          foldText(f.name).includes(text) ||
+          foldText(f.id).includes(text.replace(/\s+/g, ''))),
     );
     return answer(found.slice(0, 50));
   });

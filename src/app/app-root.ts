@@ -41,7 +41,6 @@ export class AppRoot {
   private busyMessage = '';
 
   constructor() {
-    this.registerCameraDialog();
     this.translate.setFallbackLang('fr');
     this.translate.use('fr').subscribe({
       next: () => this.catalogueReady(),
@@ -95,14 +94,6 @@ export class AppRoot {
         this.nav.back();
       }
     });
-  }
-
-  /** In a browser the camera is an in-page dialog; it is loaded on demand. */
-  private registerCameraDialog(): void {
-    if (this.appInfo.isNative()) return;
-    import('@ionic/pwa-elements/loader')
-      .then(({ defineCustomElements }) => defineCustomElements(window))
-      .catch((error: unknown) => console.warn('In-page camera unavailable', error));
   }
 
   private openLaunchLink(url: string): void {

@@ -18,6 +18,7 @@ import { AppInfoPort } from '../services/platform/app-info.port';
 import { StorageService } from '../services/storage.service';
 import { StorageKey, StorageKeys } from '../services/storage-keys';
 import { TextService } from '../services/text.service';
+import { preloadSignedInScreens } from '../app/preload-screens';
 
 /**
  * The login screen: identifier, password with a visibility toggle, "remember me", and the two
@@ -80,6 +81,7 @@ export class LoginPage {
 
   async onLogin(): Promise<void> {
     if (this.submitting) return;
+    preloadSignedInScreens();
     const user = this.user();
     const password = this.password();
     const rememberMe = this.rememberMe();
@@ -89,17 +91,20 @@ export class LoginPage {
     }
     this.submitting = true;
     try {
-      const busy = this.overlay.showBusy('login.loading', { circular: true });
-      let accepted = false;
-      try {
-        await this.loginService.login(user, password);
-        accepted = true;
-        this.remember(rememberMe, user, password);
-      } catch {
-        // Refused or no answer: which dialog depends on the network, probed below.
-      } finally {
-        await busy.hide();
-      }
+      const accepted = await this.overlay.withBusy(
+        'login.loading',
+        async () => {
+          try {
+            await this.loginService.login(user, password);
+          } catch {
+            // Refused or no answer: which dialog depends on the network, probed below.
+            return false;
+          }
+          this.remember(rememberMe, user, password);
+          return true;
+        },
+        { circular: true },
+      );
       if (accepted) {
         await this.openTabs();
       } else {
@@ -115,36 +120,23 @@ export class LoginPage {
 
   /** The refusal dialog. */
   showError(): void {
-    void this.alert.showModal(
-      'login.title',
-      this.text.lookup('login.refused'),
-      [],
-      [{ text: this.text.lookup('buttons.understood'), cssClass: 'dobtn' }],
-      'alertCustomCss error',
-    );
+    void this.alert.showError('login.refused', { title: 'login.title' });
   }
 
   /** The no-network dialog; "Réessayer" runs `init` again. */
   showErrorNoNetwork(): void {
-    void this.alert.showModal(
-      'buttons.warning',
-      this.text.lookup('loading.error.no-female'),
-      [],
-      [
-        {
-          text: this.text.lookup('buttons.retry'),
-          cssClass: 'dobtn',
-          handler: () => void this.init(),
-        },
-      ],
-      'alertCustomCss error',
-    );
+    void this.alert.showError('loading.error.no-female', { retry: () => void this.init() });
   }
 
   /** The form's submit action (the button, or Enter in a field): the page never reloads. */
   protected submit(event: Event): void {
     event.preventDefault();
     void this.onLogin();
+  }
+
+  /** The breeder starts on the form: the screens the login leads to are fetched meanwhile. */
+  protected preload(): void {
+    preloadSignedInScreens();
   }
 
   /** The text of a field, as the Ionic input reports it on each change. */

@@ -126,3 +126,59 @@ describe('AlertModal.showModal', () => {
     }
   });
 });
+
+describe('AlertModal.showError', () => {
+  let modal: AlertModal;
+
+  beforeEach(async () => {
+    TestBed.configureTestingModule({ providers: provideAppTesting() });
+    await useCatalogue();
+    modal = TestBed.inject(AlertModal);
+  });
+
+  afterEach(() => removeOverlays());
+
+  it.each([
+    ['the defaults', {}, 'Avertissement', "J'ai compris"],
+    [
+      'a title and a button of its own',
+      { title: 'order.title', button: 'buttons.ok' },
+      'Commande',
+      'OK',
+    ],
+  ])('shows one error dialog with %s', async (_case, options, header, button) => {
+    await modal.showError('loading.error.no-data', options);
+    expect(
+      shownDialogs().map(({ header, message, buttons, cssClass }) => ({
+        header,
+        message,
+        buttons,
+        cssClass,
+      })),
+    ).toEqual([
+      {
+        header,
+        message: 'Erreur de connexion: pas de données',
+        buttons: [button],
+        cssClass: 'alertCustomCss error',
+      },
+    ]);
+  });
+
+  it('offers "Réessayer" that runs the retry once, instead of any other button', async () => {
+    const retry = vi.fn();
+    const handler = vi.fn();
+    await modal.showError('order.error', { retry, button: 'buttons.ok', handler });
+    expect(shownDialogs()[0]?.buttons).toEqual(['Réessayer']);
+    pressDialogButton('Réessayer');
+    expect(retry).toHaveBeenCalledTimes(1);
+    expect(handler).not.toHaveBeenCalled();
+  });
+
+  it('runs the handler of its one button', async () => {
+    const handler = vi.fn();
+    await modal.showError('order.error', { handler });
+    pressDialogButton("J'ai compris");
+    expect(handler).toHaveBeenCalledTimes(1);
+  });
+});

@@ -36,6 +36,18 @@ export interface DialogButton {
   readonly handler?: (values: Record<string, string>) => void;
 }
 
+/** The one-button error dialog: what it says and what its button does. */
+export interface ErrorDialogOptions {
+  /** Catalogue key of the title; "buttons.warning" (Avertissement) when absent. */
+  readonly title?: string;
+  /** Makes the button "Réessayer" (buttons.retry), which runs this. */
+  readonly retry?: () => void;
+  /** Without `retry`: catalogue key of the button, "buttons.understood" (J'ai compris) when absent. */
+  readonly button?: string;
+  /** Without `retry`: what the button runs besides closing the dialog. */
+  readonly handler?: () => void;
+}
+
 /**
  * Shows every dialog of the application. The message is markup: it is passed through Angular's
  * HTML sanitiser first, so a server text keeps its paragraphs, line breaks, centred blocks and
@@ -64,6 +76,28 @@ export class AlertModal {
       (error: unknown) => {
         console.error('Dialog could not be shown', error);
       },
+    );
+  }
+
+  /**
+   * The error dialog every screen shows on a failure: `message` (a catalogue key, or a ready
+   * text), one button of class "dobtn", dialog class "alertCustomCss error".
+   */
+  showError(message: string, options: ErrorDialogOptions = {}): Promise<void> {
+    const { retry, handler } = options;
+    const button: DialogButton = retry
+      ? { text: this.text.lookup('buttons.retry'), cssClass: 'dobtn', handler: () => retry() }
+      : {
+          text: this.text.lookup(options.button ?? 'buttons.understood'),
+          cssClass: 'dobtn',
+          ...(handler ? { handler: () => handler() } : {}),
+        };
+    return this.showModal(
+      options.title ?? 'buttons.warning',
+      this.text.lookup(message),
+      [],
+      [button],
+      'alertCustomCss error',
     );
   }
 

@@ -1,9 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import type { Female } from '../models/female';
-import { AlertModal } from './alert-modal.service';
-import { OverlayService } from './overlay.service';
+import { OperationService } from './operation.service';
 import { PdfService } from './pdf.service';
-import { TextService } from './text.service';
 
 /** How long the busy overlay of an index download may cover the screen. */
 export const INDEX_BUSY_WATCHDOG_MS = 15_000;
@@ -16,29 +14,15 @@ export const INDEX_BUSY_WATCHDOG_MS = 15_000;
 @Injectable({ providedIn: 'root' })
 export class FemaleIndexDownload {
   private readonly pdf = inject(PdfService);
-  private readonly overlay = inject(OverlayService);
-  private readonly alert = inject(AlertModal);
-  private readonly text = inject(TextService);
+  private readonly operation = inject(OperationService);
 
   /** `female` may still be on its way: the overlay is up meanwhile. */
   async open(female: Female | Promise<Female>): Promise<void> {
-    const busy = this.overlay.showBusy('loading.download');
-    const watchdog = setTimeout(() => void busy.hide(), INDEX_BUSY_WATCHDOG_MS);
-    try {
-      await this.pdf.getFemaleIndex(await female);
-    } catch (error) {
-      console.warn('Index not opened', error);
-      await busy.hide();
-      void this.alert.showModal(
-        'buttons.warning',
-        this.text.lookup('general.indexUnavailable'),
-        [],
-        [{ text: this.text.lookup('buttons.understood'), cssClass: 'dobtn' }],
-        'alertCustomCss error',
-      );
-    } finally {
-      clearTimeout(watchdog);
-      await busy.hide();
-    }
+    await this.operation.run(
+      'loading.download',
+      async () => this.pdf.getFemaleIndex(await female),
+      { message: 'general.indexUnavailable', log: 'Index not opened' },
+      { watchdogMs: INDEX_BUSY_WATCHDOG_MS },
+    );
   }
 }

@@ -2,12 +2,19 @@ import { DOCUMENT } from '@angular/common';
 import { TestBed } from '@angular/core/testing';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { provideTranslateService } from '@ngx-translate/core';
-import { OverlayService } from './overlay.service';
+import { BUSY_DELAY_MS, OverlayService } from './overlay.service';
 
-/** A busy overlay element as the loading controller gives it. */
+/** A busy overlay element as the loading controller gives it; its entry ends when told. */
 class FakeLoading {
   dismissed = 0;
-  async present(): Promise<void> {}
+  private entered!: () => void;
+  readonly entry = new Promise<void>((done) => (this.entered = done));
+  present(): Promise<void> {
+    return this.entry;
+  }
+  endEntry(): void {
+    this.entered();
+  }
   async dismiss(): Promise<boolean> {
     this.dismissed++;
     return true;
@@ -18,13 +25,18 @@ class FakeLoading {
 describe('OverlayService busy overlay', () => {
   let overlay: OverlayService;
   let document: Document;
+  let created: FakeLoading[];
 
   beforeEach(() => {
+    vi.useFakeTimers();
+    created = [];
+    const create = async (): Promise<FakeLoading> => {
+      const loading = new FakeLoading();
+      created.push(loading);
+      return loading;
+    };
     TestBed.configureTestingModule({
-      providers: [
-        provideTranslateService(),
-        { provide: LoadingController, useValue: { create: async () => new FakeLoading() } },
-      ],
+      providers: [provideTranslateService(), { provide: LoadingController, useValue: { create } }],
     });
     overlay = TestBed.inject(OverlayService);
     document = TestBed.inject(DOCUMENT);
@@ -33,14 +45,47 @@ describe('OverlayService busy overlay', () => {
   });
 
   afterEach(() => {
+    vi.useRealTimers();
     document.body.innerHTML = '';
     document.body.classList.remove('backdrop-no-scroll');
   });
 
   const outlet = () => document.querySelector('ion-router-outlet') as HTMLElement;
 
+  /** A busy overlay that has been on screen, then hidden; settles once it has left. */
+  async function shownThenHidden(): Promise<void> {
+    const busy = overlay.showBusy('login.loading');
+    await vi.advanceTimersByTimeAsync(BUSY_DELAY_MS);
+    created[0]?.endEntry();
+    await busy.hide();
+    await vi.runAllTimersAsync();
+  }
+
+  it('shows nothing at all for work that ends within the delay', async () => {
+    const busy = overlay.showBusy('login.loading');
+    await vi.advanceTimersByTimeAsync(BUSY_DELAY_MS - 1);
+    await busy.hide();
+    await vi.runAllTimersAsync();
+    expect(created).toEqual([]);
+  });
+
+  it('never makes the work wait for the overlay to enter or leave', async () => {
+    const busy = overlay.showBusy('login.loading');
+    await vi.advanceTimersByTimeAsync(BUSY_DELAY_MS);
+    expect(created).toHaveLength(1);
+    // Still entering: hiding settles at once, and the dismissal follows the entry.
+    let settled = false;
+    void busy.hide().then(() => (settled = true));
+    await Promise.resolve();
+    expect(settled).toBe(true);
+    expect(created[0]?.dismissed).toBe(0);
+    created[0]?.endEntry();
+    await vi.runAllTimersAsync();
+    expect(created[0]?.dismissed).toBe(1);
+  });
+
   it('gives the page back to screen readers once the last overlay is gone', async () => {
-    await overlay.showBusy('login.loading').hide();
+    await shownThenHidden();
     expect(outlet().hasAttribute('aria-hidden')).toBe(false);
     expect(document.body.classList.contains('backdrop-no-scroll')).toBe(false);
   });
@@ -49,7 +94,7 @@ describe('OverlayService busy overlay', () => {
     // An overlay kind no test of this run defines as a custom element, so that nothing marks it
     // hidden behind the test's back.
     document.body.insertAdjacentHTML('beforeend', '<ion-action-sheet></ion-action-sheet>');
-    await overlay.showBusy('login.loading').hide();
+    await shownThenHidden();
     expect(outlet().getAttribute('aria-hidden')).toBe('true');
   });
 
@@ -58,7 +103,7 @@ describe('OverlayService busy overlay', () => {
       'beforeend',
       '<ion-loading class="overlay-hidden"></ion-loading>',
     );
-    await overlay.showBusy('login.loading').hide();
+    await shownThenHidden();
     expect(outlet().hasAttribute('aria-hidden')).toBe(false);
   });
 });

@@ -14,6 +14,14 @@ export interface BusyOptions {
   readonly circular?: boolean;
 }
 
+export interface WithBusyOptions extends BusyOptions {
+  /**
+   * The overlay goes after this many milliseconds even if the work goes on, so that work that
+   * never ends does not lock the screen.
+   */
+  readonly watchdogMs?: number;
+}
+
 export interface PopoverRequest {
   /** The tap that opens the popover: it is anchored at its target. */
   readonly event?: Event;
@@ -21,7 +29,26 @@ export interface PopoverRequest {
   readonly componentProps?: Record<string, unknown>;
 }
 
+/** Runs `work` while `busy` is on screen and hides it whatever the outcome (see `withBusy`). */
+export async function underBusy<T>(
+  busy: BusyHandle,
+  work: () => Promise<T>,
+  watchdogMs?: number,
+): Promise<T> {
+  const watchdog =
+    watchdogMs === undefined ? undefined : setTimeout(() => void busy.hide(), watchdogMs);
+  try {
+    return await work();
+  } finally {
+    clearTimeout(watchdog);
+    await busy.hide();
+  }
+}
+
 const TOAST_DURATION_MS = 3000;
+
+/** Work that ends sooner than this shows no busy overlay at all. */
+export const BUSY_DELAY_MS = 250;
 
 /** The overlays that hide the page from assistive technology while they are on screen. */
 const MODAL_OVERLAYS =
@@ -39,52 +66,60 @@ export class OverlayService {
   private readonly environment = inject(EnvironmentInjector);
   private readonly document = inject(DOCUMENT);
 
-  /** Shows the busy overlay with `message` (a catalogue key or a ready text). */
+  /**
+   * Shows the busy overlay with `message` (a catalogue key or a ready text), unless it is hidden
+   * within `BUSY_DELAY_MS`: quick work never flashes a spinner. `hide` never waits for the
+   * overlay's animations, so no work waits on them; the overlay leaves on its own time.
+   */
   showBusy(message: string, options: BusyOptions = {}): BusyHandle {
     let hidden = false;
-    const overlay = this.loading
-      .create({
-        message: this.text.lookup(message),
-        cssClass: 'custom-loading',
-        spinner: options.circular ? 'circular' : undefined,
-      })
-      .then(async (element) => {
-        // Hidden while it was being built: it is never shown.
-        if (hidden) {
-          element.remove();
-          return undefined;
-        }
-        await element.present();
-        return element;
-      })
-      .catch((error: unknown) => {
-        console.error('Busy overlay could not be shown', error);
-        return undefined;
-      });
+    let shown: Promise<HTMLIonLoadingElement | undefined> | undefined;
+    const timer = setTimeout(() => {
+      shown = this.present(message, options, () => hidden);
+    }, BUSY_DELAY_MS);
     return {
-      hide: async () => {
+      hide: () => {
+        if (hidden) return Promise.resolve();
         hidden = true;
-        const element = await overlay;
-        await element?.dismiss().catch(() => false);
-        this.releasePage();
+        clearTimeout(timer);
+        // Ionic ignores a dismissal that comes while the overlay is still entering: it is asked
+        // once the overlay is on screen, and nobody waits for it.
+        void shown
+          ?.then((element) => element?.dismiss())
+          .catch(() => false)
+          .then(() => this.releasePage());
+        return Promise.resolve();
       },
     };
   }
 
-  /** Runs `work` under the busy overlay, which is hidden whatever the outcome. */
-  async withBusy<T>(message: string, work: () => Promise<T>, options?: BusyOptions): Promise<T> {
-    const busy = this.showBusy(message, options);
+  private async present(
+    message: string,
+    options: BusyOptions,
+    hidden: () => boolean,
+  ): Promise<HTMLIonLoadingElement | undefined> {
     try {
-      return await work();
-    } finally {
-      await busy.hide();
+      const element = await this.loading.create({
+        message: this.text.lookup(message),
+        cssClass: 'custom-loading',
+        spinner: options.circular ? 'circular' : undefined,
+      });
+      // Hidden while it was being built: it is never shown.
+      if (hidden()) {
+        element.remove();
+        return undefined;
+      }
+      await element.present();
+      return element;
+    } catch (error) {
+      console.error('Busy overlay could not be shown', error);
+      return undefined;
     }
   }
 
-  /** Hides the topmost busy overlay, whoever showed it. */
-  async hideTopmostBusy(): Promise<void> {
-    await this.loading.dismiss().catch(() => false);
-    this.releasePage();
+  /** Runs `work` under the busy overlay, which is hidden whatever the outcome. */
+  withBusy<T>(message: string, work: () => Promise<T>, options: WithBusyOptions = {}): Promise<T> {
+    return underBusy(this.showBusy(message, options), work, options.watchdogMs);
   }
 
   /**

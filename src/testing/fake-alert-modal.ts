@@ -1,5 +1,11 @@
-import { Injectable } from '@angular/core';
-import type { DialogButton, DialogClass, DialogInput } from '../services/alert-modal.service';
+import { Injectable, Provider } from '@angular/core';
+import {
+  AlertModal,
+  DialogButton,
+  DialogClass,
+  DialogInput,
+  DialogOptions,
+} from '../services/alert-modal.service';
 
 /** One dialog as the screen asked for it. */
 export interface ShownDialog {
@@ -8,21 +14,26 @@ export interface ShownDialog {
   readonly inputs: readonly DialogInput[];
   readonly buttons: readonly DialogButton[];
   readonly dialogClass: DialogClass;
+  readonly options: DialogOptions;
 }
 
-/** Records every dialog; `press` runs a button's action as a tap would. */
+/**
+ * The real dialog service with the dialog itself replaced: every dialog is recorded as asked
+ * for, options included; `press` runs a button's action as a tap would.
+ */
 @Injectable()
-export class FakeAlertModal {
+export class FakeAlertModal extends AlertModal {
   readonly shown: ShownDialog[] = [];
 
-  async showModal(
+  override async showModal(
     title: string,
     message: string,
     inputs: readonly DialogInput[],
     buttons: readonly DialogButton[],
     dialogClass: DialogClass,
+    options: DialogOptions = {},
   ): Promise<void> {
-    this.shown.push({ title, message, inputs, buttons, dialogClass });
+    this.shown.push({ title, message, inputs, buttons, dialogClass, options });
   }
 
   get last(): ShownDialog | undefined {
@@ -34,4 +45,9 @@ export class FakeAlertModal {
     if (!button) throw new Error(`No button "${text}" in the last dialog`);
     button.handler?.(values);
   }
+}
+
+/** `AlertModal` replaced by the fake. */
+export function provideFakeAlertModal(): Provider[] {
+  return [FakeAlertModal, { provide: AlertModal, useExisting: FakeAlertModal }];
 }

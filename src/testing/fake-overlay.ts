@@ -1,6 +1,11 @@
 import { Injectable, Provider } from '@angular/core';
 import catalogue from '../assets/i18n/fr.json';
-import { BusyHandle, OverlayService } from '../services/overlay.service';
+import {
+  BusyHandle,
+  OverlayService,
+  WithBusyOptions,
+  underBusy,
+} from '../services/overlay.service';
 
 /** The catalogue text of `key`, or `key` itself when it is not a catalogue key. */
 export function catalogueText(key: string): string {
@@ -11,14 +16,52 @@ export function catalogueText(key: string): string {
   return typeof node === 'string' ? node : key;
 }
 
+/** One busy overlay a screen showed. */
+export interface ShownBusy {
+  readonly message: string;
+  hidden: boolean;
+}
+
 /**
- * Overlays without Ionic: toasts are recorded as the breeder reads them, and each toast is "on
- * screen" at once, unless a test holds it back with `holdToasts` until `showToasts`.
+ * Overlays without Ionic. Busy overlays are recorded with their message and whether they were
+ * hidden; toasts as the breeder reads them, each "on screen" at once unless a test holds it back
+ * with `holdToasts` until `showToasts`; modal pages close at once with `modalResult`.
  */
 @Injectable()
-export class FakeOverlay implements Omit<OverlayService, 'withBusy' | 'popover'> {
+export class FakeOverlay implements Pick<
+  OverlayService,
+  'showBusy' | 'withBusy' | 'toast' | 'modal'
+> {
+  readonly busy: ShownBusy[] = [];
   readonly toasts: string[] = [];
+  readonly modals: unknown[] = [];
+  /** What the next modal page closes with. */
+  modalResult: unknown = undefined;
   private held?: { promise: Promise<void>; release: () => void };
+
+  /** The messages of the busy overlays still on screen. */
+  showing(): string[] {
+    return this.busy.filter((entry) => !entry.hidden).map((entry) => entry.message);
+  }
+
+  /** How many busy overlays are still on screen. */
+  get open(): number {
+    return this.showing().length;
+  }
+
+  showBusy(message: string): BusyHandle {
+    const entry: ShownBusy = { message, hidden: false };
+    this.busy.push(entry);
+    return {
+      hide: async () => {
+        entry.hidden = true;
+      },
+    };
+  }
+
+  withBusy<T>(message: string, work: () => Promise<T>, options: WithBusyOptions = {}): Promise<T> {
+    return underBusy(this.showBusy(message), work, options.watchdogMs);
+  }
 
   /** The next toasts stay "being shown" until `showToasts` is called. */
   holdToasts(): void {
@@ -37,14 +80,9 @@ export class FakeOverlay implements Omit<OverlayService, 'withBusy' | 'popover'>
     await this.held?.promise;
   }
 
-  showBusy(): BusyHandle {
-    return { hide: async () => undefined };
-  }
-
-  async hideTopmostBusy(): Promise<void> {}
-
-  async modal(): Promise<never> {
-    throw new Error('No modal pages in this fake');
+  async modal<R = unknown>(component: unknown): Promise<{ closing: Promise<{ data?: R }> }> {
+    this.modals.push(component);
+    return { closing: Promise.resolve({ data: this.modalResult as R }) };
   }
 }
 

@@ -3,44 +3,14 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { TranslateLoader, TranslationObject, provideTranslateService } from '@ngx-translate/core';
 import { Observable, of } from 'rxjs';
 import catalogue from '../assets/i18n/fr.json';
-import { AlertModal } from '../services/alert-modal.service';
-import { FakeAlertModal } from './fake-alert-modal';
+import { provideFakeAlertModal } from './fake-alert-modal';
+import { provideFakeOverlay } from './fake-overlay';
 import { ApiKorvaneService } from '../services/api-korvane.service';
-import type { BusyHandle } from '../services/overlay.service';
-import { OverlayService } from '../services/overlay.service';
 import { provideFakePlatform } from './platform-fakes';
 
 export { FakeAlertModal } from './fake-alert-modal';
 export type { ShownDialog } from './fake-alert-modal';
-
-/** Counts the busy overlays shown and those still on screen. */
-@Injectable()
-export class FakeOverlay {
-  readonly messages: string[] = [];
-  readonly toasts: string[] = [];
-  open = 0;
-
-  showBusy(message: string): BusyHandle {
-    this.messages.push(message);
-    this.open++;
-    let hidden = false;
-    return {
-      hide: async () => {
-        if (hidden) return;
-        hidden = true;
-        this.open--;
-      },
-    };
-  }
-
-  async toast(message: string): Promise<void> {
-    this.toasts.push(message);
-  }
-
-  async modal(): Promise<{ closing: Promise<unknown> }> {
-    return { closing: Promise.resolve({}) };
-  }
-}
+export { FakeOverlay } from './fake-overlay';
 
 /** Records navigations. */
 @Injectable()
@@ -102,12 +72,10 @@ export function provideHerdFakes(): EnvironmentProviders {
       fallbackLang: 'fr',
       lang: 'fr',
     }),
-    FakeAlertModal,
-    FakeOverlay,
+    provideFakeAlertModal(),
+    provideFakeOverlay(),
     FakeNav,
     FakeApi,
-    { provide: AlertModal, useExisting: FakeAlertModal },
-    { provide: OverlayService, useExisting: FakeOverlay },
     { provide: NavController, useExisting: FakeNav },
     { provide: ApiKorvaneService, useExisting: FakeApi },
   ]);

@@ -138,13 +138,7 @@ export class FemaleDetail {
         console.warn('Female history not fetched', error);
         if (!current()) return;
         await busy.hide();
-        void this.alert.showModal(
-          'buttons.warning',
-          this.text.lookup('loading.error.no-data-gestation'),
-          [],
-          [{ text: this.text.lookup('buttons.ok'), cssClass: 'dobtn' }],
-          'alertCustomCss error',
-        );
+        void this.alert.showError('loading.error.no-data-gestation', { button: 'buttons.ok' });
         return;
       }
       if (!current()) return;

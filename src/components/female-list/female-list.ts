@@ -12,15 +12,10 @@ import {
 } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ScrollingModule } from '@angular/cdk/scrolling';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonCheckbox } from '@ionic/angular/ion-checkbox';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
-import { camera, close } from 'ionicons/icons';
 import { firstValueFrom } from 'rxjs';
 import type { Female } from '../../models/female';
 import type { FemaleSearch } from '../../models/female-search';
@@ -30,10 +25,12 @@ import { ApiKorvaneService } from '../../services/api-korvane.service';
 import { BusyHandle, OverlayService } from '../../services/overlay.service';
 import { FemaleService } from '../../services/female.service';
 import { enabledRaceCodes } from '../../services/race-codes';
-import { StepsService } from '../../services/steps.service';
 import { StorageService } from '../../services/storage.service';
 import { StorageKeys } from '../../services/storage-keys';
 import { TextService } from '../../services/text.service';
+import { FEMALE_ROW_HEIGHT, FemaleRow } from '../female-row/female-row';
+import { TypeFigurePipe } from '../female-row/type-figure';
+import { OrderBand } from '../order-band/order-band';
 import { handOverFemales } from './female-hand-over';
 import { isStartUpFemale } from './start-up-female';
 
@@ -41,8 +38,6 @@ export type FemaleListType = FemaleSearch['femaleType'];
 
 /** Females per page. */
 export const PAGE_SIZE = 14;
-/** Height of one row in pixels (card and the gap below it), the virtual scroll's item size. */
-export const ROW_HEIGHT = 96;
 
 /** The end-of-list loader that asked for the next page. */
 interface ScrollRequest {
@@ -59,12 +54,12 @@ interface ScrollRequest {
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     ScrollingModule,
-    IonButton,
-    IonCheckbox,
-    IonIcon,
     IonInfiniteScroll,
     IonInfiniteScrollContent,
     TranslatePipe,
+    FemaleRow,
+    TypeFigurePipe,
+    OrderBand,
   ],
   templateUrl: './female-list.html',
   styleUrl: './female-list.scss',
@@ -78,7 +73,6 @@ export class FemaleList {
   private readonly text = inject(TextService);
   private readonly translate = inject(TranslateService);
   private readonly nav = inject(NavController);
-  protected readonly steps = inject(StepsService);
 
   /** Search text on name and working number; empty for none. */
   readonly filter = input<string | null | undefined>('');
@@ -96,17 +90,7 @@ export class FemaleList {
   protected readonly selectedCount = computed(
     () => this.femaleList().filter((female) => female.checked === true).length,
   );
-  protected readonly orderText = computed(() =>
-    [
-      this.text.lookup('buttons.order'),
-      String(this.selectedCount()),
-      this.text.lookup('buttons.ai'),
-      '?',
-    ]
-      .map((part) => part.trim())
-      .join(' '),
-  );
-  protected readonly rowHeight = ROW_HEIGHT;
+  protected readonly rowHeight = FEMALE_ROW_HEIGHT;
 
   private ready = false;
   private herds: HerdId[] = [];
@@ -121,7 +105,6 @@ export class FemaleList {
   private loading = false;
 
   constructor() {
-    addIcons({ camera, close });
     this.femaleService.reload$
       .pipe(takeUntilDestroyed(inject(DestroyRef)))
       .subscribe(() => this.reload());
@@ -180,19 +163,7 @@ export class FemaleList {
 
   /** The failure dialog; "Réessayer" reloads the first page with the current inputs. */
   showError(): void {
-    void this.alert.showModal(
-      'buttons.warning',
-      this.text.lookup('loading.error.no-female'),
-      [],
-      [
-        {
-          text: this.text.lookup('buttons.retry'),
-          cssClass: 'dobtn',
-          handler: () => this.reload(),
-        },
-      ],
-      'alertCustomCss error',
-    );
+    void this.alert.showError('loading.error.no-female', { retry: () => this.reload() });
   }
 
   /** Number of ticked females. */

@@ -3,13 +3,12 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import type { InterventionSite } from '../../models/intervention-site';
 import type { MyInfo } from '../../models/my-info';
 import type { OrderDraft } from '../../models/order-draft';
-import { AlertModal } from '../../services/alert-modal.service';
 import { ApiKorvaneService } from '../../services/api-korvane.service';
-import { OverlayService } from '../../services/overlay.service';
 import { StorageService } from '../../services/storage.service';
 import { StorageKeys } from '../../services/storage-keys';
 import { provideTestCatalogue, useCatalogue } from '../../testing/app-testing';
-import { FakeAlertModal, FakeOverlay } from '../../testing/order-fakes';
+import { FakeAlertModal, provideFakeAlertModal } from '../../testing/fake-alert-modal';
+import { FakeOverlay, provideFakeOverlay } from '../../testing/fake-overlay';
 import { provideFakePlatform } from '../../testing/platform-fakes';
 import { OrderInterventionCard } from './order-intervention-card';
 import { isPhoneNumberValid } from './phone-number';
@@ -86,8 +85,6 @@ describe('OrderInterventionCard', () => {
   }
 
   beforeEach(async () => {
-    overlay = new FakeOverlay();
-    alert = new FakeAlertModal();
     sites = { H1: deferred(), H2: deferred() };
     myInfo = deferred();
     api = {
@@ -99,10 +96,12 @@ describe('OrderInterventionCard', () => {
         provideFakePlatform(),
         provideTestCatalogue(),
         { provide: ApiKorvaneService, useValue: api },
-        { provide: OverlayService, useValue: overlay },
-        { provide: AlertModal, useValue: alert },
+        provideFakeOverlay(),
+        provideFakeAlertModal(),
       ],
     });
+    overlay = TestBed.inject(FakeOverlay);
+    alert = TestBed.inject(FakeAlertModal);
     await useCatalogue();
   });
 

@@ -26,12 +26,11 @@ import type { HerdId } from '../../models/herd';
 import type { InterventionSite } from '../../models/intervention-site';
 import type { MyInfo } from '../../models/my-info';
 import type { OrderDraft } from '../../models/order-draft';
-import { AlertModal } from '../../services/alert-modal.service';
 import { ApiKorvaneService } from '../../services/api-korvane.service';
+import { OperationService } from '../../services/operation.service';
 import { OverlayService } from '../../services/overlay.service';
 import { StorageService } from '../../services/storage.service';
 import { StorageKeys } from '../../services/storage-keys';
-import { TextService } from '../../services/text.service';
 import { isPhoneNumberValid } from './phone-number';
 
 /** The longest comment the technician receives. */
@@ -67,8 +66,7 @@ export class OrderInterventionCard {
   private readonly storage = inject(StorageService);
   private readonly api = inject(ApiKorvaneService);
   private readonly overlay = inject(OverlayService);
-  private readonly alert = inject(AlertModal);
-  private readonly text = inject(TextService);
+  private readonly operation = inject(OperationService);
 
   /** The order being completed: its `selectedSite`, `comments` and `phoneNumber` are written. */
   readonly order = input<OrderDraft | null | undefined>();
@@ -107,28 +105,26 @@ export class OrderInterventionCard {
   /** Loads the sites of every herd, side by side; with `fromPa`, pre-fills the phone number. */
   async initApp(): Promise<void> {
     const run = ++this.run;
-    const busy = this.overlay.showBusy('loading.generic');
-    let herds: HerdId[] = [];
-    try {
-      const stored = await this.storage.getItem<HerdId[]>(StorageKeys.herds);
-      if (Array.isArray(stored)) herds = stored;
-    } catch (error) {
-      console.warn('Herd ids unreadable', error);
-    }
-    if (run !== this.run) {
-      await busy.hide();
-      return;
-    }
-    this.sites.set([]);
-    const requests = herds.map((herdId) =>
-      this.api.getInterventionSites(herdId).then(
-        (answer) => {
-          if (run === this.run) this.addSites(answer);
-        },
-        (error: unknown) => console.warn('Intervention sites not loaded', herdId, error),
-      ),
-    );
-    await busy.hide();
+    const requests = await this.overlay.withBusy('loading.generic', async () => {
+      let herds: HerdId[] = [];
+      try {
+        const stored = await this.storage.getItem<HerdId[]>(StorageKeys.herds);
+        if (Array.isArray(stored)) herds = stored;
+      } catch (error) {
+        console.warn('Herd ids unreadable', error);
+      }
+      if (run !== this.run) return undefined;
+      this.sites.set([]);
+      return herds.map((herdId) =>
+        this.api.getInterventionSites(herdId).then(
+          (answer) => {
+            if (run === this.run) this.addSites(answer);
+          },
+          (error: unknown) => console.warn('Intervention sites not loaded', herdId, error),
+        ),
+      );
+    });
+    if (!requests) return;
     const prefill = this.fromPa() ? this.updateData() : Promise.resolve();
     await Promise.all([...requests, prefill]);
   }
@@ -136,38 +132,28 @@ export class OrderInterventionCard {
   /** Fills the phone number from the breeder's profile. */
   async updateData(): Promise<void> {
     const run = this.run;
-    const busy = this.overlay.showBusy('loading.user-details');
+    const profile = await this.operation.run('loading.user-details', () => this.readProfile(), {
+      message: 'loading.error.no-data',
+      log: 'Profile not loaded',
+    });
+    if (!profile.ok) return;
+    const mobile = profile.value?.contactMobileNumber;
+    if (run === this.run && typeof mobile === 'string' && mobile !== '') {
+      this.writePhoneNumber(mobile);
+      this.checkPhoneNumber();
+    }
+  }
+
+  /** The breeder's profile; none without a client id. */
+  private async readProfile(): Promise<MyInfo | undefined> {
     let clientId: unknown;
     try {
       clientId = await this.storage.getItem(StorageKeys.clientId);
     } catch (error) {
       console.warn('Client id unreadable', error);
     }
-    if (clientId === undefined || clientId === null || clientId === '') {
-      await busy.hide();
-      return;
-    }
-    let info: MyInfo;
-    try {
-      info = await this.api.getMyInfos(clientId);
-    } catch (error) {
-      console.warn('Profile not loaded', error);
-      await busy.hide();
-      void this.alert.showModal(
-        'buttons.warning',
-        this.text.lookup('loading.error.no-data'),
-        [],
-        [{ text: this.text.lookup('buttons.understood'), cssClass: 'dobtn' }],
-        'alertCustomCss error',
-      );
-      return;
-    }
-    await busy.hide();
-    const mobile = info?.contactMobileNumber;
-    if (run === this.run && typeof mobile === 'string' && mobile !== '') {
-      this.writePhoneNumber(mobile);
-      this.checkPhoneNumber();
-    }
+    if (clientId === undefined || clientId === null || clientId === '') return undefined;
+    return this.api.getMyInfos(clientId);
   }
 
   /** Applies the phone rule to the order's number and tells the host. */

@@ -1,8 +1,22 @@
 import { Injectable } from '@angular/core';
 import { CameraCapture, CameraPort, CameraRequest } from './camera.port';
 
+/** The in-page camera dialog, loaded on the first photo rather than at every start. */
+let cameraDialog: Promise<void> | undefined;
+
+function loadCameraDialog(): Promise<void> {
+  cameraDialog ??= import('@ionic/pwa-elements/loader')
+    .then(({ defineCustomElements }) => defineCustomElements(window))
+    .catch((error: unknown) => {
+      // Without it the browser offers to pick a file instead.
+      console.warn('In-page camera unavailable', error);
+      cameraDialog = undefined;
+    });
+  return cameraDialog;
+}
+
 /**
- * The camera in a browser: the in-page camera dialog that start-up registers. It hands back the
+ * The camera in a browser: the in-page camera dialog, loaded on first use. It hands back the
  * picture at the size the browser captured it (or a file the breeder picked instead, which may be
  * a PNG, sideways with an orientation tag, or carry a GPS position). The picture is drawn upright
  * at the requested height and encoded as a JPEG of the requested quality, as on the phones; the
@@ -11,7 +25,10 @@ import { CameraCapture, CameraPort, CameraRequest } from './camera.port';
 @Injectable()
 export class WebCamera extends CameraPort {
   async takePhoto(request: CameraRequest): Promise<CameraCapture> {
-    const { Camera, CameraResultType, CameraSource } = await import('@capacitor/camera');
+    const [{ Camera, CameraResultType, CameraSource }] = await Promise.all([
+      import('@capacitor/camera'),
+      loadCameraDialog(),
+    ]);
     const photo = await Camera.getPhoto({
       quality: request.quality,
       height: request.height,

@@ -140,19 +140,9 @@ export class CheptelPage {
 
   /** The invalid-number dialog; "J'ai compris" opens an empty prompt again. */
   showError(): void {
-    void this.alert.showModal(
-      'buttons.warning',
-      this.text.lookup('order.alerts.invalidFemaleNumber'),
-      [],
-      [
-        {
-          text: this.text.lookup('buttons.understood'),
-          cssClass: 'dobtn',
-          handler: () => this.showPrompt(),
-        },
-      ],
-      'alertCustomCss error',
-    );
+    void this.alert.showError('order.alerts.invalidFemaleNumber', {
+      handler: () => this.showPrompt(),
+    });
   }
 
   private orderUnknown(typed: string | undefined): void {

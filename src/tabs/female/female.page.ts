@@ -174,16 +174,6 @@ export class FemalePage {
     this.currentFemale.set({ ...current, name: female.name, workingNumber: female.workingNumber });
   }
 
-  logError(text: string): void {
-    void this.alert.showModal(
-      'buttons.warning',
-      text,
-      [],
-      [{ text: this.text.lookup('buttons.understood'), cssClass: 'dobtn' }],
-      'alertCustomCss error',
-    );
-  }
-
   private confirmOrder(advanced: boolean): void {
     const warnings = this.checkFemale();
     const message =

@@ -4,14 +4,13 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { FemaleDetail } from '../../components/female-detail/female-detail';
 import type { Female } from '../../models/female';
 import type { OrderDraft } from '../../models/order-draft';
-import { AlertModal } from '../../services/alert-modal.service';
 import { ApiKorvaneService } from '../../services/api-korvane.service';
-import { OverlayService } from '../../services/overlay.service';
 import { PdfService } from '../../services/pdf.service';
 import { StorageService } from '../../services/storage.service';
 import { StorageKeys } from '../../services/storage-keys';
 import { provideTestCatalogue, useCatalogue } from '../../testing/app-testing';
-import { FakeAlertModal, FakeOverlay } from '../../testing/order-fakes';
+import { FakeAlertModal, provideFakeAlertModal } from '../../testing/fake-alert-modal';
+import { FakeOverlay, provideFakeOverlay } from '../../testing/fake-overlay';
 import { provideFakePlatform } from '../../testing/platform-fakes';
 import { BullsPage } from '../bulls/bulls.page';
 import { OrderPage } from './order.page';
@@ -84,8 +83,6 @@ describe('OrderPage', () => {
   }
 
   beforeEach(async () => {
-    overlay = new FakeOverlay();
-    alert = new FakeAlertModal();
     navigations = [];
     nav = {
       navigateRoot: vi.fn(async (url: string) => navigations.push(`root ${url}`)),
@@ -102,8 +99,8 @@ describe('OrderPage', () => {
         provideFakePlatform(),
         provideTestCatalogue(),
         { provide: ApiKorvaneService, useValue: api },
-        { provide: OverlayService, useValue: overlay },
-        { provide: AlertModal, useValue: alert },
+        provideFakeOverlay(),
+        provideFakeAlertModal(),
         { provide: NavController, useValue: nav },
         { provide: PdfService, useValue: { getFemaleIndex: vi.fn(async () => '') } },
       ],
@@ -112,6 +109,8 @@ describe('OrderPage', () => {
       remove: { imports: [FemaleDetail] },
       add: { imports: [FemaleDetailStub] },
     });
+    overlay = TestBed.inject(FakeOverlay);
+    alert = TestBed.inject(FakeAlertModal);
     await useCatalogue();
   });
 

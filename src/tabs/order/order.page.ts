@@ -20,6 +20,7 @@ import { OrderInterventionCard } from '../../components/order-intervention-card/
 import type { OrderDraft } from '../../models/order-draft';
 import { AlertModal } from '../../services/alert-modal.service';
 import { ApiKorvaneService } from '../../services/api-korvane.service';
+import { Outcome, OperationService } from '../../services/operation.service';
 import { OverlayService } from '../../services/overlay.service';
 import { FemaleIndexDownload } from '../../services/female-index-download.service';
 import { StorageService } from '../../services/storage.service';
@@ -81,6 +82,7 @@ export class OrderPage {
   private readonly api = inject(ApiKorvaneService);
   private readonly indexDownload = inject(FemaleIndexDownload);
   private readonly overlay = inject(OverlayService);
+  private readonly operation = inject(OperationService);
   private readonly alert = inject(AlertModal);
   private readonly text = inject(TextService);
   private readonly nav = inject(NavController);
@@ -132,16 +134,6 @@ export class OrderPage {
   /** The female's genetic index, opened in the system viewer. */
   async getPdf(): Promise<void> {
     await this.indexDownload.open(this.female() ?? {});
-  }
-
-  logError(message: string): void {
-    void this.alert.showModal(
-      'buttons.warning',
-      message,
-      [],
-      [{ text: this.text.lookup('buttons.understood'), cssClass: 'dobtn' }],
-      'alertCustomCss error',
-    );
   }
 
   /** Drops what this order chose; the rest of the selection and the order type stay. */
@@ -206,24 +198,17 @@ export class OrderPage {
     if (!draft?.bull || this.posting) return;
     this.posting = true;
     const request = buildAiOrderRequest(draft);
-    const busy = this.overlay.showBusy('loading.order');
+    let posted: Outcome<unknown>;
     try {
-      await this.api.orderAi(request);
-    } catch (error) {
-      console.warn('Order refused', error);
-      await busy.hide();
+      posted = await this.operation.run('loading.order', () => this.api.orderAi(request), {
+        title: 'order.title',
+        message: 'order.error',
+        log: 'Order refused',
+      });
+    } finally {
       this.posting = false;
-      void this.alert.showModal(
-        'order.title',
-        this.text.lookup('order.error'),
-        [],
-        [{ text: this.text.lookup('buttons.understood'), cssClass: 'dobtn' }],
-        'alertCustomCss error',
-      );
-      return;
     }
-    await busy.hide();
-    this.posting = false;
+    if (!posted.ok) return;
     void this.alert.showModal(
       'order.title',
       successMessage(
