@@ -28,7 +28,6 @@ import { FemaleService } from '../../services/female.service';
 import { OverlayService } from '../../services/overlay.service';
 import { StorageService } from '../../services/storage.service';
 import { StorageKeys } from '../../services/storage-keys';
-import { TextService } from '../../services/text.service';
 import { handOverFemales } from '../female-list/female-hand-over';
 import { FEMALE_ROW_HEIGHT, FemaleRow } from '../female-row/female-row';
 import { OrderBand } from '../order-band/order-band';
@@ -74,7 +73,6 @@ export class FemaleListPa {
   private readonly femaleService = inject(FemaleService);
   private readonly overlay = inject(OverlayService);
   private readonly alert = inject(AlertModal);
-  private readonly text = inject(TextService);
   private readonly nav = inject(NavController);
 
   /** The screen's group, "CONSTAT"; not part of the request. */
@@ -309,13 +307,7 @@ export class FemaleListPa {
   }
 
   private showError(): void {
-    void this.alert.showModal(
-      'buttons.warning',
-      this.text.lookup('loading.error.no-female-pa'),
-      [],
-      [{ text: this.text.lookup('buttons.understood'), cssClass: 'dobtn' }],
-      'alertCustomCss error',
-    );
+    void this.alert.showError('loading.error.no-female-pa');
   }
 
   /** Photos are fetched after the page, one request per female that has one; none is awaited. */

@@ -8,7 +8,8 @@ import { PdfService } from '../../services/pdf.service';
 import { StorageService } from '../../services/storage.service';
 import { StorageKeys } from '../../services/storage-keys';
 import { provideTestCatalogue, useCatalogue } from '../../testing/app-testing';
-import { FakeAlertModal, FakeOverlay } from '../../testing/order-fakes';
+import { FakeAlertModal } from '../../testing/fake-alert-modal';
+import { FakeOverlay } from '../../testing/fake-overlay';
 import { provideFakePlatform } from '../../testing/platform-fakes';
 import { PaOrderPage } from './pa-order.page';
 
@@ -44,7 +45,6 @@ describe('PaOrderPage', () => {
   };
 
   beforeEach(async () => {
-    alert = new FakeAlertModal();
     back = vi.fn();
     api = {
       orderPa: vi.fn(async () => ({ status: 'OK' })),
@@ -61,12 +61,14 @@ describe('PaOrderPage', () => {
         provideTestCatalogue(),
         { provide: ApiKorvaneService, useValue: api },
         { provide: OverlayService, useValue: new FakeOverlay() },
-        { provide: AlertModal, useValue: alert },
+        FakeAlertModal,
+        { provide: AlertModal, useExisting: FakeAlertModal },
         { provide: NavController, useValue: { back } },
         { provide: PdfService, useValue: pdf },
       ],
     });
     await useCatalogue();
+    alert = TestBed.inject(FakeAlertModal);
     storage = TestBed.inject(StorageService);
     await storage.setItem(StorageKeys.herds, ['H1', 'H2']);
     await storage.setItem(StorageKeys.clientId, '100245');

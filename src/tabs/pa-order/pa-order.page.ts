@@ -27,7 +27,7 @@ import type { PaEligibleSearch } from '../../models/pa-eligible-search';
 import { AlertModal } from '../../services/alert-modal.service';
 import { ApiKorvaneService } from '../../services/api-korvane.service';
 import { FemaleService } from '../../services/female.service';
-import { OverlayService } from '../../services/overlay.service';
+import { Outcome, OperationService } from '../../services/operation.service';
 import { PdfService } from '../../services/pdf.service';
 import { StorageService } from '../../services/storage.service';
 import { StorageKeys } from '../../services/storage-keys';
@@ -74,7 +74,7 @@ export class PaOrderPage {
   private readonly storage = inject(StorageService);
   private readonly api = inject(ApiKorvaneService);
   private readonly pdf = inject(PdfService);
-  private readonly overlay = inject(OverlayService);
+  private readonly operation = inject(OperationService);
   private readonly alert = inject(AlertModal);
   private readonly text = inject(TextService);
   private readonly nav = inject(NavController);
@@ -139,26 +139,16 @@ export class PaOrderPage {
       this.females() ?? [],
       this.selectedPeriod(),
     );
-    const busy = this.overlay.showBusy('loading.download');
-    try {
-      await this.pdf.getFemaleForCG('pdf', body, 'paElligible');
-    } catch (error) {
-      console.warn('Selection document not opened', error);
-      await busy.hide();
-      this.logError('loading.error.fileUnavailable');
-    } finally {
-      await busy.hide();
-    }
+    await this.operation.run(
+      'loading.download',
+      () => this.pdf.getFemaleForCG('pdf', body, 'paElligible'),
+      { message: 'loading.error.fileUnavailable', log: 'Selection document not opened' },
+    );
   }
 
+  /** The warning dialog of a failed download. */
   logError(message: string): void {
-    void this.alert.showModal(
-      'buttons.warning',
-      this.text.lookup(message),
-      [],
-      [{ text: this.text.lookup('buttons.understood'), cssClass: 'dobtn' }],
-      'alertCustomCss error',
-    );
+    void this.alert.showError(message);
   }
 
   allowOrder(valid: boolean): void {
@@ -176,42 +166,24 @@ export class PaOrderPage {
     const females = this.females() ?? [];
     if (this.posting || !this.canOrder()) return;
     this.posting = true;
-    const busy = this.overlay.showBusy('loading.order');
     const order = this.order();
+    let posted: Outcome<unknown>;
     try {
-      let herds: HerdId[] | '' = [];
-      try {
-        herds = await this.storage.getItem<HerdId[]>(StorageKeys.herds);
-      } catch (error) {
-        console.warn('Herds unreadable', error);
-      }
-      const commandData = paOrderRequest(
-        Array.isArray(herds) ? herds : [],
-        females,
-        order,
-        this.dateSelected(),
+      posted = await this.operation.run(
+        'loading.order',
+        async () =>
+          this.api.orderPa(paOrderRequest(await this.herds(), females, order, this.dateSelected())),
+        { title: 'order.title', message: 'order.error', log: 'Pregnancy-check order refused' },
       );
-      await this.api.orderPa(commandData);
-    } catch (error) {
-      console.warn('Pregnancy-check order refused', error);
-      await busy.hide();
+    } finally {
       this.posting = false;
-      void this.alert.showModal(
-        'order.title',
-        this.text.lookup('order.error'),
-        [],
-        [{ text: this.text.lookup('buttons.understood'), cssClass: 'dobtn' }],
-        'alertCustomCss error',
-      );
-      return;
     }
+    if (!posted.ok) return;
     // Posted: whatever happens next, this selection is not to be posted again.
     this.posted.set(true);
-    this.posting = false;
     this.storage
       .setItem(StorageKeys.females, [])
       .catch((error: unknown) => console.warn('Selection not cleared', error));
-    await busy.hide();
     void this.alert.showModal(
       'order.title',
       successMessage(
@@ -228,8 +200,20 @@ export class PaOrderPage {
         },
       ],
       'alertCustomCss importantMessage',
+      // Closed any other way, the page would stay on the posted order.
       { backdropDismiss: false },
     );
+  }
+
+  /** The farm's herds as stored at login; none when they cannot be read. */
+  private async herds(): Promise<HerdId[]> {
+    try {
+      const herds = await this.storage.getItem<HerdId[]>(StorageKeys.herds);
+      return Array.isArray(herds) ? herds : [];
+    } catch (error) {
+      console.warn('Herds unreadable', error);
+      return [];
+    }
   }
 
   /** Leaves the page and empties the stored selection. */
