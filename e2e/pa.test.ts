@@ -126,6 +126,8 @@ test('a pregnancy-check order from the eligible list, with a female added by num
   const handAdded = rows(page).filter({ hasText: 'Ajoutée' });
   await expect(handAdded).toHaveClass(/ticked/);
   const known = (await handAdded.locator('.id').textContent())?.trim();
+  // The dialog over the popover has gone: the page is given back to assistive technology.
+  await expect(page.locator('ion-router-outlet').first()).not.toHaveAttribute('aria-hidden');
   await expect(page.getByRole('button', { name: 'Commander 2 CG ?' })).toBeVisible();
 
   // Tick the first two again (the reloads unticked them) and order the four.

@@ -130,14 +130,29 @@ export class OverlayService {
    * back here.
    */
   private releasePage(): void {
-    const onScreen = [...this.document.querySelectorAll(MODAL_OVERLAYS)].some(
-      (element) => !element.classList.contains('overlay-hidden'),
-    );
-    if (onScreen) return;
+    if (this.overlayOnScreen()) return;
     this.document
       .querySelector('ion-router-outlet, #ion-view-container-root')
       ?.removeAttribute('aria-hidden');
     this.document.body.classList.remove('backdrop-no-scroll');
+  }
+
+  private overlayOnScreen(): boolean {
+    return [...this.document.querySelectorAll(MODAL_OVERLAYS)].some(
+      (element) => !element.classList.contains('overlay-hidden'),
+    );
+  }
+
+  /**
+   * `releasePage` once the overlays still closing have gone (a second at the most): a dialog that
+   * closes a popover from its button is still closing when the popover has gone, and each leaves
+   * the page hidden, thinking the other is still on screen.
+   */
+  private async releasePageWhenClear(): Promise<void> {
+    for (let tries = 0; tries < 20 && this.overlayOnScreen(); tries++) {
+      await new Promise((done) => setTimeout(done, 50));
+    }
+    this.releasePage();
   }
 
   /** A one-line message at the bottom of the screen for 3 seconds. Settles once it is shown. */
@@ -185,7 +200,9 @@ export class OverlayService {
       componentProps: request.componentProps,
     });
     await popover.present();
-    return popover.onDidDismiss<R>();
+    const closed = await popover.onDidDismiss<R>();
+    void this.releasePageWhenClear();
+    return closed;
   }
 
   private controller<T>(type: Type<T>): T {
