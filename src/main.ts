@@ -11,6 +11,7 @@ import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { TranslateLoader, provideTranslateService } from '@ngx-translate/core';
 import { TRANSLATE_HTTP_LOADER_CONFIG, TranslateHttpLoader } from '@ngx-translate/http-loader';
 import { AppRoot } from './app/app-root';
+import { withBackStack } from './app/back-stack';
 import { provideIonic } from './app/ionic.providers';
 import { routes } from './app/app.routes';
 import { provideOfflineShell } from './services/app-update.service';
@@ -28,6 +29,7 @@ bootstrapApplication(AppRoot, {
       routes,
       // A path that matches no route is refused; the current screen stays.
       withNavigationErrorHandler((error) => console.warn('Navigation refused', error.url)),
+      withBackStack(),
     ),
     provideHttpClient(),
     provideTranslateService({

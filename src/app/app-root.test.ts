@@ -18,10 +18,12 @@ import { nextRequest, provideAppTesting } from '../testing/app-testing';
 import { removeOverlays, shownDialogs } from '../testing/overlays';
 import { FakeAppInfo } from '../testing/platform-fakes';
 import { AppRoot } from './app-root';
+import { withBackStack } from './back-stack';
 import { routes } from './app.routes';
 
 /** Screens are loaded on first use: allow for a slow machine. */
 const PATIENCE = { timeout: 5000 };
+const LOADS_THE_HERD_SCREEN_MS = 20_000;
 const loginUrl = `${environment.apiBaseUrl}/authentification/login/withPassword`;
 const now = Date.UTC(2026, 5, 1, 12, 0, 0, 250);
 
@@ -59,6 +61,7 @@ describe('Start-up', () => {
         provideRouter(
           routes,
           withNavigationErrorHandler(() => undefined),
+          withBackStack(),
         ),
         { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
       ],
@@ -140,6 +143,8 @@ describe('Start-up', () => {
       expect(shownDialogs()).toEqual([]);
       backend.expectNone(loginUrl);
     },
+    // The first case to open the herd screen also loads and compiles it.
+    LOADS_THE_HERD_SCREEN_MS,
   );
 
   it('without a client id logs in silently with the stored credentials and opens the tabs', async () => {
@@ -174,15 +179,65 @@ describe('Start-up', () => {
     expect(await screenShown()).toBe('/login app-login');
   });
 
-  it('goes back one step elsewhere', async () => {
+  it('goes back one step, never behind the screen last opened as the new root', async () => {
     await launch({ korvane_clientid: 'C1', korvane_sessid: jwt({}) });
     await screenShown();
-    const back = vi
-      .spyOn(TestBed.inject(NavController), 'back')
-      .mockImplementation(() => undefined);
+    const nav = TestBed.inject(NavController);
+    const back = vi.spyOn(nav, 'back').mockImplementation(() => undefined);
+
+    // Launched on the herd screen: nothing behind it.
+    pressBackButton();
+    expect(back).not.toHaveBeenCalled();
+
+    await nav.navigateForward('/tabs/retards');
     pressBackButton();
     expect(back).toHaveBeenCalledOnce();
+
+    // A run that ends on a new root: nothing is left behind it.
+    await nav.navigateForward('/tabs/profile');
+    await nav.navigateRoot('/tabs/cheptel');
+    back.mockClear();
+    pressBackButton();
+    pressBackButton();
+    expect(back).not.toHaveBeenCalled();
+    expect(router.url).toBe('/tabs/cheptel');
     expect((TestBed.inject(AppInfoPort) as FakeAppInfo).exited).toBe(0);
+  });
+
+  it('closes a dialog that a touch outside leaves open, and the page beneath stays', async () => {
+    await launch({ korvane_clientid: 'C1', korvane_sessid: jwt({}) });
+    await screenShown();
+    const nav = TestBed.inject(NavController);
+    await nav.navigateForward('/tabs/retards');
+    const back = vi.spyOn(nav, 'back');
+    const handler = vi.fn();
+    await TestBed.inject(AlertModal).showModal(
+      'order.title',
+      'Votre commande a bien été enregistrée.',
+      [],
+      [{ text: "J'ai compris", cssClass: 'dobtn', handler }],
+      'alertCustomCss importantMessage',
+      { backdropDismiss: false },
+    );
+    pressBackButton();
+
+    await vi.waitFor(() => expect(shownDialogs()).toEqual([]));
+    expect(handler).not.toHaveBeenCalled();
+    expect(back).not.toHaveBeenCalled();
+    expect(router.url).toBe('/tabs/retards');
+  });
+
+  it.each([
+    '/tabs/cheptel',
+    '/tabs/female',
+    '/tabs/order',
+    '/tabs/bulls',
+    '/tabs/pa-order',
+    '/tabs/avatar-view',
+    '/popover-search',
+  ])('opens the login screen instead of %s without a session', async (path) => {
+    await launch({ korvane_clientid: 'C1' }, path);
+    expect(await screenShown()).toBe('/login app-login');
   });
 
   it('refuses a path that matches no route and keeps the current screen', async () => {

@@ -12,6 +12,7 @@ import { SystemUiPort } from '../services/platform/system-ui.port';
 import { StorageService } from '../services/storage.service';
 import { StorageKeys } from '../services/storage-keys';
 import { TextService } from '../services/text.service';
+import { BackStack } from './back-stack';
 import { routeOfLink } from './launch-link';
 
 /** Priority of the application's own back-button handler: dialogs and modals come first. */
@@ -38,6 +39,7 @@ export class AppRoot {
   private readonly login = inject(LoginService);
   private readonly nav = inject(NavController);
   private readonly router = inject(Router);
+  private readonly backStack = inject(BackStack);
   private busyMessage = '';
 
   constructor() {
@@ -88,9 +90,12 @@ export class AppRoot {
 
   private registerBackButton(): void {
     this.platform.backButton.subscribeWithPriority(BACK_BUTTON_PRIORITY, () => {
+      // Dialogs that a touch outside closes have taken the button already; the others close here.
+      if (this.overlay.takeBackButton()) return;
       if (this.router.url === '/login') {
         void this.appInfo.exitApp();
-      } else {
+      } else if (this.backStack.canGoBack()) {
+        // One step back, never behind the last screen opened as the new root.
         this.nav.back();
       }
     });

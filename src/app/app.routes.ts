@@ -1,16 +1,23 @@
 import { Routes } from '@angular/router';
 import { authGuard } from './auth.guard';
+import { backStackGuard } from './back-stack';
 
 /**
  * Every navigable path. There is deliberately no catch-all: an unknown path is refused and the
- * current screen stays.
+ * current screen stays. Every path that shows farm data is behind the session guard; the browser's
+ * return to an entry from before the last root is refused everywhere.
  */
 export const routes: Routes = [
-  { path: 'login', loadComponent: () => import('../login/login.page').then((m) => m.LoginPage) },
+  {
+    path: 'login',
+    canActivate: [backStackGuard],
+    loadComponent: () => import('../login/login.page').then((m) => m.LoginPage),
+  },
   { path: '', redirectTo: 'tabs/cheptel', pathMatch: 'full' },
   {
     path: 'tabs',
     loadComponent: () => import('./tabs.page').then((m) => m.TabsPage),
+    canActivateChild: [backStackGuard],
     children: [
       {
         path: 'cheptel',
@@ -35,10 +42,12 @@ export const routes: Routes = [
       },
       {
         path: 'order',
+        canActivate: [authGuard],
         loadComponent: () => import('../tabs/order/order.page').then((m) => m.OrderPage),
       },
       {
         path: 'bulls',
+        canActivate: [authGuard],
         loadComponent: () => import('../tabs/bulls/bulls.page').then((m) => m.BullsPage),
       },
       {
@@ -53,6 +62,7 @@ export const routes: Routes = [
       },
       {
         path: 'pa-order',
+        canActivate: [authGuard],
         loadComponent: () => import('../tabs/pa-order/pa-order.page').then((m) => m.PaOrderPage),
       },
       {
@@ -62,6 +72,7 @@ export const routes: Routes = [
       },
       {
         path: 'avatar-view',
+        canActivate: [authGuard],
         loadComponent: () =>
           import('../tabs/avatar-view/avatar-view.page').then((m) => m.AvatarViewPage),
       },
@@ -70,6 +81,7 @@ export const routes: Routes = [
   },
   {
     path: 'popover-search',
+    canActivate: [authGuard, backStackGuard],
     loadComponent: () =>
       import('../components/popover-search/popover-search.page').then((m) => m.PopoverSearchPage),
   },

@@ -6,12 +6,15 @@ import {
   provideAppInitializer,
 } from '@angular/core';
 import { AngularDelegate, ConfigToken, provideComponentInputBinding } from '@ionic/angular/common';
+import { NavController } from '@ionic/angular/nav-controller';
 import { IonicConfig, initialize } from '@ionic/core/components';
+import { RootNavController } from './root-nav-controller';
 
 /**
  * Ionic for a standalone app, without the eager modal and popover controllers that Ionic's own
  * provider registers: those pull both overlays into the first download, while only a few screens
- * use them (they are loaded on demand by OverlayService).
+ * use them (they are loaded on demand by OverlayService). The navigator is Ionic's, whose roots
+ * also drop the app's back stack.
  */
 export function provideIonic(
   config: IonicConfig & { useSetInputAPI?: boolean },
@@ -25,5 +28,7 @@ export function provideIonic(
     }),
     provideComponentInputBinding(),
     AngularDelegate,
+    // Opening a path as the new root also drops the back stack (see BackStack).
+    { provide: NavController, useExisting: RootNavController },
   ]);
 }

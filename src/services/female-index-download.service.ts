@@ -22,7 +22,8 @@ export class FemaleIndexDownload {
       'loading.download',
       async () => this.pdf.getFemaleIndex(await female),
       { message: 'general.indexUnavailable', log: 'Index not opened' },
-      { watchdogMs: INDEX_BUSY_WATCHDOG_MS },
+      // When the overlay cannot be shown, no other busy overlay is left spinning either.
+      { watchdogMs: INDEX_BUSY_WATCHDOG_MS, clearOnFailure: true },
     );
   }
 }

@@ -26,17 +26,29 @@ describe('OverlayService busy overlay', () => {
   let overlay: OverlayService;
   let document: Document;
   let created: FakeLoading[];
+  let failing: boolean;
+  let topmostDismissed: number;
 
   beforeEach(() => {
     vi.useFakeTimers();
     created = [];
+    failing = false;
+    topmostDismissed = 0;
     const create = async (): Promise<FakeLoading> => {
+      if (failing) throw new Error('no overlay');
       const loading = new FakeLoading();
       created.push(loading);
       return loading;
     };
+    const dismiss = async () => {
+      topmostDismissed++;
+      return true;
+    };
     TestBed.configureTestingModule({
-      providers: [provideTranslateService(), { provide: LoadingController, useValue: { create } }],
+      providers: [
+        provideTranslateService(),
+        { provide: LoadingController, useValue: { create, dismiss } },
+      ],
     });
     overlay = TestBed.inject(OverlayService);
     document = TestBed.inject(DOCUMENT);
@@ -96,6 +108,18 @@ describe('OverlayService busy overlay', () => {
     document.body.insertAdjacentHTML('beforeend', '<ion-action-sheet></ion-action-sheet>');
     await shownThenHidden();
     expect(outlet().getAttribute('aria-hidden')).toBe('true');
+  });
+
+  it.each([
+    ['closes any busy overlay on screen', { clearOnFailure: true }, 1],
+    ['leaves the others alone by default', {}, 0],
+  ])('when it cannot be shown, %s', async (_label, options, dismissed) => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    failing = true;
+    const busy = overlay.showBusy('loading.download', options);
+    await vi.advanceTimersByTimeAsync(BUSY_DELAY_MS);
+    expect(topmostDismissed).toBe(dismissed);
+    await busy.hide();
   });
 
   it('does not count an overlay that is built but not shown', async () => {

@@ -12,6 +12,8 @@ export interface BusyHandle {
 export interface BusyOptions {
   /** The circular spinner of start-up and login; other screens use the platform's default. */
   readonly circular?: boolean;
+  /** When this overlay cannot be shown, any busy overlay on screen is closed as well. */
+  readonly clearOnFailure?: boolean;
 }
 
 export interface WithBusyOptions extends BusyOptions {
@@ -49,6 +51,11 @@ const TOAST_DURATION_MS = 3000;
 
 /** Work that ends sooner than this shows no busy overlay at all. */
 export const BUSY_DELAY_MS = 250;
+
+/** What the back button may ask of an overlay element. */
+interface OverlayElement {
+  dismiss?(data?: unknown, role?: string): Promise<boolean>;
+}
 
 /** The overlays that hide the page from assistive technology while they are on screen. */
 const MODAL_OVERLAYS =
@@ -98,8 +105,9 @@ export class OverlayService {
     options: BusyOptions,
     hidden: () => boolean,
   ): Promise<HTMLIonLoadingElement | undefined> {
+    let element: HTMLIonLoadingElement | undefined;
     try {
-      const element = await this.loading.create({
+      element = await this.loading.create({
         message: this.text.lookup(message),
         cssClass: 'custom-loading',
         spinner: options.circular ? 'circular' : undefined,
@@ -113,6 +121,14 @@ export class OverlayService {
       return element;
     } catch (error) {
       console.error('Busy overlay could not be shown', error);
+      if (options.clearOnFailure) {
+        // Nothing of it may be left spinning, should it still come on screen.
+        element?.remove();
+        void this.loading
+          .dismiss()
+          .catch(() => false)
+          .then(() => this.releasePage());
+      }
       return undefined;
     }
   }
@@ -123,6 +139,21 @@ export class OverlayService {
   }
 
   /**
+   * The back button while a dialog, popover or modal page that Ionic leaves to the application is
+   * on screen (one that a touch outside does not close, such as an order's acceptance): it closes
+   * without running any of its actions, and the page beneath does not move. False when there is
+   * none. The busy overlay is not one of them.
+   */
+  takeBackButton(): boolean {
+    const top = this.overlaysOnScreen()
+      .filter((element) => element.tagName !== 'ION-LOADING')
+      .at(-1) as (HTMLElement & OverlayElement) | undefined;
+    if (!top) return false;
+    void top.dismiss?.(undefined, 'backdrop').catch(() => false);
+    return true;
+  }
+
+  /**
    * Ionic hides the page from screen readers (aria-hidden on the root outlet) while an overlay is
    * on screen, and gives it back only when the overlay that closes is the last one. Two busy
    * overlays that overlap (the start-up one and a screen's first load) can leave the page hidden
@@ -130,15 +161,16 @@ export class OverlayService {
    * back here.
    */
   private releasePage(): void {
-    if (this.overlayOnScreen()) return;
+    if (this.overlaysOnScreen().length > 0) return;
     this.document
       .querySelector('ion-router-outlet, #ion-view-container-root')
       ?.removeAttribute('aria-hidden');
     this.document.body.classList.remove('backdrop-no-scroll');
   }
 
-  private overlayOnScreen(): boolean {
-    return [...this.document.querySelectorAll(MODAL_OVERLAYS)].some(
+  /** The overlays on screen, the topmost last. */
+  private overlaysOnScreen(): HTMLElement[] {
+    return [...this.document.querySelectorAll<HTMLElement>(MODAL_OVERLAYS)].filter(
       (element) => !element.classList.contains('overlay-hidden'),
     );
   }
@@ -149,7 +181,7 @@ export class OverlayService {
    * the page hidden, thinking the other is still on screen.
    */
   private async releasePageWhenClear(): Promise<void> {
-    for (let tries = 0; tries < 20 && this.overlayOnScreen(); tries++) {
+    for (let tries = 0; tries < 20 && this.overlaysOnScreen().length > 0; tries++) {
       await new Promise((done) => setTimeout(done, 50));
     }
     this.releasePage();

@@ -252,17 +252,18 @@ describe('FemaleList', () => {
 
   describe('start-up female', () => {
     it.each([
-      ['two letters, a space and ten digits', 'FR 1234567890', true],
-      ['two letters, "%20" and ten digits', 'FR%201234567890', true],
-      ['no separator', 'FR1234567890', false],
-      ['two spaces', 'FR  1234567890', false],
-      ['lower-case letters', 'fr 1234567890', false],
-      ['nine digits', 'FR 123456789', false],
-    ])('%s: opened %s', async (_label, value, opened) => {
+      ['two letters, a space and ten digits', 'FR 1234567890', 'FR 1234567890'],
+      ['two letters, "%20" and ten digits', 'FR%201234567890', 'FR 1234567890'],
+      ['no separator', 'FR1234567890', 'FR1234567890'],
+      ['two spaces', 'FR  1234567890', null],
+      ['"%20" twice', 'FR%20%201234567890', null],
+      ['lower-case letters', 'fr 1234567890', null],
+      ['nine digits', 'FR 123456789', null],
+    ])('%s: %s opens %s', async (_label, value, asked) => {
       await create({ gotoFemale: value });
       const nav = TestBed.inject(FakeNav);
-      expect(nav.visited).toEqual(opened ? ['tabs/female'] : []);
-      if (opened) expect(await storage.getItem(StorageKeys.females)).toEqual([{ id: value }]);
+      expect(nav.visited).toEqual(asked ? ['tabs/female'] : []);
+      if (asked) expect(await storage.getItem(StorageKeys.females)).toEqual([{ id: asked }]);
     });
 
     it('is opened once per new value', async () => {

@@ -32,7 +32,7 @@ import { FEMALE_ROW_HEIGHT, FemaleRow } from '../female-row/female-row';
 import { TypeFigurePipe } from '../female-row/type-figure';
 import { OrderBand } from '../order-band/order-band';
 import { handOverFemales } from './female-hand-over';
-import { isStartUpFemale } from './start-up-female';
+import { isStartUpFemale, startUpFemaleId } from './start-up-female';
 
 export type FemaleListType = FemaleSearch['femaleType'];
 
@@ -267,7 +267,7 @@ export class FemaleList {
     const id = this.gotoFemale();
     if (!this.startUpPending || !isStartUpFemale(id)) return;
     this.startUpPending = false;
-    this.showDetail({ id });
+    this.showDetail({ id: startUpFemaleId(id) });
     void busy?.hide();
   }
 

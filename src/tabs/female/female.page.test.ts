@@ -157,6 +157,42 @@ describe('FemalePage', () => {
     });
   });
 
+  describe("a female opened from a link, under the link's form of her id", () => {
+    const sheet: Female = {
+      id: 'FR1234567890',
+      name: 'LINA',
+      workingNumber: '7890',
+      type: 'COW',
+      race: { code: 66, shortLabel: 'MO' },
+    };
+
+    beforeEach(async () => {
+      TestBed.inject(FakeApi).getFemaleSheet.mockResolvedValue(sheet);
+      await open([{ id: 'FR 1234567890' }]);
+    });
+
+    it.each([
+      ['"Commander IA"', 'continue' as const],
+      ['"Choisir un taureau et commander IA"', 'chooseBull' as const],
+    ])('%s orders her under the id and breed of her sheet', async (_label, start) => {
+      expect(TestBed.inject(FakeApi).getFemaleSheet).toHaveBeenCalledWith('FR 1234567890');
+      expect(title()).toBe('7890 - LINA');
+      page[start]();
+      alert.press('Continuer');
+      await settle();
+      const draft = (await storage.getItem<OrderDraft>(StorageKeys.order)) as OrderDraft;
+      expect(draft.currentFemale).toMatchObject({ id: sheet.id, race: sheet.race });
+    });
+
+    it('asks her index under the id and breed of her sheet', async () => {
+      pdf.getFemaleIndex.mockResolvedValue('');
+      await page.getPdf();
+      expect(pdf.getFemaleIndex).toHaveBeenCalledWith(
+        expect.objectContaining({ id: sheet.id, race: sheet.race }),
+      );
+    });
+  });
+
   it('reloads the herd list and returns to the herd screen as the new root', async () => {
     await open([A]);
     page.goBack();

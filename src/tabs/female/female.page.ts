@@ -21,8 +21,6 @@ import { StorageKeys } from '../../services/storage-keys';
 import { TextService } from '../../services/text.service';
 import { femaleWarnings } from './female-warnings';
 
-/** The page's own limit on the busy indicator of the index download. */
-
 function isRecord(value: unknown): value is Female {
   return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
@@ -164,14 +162,23 @@ export class FemalePage {
 
   /** Downloads and opens the female's index; the indicator goes after 15 seconds at most. */
   async getPdf(): Promise<void> {
-    await this.indexDownload.open(this.femaleForIndex());
+    await this.indexDownload.open(this.currentFemale() ?? {});
   }
 
-  /** Copies the name and working number of the card's sheet into the female on show. */
+  /**
+   * Copies the name and working number of the card's sheet into the female on show, and her id
+   * and breed as the server knows them: a female opened from a link carries the link's form of
+   * her id and no breed, and is ordered (and her index asked) under the sheet's.
+   */
   updateToolbarInfos(female: Female): void {
     const current = this.currentFemale();
     if (!current) return;
-    this.currentFemale.set({ ...current, name: female.name, workingNumber: female.workingNumber });
+    this.currentFemale.set({
+      ...current,
+      name: female.name,
+      workingNumber: female.workingNumber,
+      ...sheetIdentity(female),
+    });
   }
 
   private confirmOrder(advanced: boolean): void {
@@ -205,7 +212,8 @@ export class FemalePage {
     const draft: OrderDraft = advanced
       ? {
           females: this.females(),
-          currentFemale: isRecord(stored) ? stored : own,
+          // The card's record, under the sheet's id and breed once the sheet has arrived.
+          currentFemale: isRecord(stored) && own ? { ...stored, ...sheetIdentity(own) } : own,
           advanced: true,
           started: true,
         }
@@ -227,24 +235,14 @@ export class FemalePage {
       .navigateForward('/tabs/order')
       .catch((error: unknown) => console.warn('Order page not opened', error));
   }
+}
 
-  /**
-   * The female whose index is asked for: the one on show, with the breed of the card's completed
-   * record when she came without one (a female opened from a link carries only her id).
-   */
-  private async femaleForIndex(): Promise<Female> {
-    const current = this.currentFemale() ?? {};
-    if (current.race || !current.id) return current;
-    try {
-      const completed = await this.storage.getItem<Female>(StorageKeys.femaleSelected);
-      if (isRecord(completed) && completed.id === current.id && completed.race) {
-        return { ...current, race: completed.race };
-      }
-    } catch (error) {
-      console.warn('Completed female unreadable', error);
-    }
-    return current;
-  }
+/** The id and breed of a sheet, those it has. */
+function sheetIdentity(sheet: Female): Pick<Female, 'id' | 'race'> {
+  return {
+    ...(sheet.id ? { id: sheet.id } : {}),
+    ...(sheet.race ? { race: sheet.race } : {}),
+  };
 }
 
 /** A copy with the farm number as herd when she has none. */

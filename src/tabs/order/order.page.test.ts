@@ -155,7 +155,7 @@ describe('OrderPage', () => {
   });
 
   it.each([
-    ['empty: the herd screen', [], ['root /tabs', 'root /tabs/cheptel']],
+    ['empty: the herd screen', [], ['root /tabs/cheptel']],
     ['not empty: the female page', [belle], ['root /tabs', 'forward /tabs/female']],
   ])('after an accepted order with the selection %s', async (_label, females, expected) => {
     await enter(quickOrder(females));
@@ -174,6 +174,37 @@ describe('OrderPage', () => {
     await settle();
     expect(navigations).toEqual(expected);
     expect(page().order()).toEqual({ females, orderType: 'FREE_ENTRY' });
+  });
+
+  it('spends an accepted draft at once: never posted again, not even after re-entering', async () => {
+    await enter(quickOrder([belle]));
+    await confirm();
+    // The acceptance is on screen (the back button may close it without its button).
+    expect(find('ion-button.confirm')).toBeNull();
+    expect(find('ion-button.cancel')).toBeNull();
+    expect(find('ion-button.cancel-next')).toBeNull();
+    await page().ordering();
+    expect(api['orderAi']).toHaveBeenCalledOnce();
+    await settle();
+    expect(await TestBed.inject(StorageService).getItem(StorageKeys.order)).toBe('');
+
+    await page().ionViewWillEnter();
+    await settle();
+    expect(page().order()).toBeNull();
+    expect(find('ion-button.confirm')).toBeNull();
+  });
+
+  it.each([
+    ['"Annuler IA"', 'ion-button.cancel', ['root /tabs']],
+    ['"Annuler et suivante"', 'ion-button.cancel-next', ['root /tabs', 'forward /tabs/female']],
+  ])('%s spends the draft and opens a new root', async (_label, button, expected) => {
+    await enter(quickOrder([belle]));
+    find(button)!.click();
+    await settle();
+    expect(navigations).toEqual(expected);
+    expect(await TestBed.inject(StorageService).getItem(StorageKeys.order)).toBe('');
+    expect(find('ion-button.confirm')).toBeNull();
+    expect(api['orderAi']).not.toHaveBeenCalled();
   });
 
   it('shows a typed comment in the acceptance as plain text, on its own line', async () => {

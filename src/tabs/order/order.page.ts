@@ -23,6 +23,7 @@ import { ApiKorvaneService } from '../../services/api-korvane.service';
 import { Outcome, OperationService } from '../../services/operation.service';
 import { OverlayService } from '../../services/overlay.service';
 import { FemaleIndexDownload } from '../../services/female-index-download.service';
+import { OrderFinish } from '../../services/order-finish.service';
 import { StorageService } from '../../services/storage.service';
 import { StorageKeys } from '../../services/storage-keys';
 import { TextService } from '../../services/text.service';
@@ -52,7 +53,9 @@ export function successMessage(validation: string, comment: unknown, thanks: str
 /**
  * The summary screen on which one AI order for one female is completed and posted. The draft is
  * read from the store each time the page is entered and lives in memory only: a failed post keeps
- * it as it was (site and comment included), so confirming again sends the same body.
+ * it as it was (site and comment included), so confirming again sends the same body. An accepted
+ * or cancelled draft is spent: it is removed from the store and the page offers nothing more to
+ * confirm or cancel, whatever the back button does afterwards.
  */
 @Component({
   selector: 'app-order',
@@ -86,9 +89,12 @@ export class OrderPage {
   private readonly alert = inject(AlertModal);
   private readonly text = inject(TextService);
   private readonly nav = inject(NavController);
+  private readonly finish = inject(OrderFinish);
 
   /** The draft; the intervention block writes its site and comment into this very record. */
   readonly order = signal<OrderDraft | null>(null);
+  /** Set once the draft on show has been accepted or cancelled. */
+  protected readonly spent = signal(false);
   private entry = 0;
   private posting = false;
 
@@ -111,6 +117,7 @@ export class OrderPage {
   async ionViewWillEnter(): Promise<void> {
     const entry = ++this.entry;
     this.order.set(null);
+    this.spent.set(false);
     let draft: OrderDraft | '';
     try {
       draft = await this.storage.getItem<OrderDraft>(StorageKeys.order);
@@ -150,16 +157,16 @@ export class OrderPage {
     this.order.set(draft);
   }
 
+  /** "Annuler IA": the draft is spent and the herd screen becomes the new root. */
   async cancel(): Promise<void> {
-    this.cleanOrder();
-    await this.nav.navigateRoot('/tabs');
+    this.spend();
+    await this.finish.openAsRoot('/tabs');
   }
 
   /** Back to the female page, which takes the next female of the selection. */
   async cancelAndGoNext(): Promise<void> {
-    this.cleanOrder();
-    await this.nav.navigateRoot('/tabs');
-    await this.nav.navigateForward('/tabs/female');
+    this.spend();
+    await this.finish.openAsRoot('/tabs', '/tabs/female');
   }
 
   goBack(): void {
@@ -195,7 +202,7 @@ export class OrderPage {
   /** Posts the order; on failure everything stays so that confirming again sends the same body. */
   async ordering(): Promise<void> {
     const draft = this.order();
-    if (!draft?.bull || this.posting) return;
+    if (!draft?.bull || this.posting || this.spent()) return;
     this.posting = true;
     const request = buildAiOrderRequest(draft);
     let posted: Outcome<unknown>;
@@ -209,6 +216,9 @@ export class OrderPage {
       this.posting = false;
     }
     if (!posted.ok) return;
+    // Accepted: whatever becomes of the dialog, this draft can never be posted again.
+    this.spent.set(true);
+    void this.finish.spend(StorageKeys.order);
     void this.alert.showModal(
       'order.title',
       successMessage(
@@ -225,7 +235,7 @@ export class OrderPage {
         },
       ],
       'alertCustomCss importantMessage',
-      // Closed any other way, the page would stay on the posted order, ready to post it again.
+      // A touch outside does not close it; the back button does, and leaves the spent order on show.
       { backdropDismiss: false },
     );
   }
@@ -234,10 +244,17 @@ export class OrderPage {
   private async afterOrder(): Promise<void> {
     this.cleanOrder();
     if (this.hasNext()) {
-      await this.cancelAndGoNext();
+      await this.finish.openAsRoot('/tabs', '/tabs/female');
     } else {
-      await this.nav.navigateRoot('/tabs');
-      await this.nav.navigateRoot('/tabs/cheptel');
+      // The herd screen: the tab shell's default tab, as the new root.
+      await this.finish.openAsRoot('/tabs/cheptel');
     }
+  }
+
+  /** The draft on show is finished: cleaned here, removed from the store. */
+  private spend(): void {
+    this.cleanOrder();
+    this.spent.set(true);
+    void this.finish.spend(StorageKeys.order);
   }
 }

@@ -28,6 +28,7 @@ import { AlertModal } from '../../services/alert-modal.service';
 import { ApiKorvaneService } from '../../services/api-korvane.service';
 import { FemaleService } from '../../services/female.service';
 import { Outcome, OperationService } from '../../services/operation.service';
+import { OrderFinish } from '../../services/order-finish.service';
 import { PdfService } from '../../services/pdf.service';
 import { StorageService } from '../../services/storage.service';
 import { StorageKeys } from '../../services/storage-keys';
@@ -78,6 +79,7 @@ export class PaOrderPage {
   private readonly alert = inject(AlertModal);
   private readonly text = inject(TextService);
   private readonly nav = inject(NavController);
+  private readonly finish = inject(OrderFinish);
 
   readonly females = signal<Female[] | undefined>(undefined);
   readonly selectedPeriod = signal<number | undefined>(undefined);
@@ -181,9 +183,7 @@ export class PaOrderPage {
     if (!posted.ok) return;
     // Posted: whatever happens next, this selection is not to be posted again.
     this.posted.set(true);
-    this.storage
-      .setItem(StorageKeys.females, [])
-      .catch((error: unknown) => console.warn('Selection not cleared', error));
+    void this.finish.spend(StorageKeys.females, []);
     void this.alert.showModal(
       'order.title',
       successMessage(
@@ -220,11 +220,7 @@ export class PaOrderPage {
   async goBack(): Promise<void> {
     this.cleanOrder();
     this.females.set([]);
-    try {
-      await this.storage.setItem(StorageKeys.females, []);
-    } catch (error) {
-      console.warn('Selection not cleared', error);
-    }
+    await this.finish.spend(StorageKeys.females, []);
     this.nav.back();
   }
 }
