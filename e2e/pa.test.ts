@@ -222,3 +222,36 @@ test('a refused pregnancy-check order can be sent again, and is stored once', as
   if (/\/tabs\/pa-order$/.test(page.url())) await expect(confirm).toBeDisabled();
   expect((await storedOrders(baseURL!)).pa).toHaveLength(before + 1);
 });
+
+test('the back button on an accepted pregnancy-check order never sends it again', async ({
+  page,
+  baseURL,
+  demo,
+}) => {
+  // Ionic listens to the phone's back button in a browser too.
+  await page.addInitScript(() => {
+    (window as unknown as { Ionic: unknown }).Ionic = { config: { hardwareBackButton: true } };
+  });
+  const pressBackButton = () =>
+    page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+  const before = (await storedOrders(baseURL!)).pa.length;
+  await signInAsDemo(page, demo);
+  await page.locator('ion-tab-button[tab="pa"]').click();
+  await rows(page).first().locator('ion-checkbox').click();
+  await page.getByRole('button', { name: 'Commander 1 CG ?' }).click();
+  const confirm = page.getByRole('button', { name: 'Terminer et commander' });
+  await confirm.click();
+  const accepted = page.locator('ion-alert.importantMessage');
+  await expect(accepted).toContainText('Votre commande a bien été enregistrée.');
+
+  // The back button closes the acceptance and nothing else: the order is not to be sent again.
+  await pressBackButton();
+  await expect(accepted).toHaveCount(0);
+  await expect(page).toHaveURL(/\/tabs\/pa-order$/);
+  await expect(confirm).toBeDisabled();
+  await pressBackButton();
+  await expect(page).toHaveURL(/\/tabs\/pa$/);
+  await page.goForward();
+  if (/\/tabs\/pa-order$/.test(page.url())) await expect(confirm).toBeDisabled();
+  expect((await storedOrders(baseURL!)).pa).toHaveLength(before + 1);
+});
