@@ -20,7 +20,6 @@ describe('PopoverSearchPage', () => {
   async function type(text: string): Promise<void> {
     for (let end = 1; end <= text.length; end++) {
       popover['typed'](new CustomEvent('ionInput', { detail: { value: text.slice(0, end) } }));
-      popover.change();
       await settle();
     }
   }
@@ -68,6 +67,18 @@ describe('PopoverSearchPage', () => {
     expect(popover.autocompleteValue()).toBe(shown);
     expect(popover.isDisabledAddButton()).toBe(!enabled);
     expect(alert.shown.filter((d) => d.message.includes('4 chiffres'))).toHaveLength(dialogs);
+  });
+
+  it('drops the answer of a look-up that a newer key release superseded', async () => {
+    let answer!: (females: Female[]) => void;
+    lookUp.mockImplementation(() => new Promise<Female[]>((done) => (answer = done)));
+    await type('5678');
+    await type('56789');
+    answer([ROSE]);
+    await settle();
+    expect(popover.autocompleteValue()).toBe('56789');
+    expect(popover.isDisabledAddButton()).toBe(true);
+    expect(popover.isKnownFemale()).toBe(false);
   });
 
   it('adds a known female at once, an unknown one after the warning, nothing on "Annuler"', async () => {

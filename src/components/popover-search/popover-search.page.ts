@@ -4,8 +4,7 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { PopoverController } from '@ionic/angular/popover-controller';
-import { Subject, from, of, switchMap } from 'rxjs';
-import { catchError, map } from 'rxjs/operators';
+import { Observable, Subject, catchError, from, of, switchMap } from 'rxjs';
 import type { Female } from '../../models/female';
 import type { HerdId } from '../../models/herd';
 import type { PopoverSearchResult } from '../../models/popover-search-result';
@@ -17,9 +16,8 @@ import { TextService } from '../../services/text.service';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addAllowed, checkField, matchedIdentity } from './popover-rules';
 
-/** A look-up's answer for the text it was asked with; `undefined` when it failed. */
+/** A look-up's answer; `undefined` when it failed. */
 interface LookUp {
-  readonly text: string;
   readonly females: Female[] | undefined;
 }
 
@@ -47,7 +45,6 @@ interface LookUp {
         [label]="'pop-add-female.message' | translate"
         [value]="autocompleteValue()"
         (ionInput)="typed($event)"
-        (keyup)="change()"
       ></ion-input>
     </ion-item>
     <div class="buttons">
@@ -115,12 +112,17 @@ export class PopoverSearchPage {
       });
   }
 
+  /**
+   * Each change of the field, typed, pasted or filled in by the keyboard's suggestions (a phone's
+   * keyboard does not always tell its key releases): the field is checked.
+   */
   protected typed(event: Event): void {
     const value = (event as CustomEvent<{ value?: string | number | null }>).detail?.value;
     this.autocompleteValue.set(value === undefined || value === null ? '' : String(value));
+    this.change();
   }
 
-  /** On every key release: checks the field and looks a four-digit number up. */
+  /** Checks the field and looks a four-digit number up. */
   change(): void {
     this.isDisabledAddButton.set(true);
     const text = this.autocompleteValue();
@@ -184,20 +186,19 @@ export class PopoverSearchPage {
       .catch((error: unknown) => console.warn('Popover not closed', error));
   }
 
-  private lookUp(text: string) {
+  private lookUp(text: string): Observable<LookUp> {
     return from(
       (async (): Promise<LookUp> => {
         const herds = await this.storage.getItem<HerdId[]>(StorageKeys.herds);
         const farmingIds = Array.isArray(herds) ? herds : [];
         const answer = await this.api.getFemalesForAutocomplete(farmingIds, text);
-        return { text, females: Array.isArray(answer) ? answer : [] };
+        return { females: Array.isArray(answer) ? answer : [] };
       })(),
     ).pipe(
       catchError((error: unknown) => {
         console.warn('Female look-up failed', error);
-        return of<LookUp>({ text, females: undefined });
+        return of<LookUp>({ females: undefined });
       }),
-      map((answer): LookUp | null => answer),
     );
   }
 
