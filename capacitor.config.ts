@@ -1,9 +1,7 @@
 import type { CapacitorConfig } from '@capacitor/cli';
 
-// Set KORVANE_DEBUG=1 when syncing a development build to inspect its web view; release builds
-// are never debuggable and never use cleartext HTTP.
-const debug = process.env['KORVANE_DEBUG'] === '1';
-
+// The web view can be inspected in debug builds only: Capacitor's default follows the build type,
+// so no setting here turns it on for a release. Release builds never use cleartext HTTP.
 const config: CapacitorConfig = {
   appId: 'fr.korvane.app',
   appName: 'Korvane',
@@ -14,10 +12,6 @@ const config: CapacitorConfig = {
   },
   android: {
     allowMixedContent: false,
-    webContentsDebuggingEnabled: debug,
-  },
-  ios: {
-    webContentsDebuggingEnabled: debug,
   },
   plugins: {
     SplashScreen: { launchAutoHide: false },

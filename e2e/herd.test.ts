@@ -35,10 +35,11 @@ test.describe('herd', () => {
   test('scrolls the herd list to its last page and asks no further page', async ({ page }) => {
     const pages = listPages(page);
     const answers: number[] = [];
-    page.on('response', async (response) => {
-      if (new URL(response.url()).pathname === '/api/female/search') {
-        answers.push(((await response.json()) as { totalPages: number }).totalPages);
-      }
+    // Read on the way through: the browser need not keep a body sent with "no-store".
+    await page.route('**/api/female/search?*', async (route) => {
+      const response = await route.fetch();
+      answers.push(((await response.json()) as { totalPages: number }).totalPages);
+      await route.fulfill({ response });
     });
     await openHerd(page, true);
 

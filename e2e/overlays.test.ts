@@ -10,10 +10,16 @@ test('the herds are asked as soon as the login answers, while its busy overlay i
     await new Promise((wait) => setTimeout(wait, 800));
     await route.continue();
   });
-  let overlayAtHerds: boolean | undefined;
-  await page.route('**/api/farming/herds', async (route) => {
-    overlayAtHerds = await page.evaluate(() => document.querySelector('ion-loading') !== null);
-    await route.continue();
+  // Whether a busy overlay is still in the page at the moment the herds request is opened.
+  await page.addInitScript(() => {
+    const open = XMLHttpRequest.prototype.open;
+    const seen: boolean[] = [];
+    Object.assign(window, { overlayAtHerds: seen });
+    XMLHttpRequest.prototype.open = function (this: XMLHttpRequest, ...args: unknown[]) {
+      if (String(args[1]).includes('/api/farming/herds'))
+        seen.push(document.querySelector('ion-loading') !== null);
+      return (open as (...rest: unknown[]) => void).apply(this, args);
+    } as typeof XMLHttpRequest.prototype.open;
   });
 
   await page.goto('/');
@@ -24,7 +30,9 @@ test('the herds are asked as soon as the login answers, while its busy overlay i
   await expect(page.locator('ion-loading')).toHaveCount(1);
   await expect(page).toHaveURL(/\/tabs\/cheptel$/);
   // The overlay had not gone when the herds request left: nothing waited for its animation.
-  expect(overlayAtHerds).toBe(true);
+  expect(
+    await page.evaluate(() => (window as unknown as { overlayAtHerds: boolean[] }).overlayAtHerds),
+  ).toEqual([true]);
   await expect(page.locator('ion-loading')).toHaveCount(0);
 });
 
@@ -33,14 +41,20 @@ test('the code of the herd screen is fetched while the login is on its way', asy
   demo,
 }) => {
   let answered = false;
+  let lastScriptAt = Date.now();
   const lateScripts: string[] = [];
   page.on('request', (request) => {
-    if (answered && request.resourceType() === 'script') lateScripts.push(request.url());
+    if (request.resourceType() !== 'script') return;
+    lastScriptAt = Date.now();
+    if (answered) lateScripts.push(request.url());
   });
+  // The login answers once the page has asked for no code for a while, however slow the machine.
   await page.route('**/authentification/login/withPassword', async (route) => {
-    await new Promise((wait) => setTimeout(wait, 1500));
-    await route.continue();
+    const deadline = Date.now() + 15_000;
+    while (Date.now() - lastScriptAt < 1000 && Date.now() < deadline)
+      await new Promise((wait) => setTimeout(wait, 100));
     answered = true;
+    await route.continue();
   });
   await page.goto('/');
   const form = loginForm(page);

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { signInAsDemo } from './support/journeys';
 import { setFault } from './support/faults';
-import { expect, storedOrders, test } from './support/server';
+import { controlFetch, expect, storedOrders, test } from './support/server';
 
 interface LookUpNumbers {
   known: string;
@@ -12,7 +12,7 @@ const rows = (page: Page) => page.locator('app-female-list-pa app-female-row');
 const viewport = (page: Page) => page.locator('app-female-list-pa cdk-virtual-scroll-viewport');
 
 async function lookUpNumbers(baseURL: string): Promise<LookUpNumbers> {
-  const demo = await (await fetch(`${baseURL}/__inspect/demo`)).json();
+  const demo = await (await controlFetch(baseURL, '/__inspect/demo')).json();
   return demo.lookUpNumbers as LookUpNumbers;
 }
 

@@ -1,7 +1,8 @@
-import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
+import { API_CSP, APP_CSP } from './app.ts';
 import { demoServer } from './testing.ts';
 import type { TestServer } from './testing.ts';
 
@@ -71,12 +72,15 @@ describe('requests as the app sends them', () => {
     ['https://localhost', true],
     ['http://localhost:4200', false],
     ['https://evil.example', false],
+    ['http://evil.example:8100', false],
   ])('answers CORS for the web view origin %s: %s', async (origin, allowed) => {
     const preflight = await server.app.inject({
       method: 'OPTIONS',
       url: '/api/farming/herds',
       headers: {
         origin,
+        // A rebinding DNS name: the origin equals the Host header, which proves nothing.
+        host: new URL(origin).host,
         'access-control-request-method': 'GET',
         'access-control-request-headers': 'authorization',
       },
@@ -85,5 +89,58 @@ describe('requests as the app sends them', () => {
     expect(preflight.headers['access-control-allow-origin']).toBe(allowed ? origin : undefined);
     if (allowed)
       expect(String(preflight.headers['access-control-allow-headers'])).toMatch(/Authorization/);
+  });
+});
+
+describe('security headers', () => {
+  const login = () =>
+    server.app.inject({
+      method: 'POST',
+      url: '/authentification/login/withPassword',
+      headers: { 'content-type': 'application/json' },
+      payload: { username: 'nobody', password: 'x' },
+    });
+  it.each([
+    ['the app page', () => page('/login'), APP_CSP, undefined],
+    ['a file of the app', () => page('/main-ABC123.js', '*/*'), APP_CSP, undefined],
+    ['an API answer', () => server.get('/api/farming/herds'), API_CSP, 'no-store'],
+    ['a refused API call', () => page('/api/farming/herds', '*/*'), API_CSP, 'no-store'],
+    ['the login', login, API_CSP, 'no-store'],
+    ['an API 404', () => page('/api/unknown'), API_CSP, 'no-store'],
+  ])('are on %s', async (_case, request, csp, cache) => {
+    const answer = await request();
+    expect(answer.headers).toMatchObject({
+      'x-content-type-options': 'nosniff',
+      'referrer-policy': 'no-referrer',
+      'content-security-policy': csp,
+    });
+    expect(String(answer.headers['content-security-policy'])).toContain("frame-ancestors 'none'");
+    if (cache) expect(answer.headers['cache-control']).toBe(cache);
+  });
+
+  it("holds the app's own policy, which the web view applies without this server", () => {
+    const html = readFileSync(join(import.meta.dirname, '..', 'src', 'index.html'), 'utf8');
+    const meta = /http-equiv="Content-Security-Policy"\s+content="([^"]+)"/.exec(html)?.[1] ?? '';
+    const directives = (policy: string) =>
+      new Map(policy.split(';').map((d) => [d.trim().split(/\s+/)[0], d.trim()] as const));
+    const app = directives(meta);
+    const served = directives(APP_CSP);
+    // Framing can only be refused by a header; the app also reaches its back end elsewhere.
+    expect([...app.keys()].sort()).toEqual(
+      [...served.keys()].filter((name) => name !== 'frame-ancestors').sort(),
+    );
+    const env = readFileSync(
+      join(import.meta.dirname, '..', 'src', 'environments', 'environment.ts'),
+      'utf8',
+    );
+    const backEnd = new URL(/apiBaseUrl: '([^']+)'/.exec(env)?.[1] ?? 'about:blank').origin;
+    for (const [name, directive] of app) {
+      if (name !== 'connect-src') expect(directive).toBe(served.get(name));
+    }
+    const sources = (directive = '') => directive.split(/\s+/).slice(1);
+    const extra = sources(app.get('connect-src')).filter(
+      (source) => !sources(served.get('connect-src')).includes(source),
+    );
+    expect(extra).toEqual([backEnd]);
   });
 });

@@ -4,6 +4,8 @@ import type { DatabaseSync } from 'node:sqlite';
 import fastifyStatic from '@fastify/static';
 import Fastify from 'fastify';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import rateLimit from '@fastify/rate-limit';
+import { Passwords } from './auth.ts';
 import type { TokenService } from './auth.ts';
 import type { Context } from './context.ts';
 import { HttpError } from './http.ts';
@@ -19,6 +21,7 @@ import { registerMessageRoutes } from './routes/messages.ts';
 import { registerOrderRoutes } from './routes/order.ts';
 import { registerParamRoutes } from './routes/params.ts';
 import { registerProfileRoutes } from './routes/profile.ts';
+import { DEFAULT_CORS_ORIGINS, DEFAULT_LOGIN_ATTEMPTS } from './settings.ts';
 
 export interface ServerOptions {
   db: DatabaseSync;
@@ -26,38 +29,72 @@ export interface ServerOptions {
   now?: () => Date;
   /** Folder of the built app; nothing is served when it has no index.html. */
   staticDir?: string;
-  /** Fault injection routes (tests only; the caller checks the address is loopback). */
-  faults?: boolean;
+  /**
+   * Fault injection routes for tests, when given: every call to them must carry this token in the
+   * `X-Korvane-Faults-Token` header. The caller checks that the address is loopback.
+   */
+  faultsToken?: string;
+  /** Password hashing (default: the default cost). */
+  passwords?: Passwords;
+  /** Failed logins allowed per minute for one account (default 10); one address may fail three times as often. */
+  loginAttempts?: number;
+  /** Origins allowed to call from another origin (default: the phone apps' web views). */
+  corsOrigins?: readonly string[];
   pdfCompress?: boolean;
   logger?: boolean;
 }
 
-/** Origins of the phone apps' web views (Capacitor on iOS and Android). */
-const APP_ORIGINS = new Set(['capacitor://localhost', 'http://localhost', 'https://localhost']);
 const BODY_LIMIT = 1024 * 1024;
 const NOT_THE_APP = /^\/(__|(api|authentification)(\/|$))/;
 
-function allowedOrigin(request: FastifyRequest): string | undefined {
-  const origin = request.headers.origin;
-  if (!origin) return undefined;
-  const own = [`http://${request.headers.host}`, `https://${request.headers.host}`];
-  return APP_ORIGINS.has(origin) || own.includes(origin) ? origin : undefined;
-}
+/** The served app's policy: its own scripts only, nothing framed, no form sent anywhere. */
+export const APP_CSP = [
+  "default-src 'self'",
+  "script-src 'self'",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data: blob: https:",
+  // The camera of the browser hands its picture over as a blob: address.
+  "connect-src 'self' blob:",
+  "object-src 'none'",
+  "base-uri 'self'",
+  "form-action 'none'",
+  "frame-ancestors 'none'",
+].join('; ');
+/** Answers of the API are data, never a page. */
+export const API_CSP = "default-src 'none'; frame-ancestors 'none'";
 
-function cors(app: FastifyInstance): void {
+/**
+ * Only the configured origins may call from another origin: never one derived from the request
+ * (its Host header is whatever a rebinding DNS name says).
+ */
+function cors(app: FastifyInstance, allowed: ReadonlySet<string>): void {
   app.addHook('onRequest', async (request, reply) => {
-    const origin = allowedOrigin(request);
-    if (origin) {
-      reply.header('Access-Control-Allow-Origin', origin);
+    const origin = request.headers.origin;
+    const allowedOrigin = origin !== undefined && allowed.has(origin) ? origin : undefined;
+    if (allowedOrigin) {
+      reply.header('Access-Control-Allow-Origin', allowedOrigin);
       reply.header('Vary', 'Origin');
       reply.header('Access-Control-Allow-Headers', 'Authorization, Content-Type, Accept');
       reply.header('Access-Control-Allow-Methods', 'GET, POST, DELETE, OPTIONS');
       reply.header('Access-Control-Max-Age', '600');
     }
     if (request.method === 'OPTIONS') {
-      return reply.code(origin ? 204 : 403).send();
+      return reply.code(allowedOrigin ? 204 : 403).send();
     }
     return undefined;
+  });
+}
+
+/** Headers on every answer: no sniffing, no referrer, no framing, no caching of API data. */
+function securityHeaders(app: FastifyInstance): void {
+  app.addHook('onSend', async (request, reply, payload) => {
+    const api = NOT_THE_APP.test(request.url.split('?')[0] ?? '');
+    reply.header('X-Content-Type-Options', 'nosniff');
+    reply.header('Referrer-Policy', 'no-referrer');
+    reply.header('X-Frame-Options', 'DENY');
+    reply.header('Content-Security-Policy', api ? API_CSP : APP_CSP);
+    if (api) reply.header('Cache-Control', 'no-store');
+    return payload;
   });
 }
 
@@ -119,6 +156,8 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     tokens: options.tokens,
     now: options.now ?? (() => new Date()),
     pdfCompress: options.pdfCompress ?? true,
+    passwords: options.passwords ?? new Passwords(),
+    loginAttempts: options.loginAttempts ?? DEFAULT_LOGIN_ATTEMPTS,
   };
   const app = Fastify({
     logger: options.logger ? { level: 'warn' } : false,
@@ -127,9 +166,13 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   });
   jsonBodies(app);
   errors(app);
-  cors(app);
-  if (options.faults) registerFaultRoutes(app, context);
-  registerAuthRoutes(app, context);
+  securityHeaders(app);
+  cors(app, new Set(options.corsOrigins ?? DEFAULT_CORS_ORIGINS));
+  if (options.faultsToken) registerFaultRoutes(app, context, options.faultsToken);
+  app.register(async (login) => {
+    await login.register(rateLimit, { global: false, exponentialBackoff: true });
+    registerAuthRoutes(login, context);
+  });
   app.register(async (api) => {
     api.addHook('onRequest', sessionCheck(context));
     for (const register of [

@@ -1,6 +1,6 @@
 import type { DatabaseSync } from 'node:sqlite';
 import type { FastifyRequest } from 'fastify';
-import type { TokenService } from './auth.ts';
+import type { Passwords, TokenService } from './auth.ts';
 import type { Farm } from './farm.ts';
 import { farmToday } from './db/rules.ts';
 
@@ -11,6 +11,9 @@ export interface Context {
   now: () => Date;
   /** Compressed PDF content streams (tests read them uncompressed). */
   pdfCompress: boolean;
+  passwords: Passwords;
+  /** Failed logins allowed per minute for one account. */
+  loginAttempts: number;
 }
 
 export function today(context: Context): number {

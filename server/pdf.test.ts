@@ -66,6 +66,12 @@ describe('documents', () => {
     [404, '/api/generateFile/unknownKind/pdf', { femaleIds: [] }],
     [400, '/api/generateFile/paElligible/xlsx', { femaleIds: [] }],
     [400, '/api/generateFile/paElligible/pdf', { femaleIds: 'FR1234567890' }],
+    [
+      400,
+      '/api/generateFile/paElligible/pdf',
+      { femaleIds: [], paSearch: { farmingIds: Array.from({ length: 101 }, () => '35123456') } },
+    ],
+    [400, '/api/generateFile/paElligible/pdf', { femaleIds: [], search: { farmingIds: 'all' } }],
   ])('answers %s to %s', async (status, url, body) => {
     expect((await server.post(url, body)).statusCode).toBe(status);
   });

@@ -1,4 +1,7 @@
-import { spawnSync } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { isLoopback, parseDuration, readSettings } from './settings.ts';
 
@@ -42,6 +45,8 @@ describe('settings', () => {
   it.each([
     ['a short signing secret', { KORVANE_JWT_SECRET: 'short' }],
     ['a port that is not a number', { PORT: 'http' }],
+    ['a scrypt cost below 2^10', { KORVANE_SCRYPT_LOG_N: '8' }],
+    ['an allowed origin with a path', { KORVANE_CORS_ORIGINS: 'https://demo.example/app' }],
   ])('refuses %s', (_case, env) => {
     expect(() => readSettings(env)).toThrow();
   });
@@ -54,5 +59,49 @@ describe('settings', () => {
     });
     expect(run.status).toBe(1);
     expect(run.stderr).toContain('KORVANE_FAULTS=1 is refused');
+  });
+
+  it('keeps its files to its owner, does not print a password of its own, and guards the faults', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'korvane-main-'));
+    const db = join(dir, 'korvane.sqlite');
+    const child = spawn(process.execPath, ['server/main.ts'], {
+      env: {
+        ...process.env,
+        PORT: '0',
+        HOST: '127.0.0.1',
+        KORVANE_DB: db,
+        KORVANE_STATIC_DIR: dir,
+        KORVANE_FAULTS: '1',
+        KORVANE_SCRYPT_LOG_N: '10',
+        KORVANE_DEMO_PASSWORD: 'a password of my own',
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let output = '';
+    try {
+      const address = await new Promise<string>((resolve, reject) => {
+        child.stdout.on('data', (chunk: Buffer) => {
+          output += chunk.toString();
+          const found = /Korvane: (http:\/\/\S+)/.exec(output);
+          if (found && output.includes('Fault injection is on')) resolve(found[1] ?? '');
+        });
+        child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
+        child.once('exit', () => reject(new Error(output)));
+      });
+      expect(output).toContain('Demo login');
+      expect(output).not.toContain('a password of my own');
+      const token = readFileSync(`${db}.faults-token`, 'utf8');
+      expect(output).not.toContain(token);
+      for (const file of [db, `${db}.faults-token`]) {
+        expect((statSync(file).mode & 0o777).toString(8)).toBe('600');
+      }
+      const demo = (headers: Record<string, string>) =>
+        fetch(`${address}/__inspect/demo`, { headers }).then((answer) => answer.status);
+      expect(await demo({})).toBe(403);
+      expect(await demo({ 'x-korvane-faults-token': token })).toBe(200);
+    } finally {
+      child.kill('SIGTERM');
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

@@ -1,4 +1,5 @@
 import { isAbsolute, join, resolve } from 'node:path';
+import { DEFAULT_SCRYPT_LOG_N } from './auth.ts';
 
 /** Everything the server can be told through its environment. */
 export interface Settings {
@@ -18,10 +19,22 @@ export interface Settings {
   staticDir: string;
   /** Fault injection for tests; only on a loopback address. */
   faults: boolean;
+  /** scrypt's cost of new password hashes, as a power of two. */
+  scryptLogN: number;
+  /** Origins whose pages may call the API from another origin (the phone apps' web views). */
+  corsOrigins: string[];
 }
 
 export const DEFAULT_SEED = 35123;
 export const DEFAULT_DEMO_PASSWORD = 'korvane-demo';
+/** Failed logins allowed per minute for one account. */
+export const DEFAULT_LOGIN_ATTEMPTS = 10;
+/** The web views of the phone apps: Capacitor on iOS, and on Android with either scheme. */
+export const DEFAULT_CORS_ORIGINS = [
+  'capacitor://localhost',
+  'https://localhost',
+  'http://localhost',
+];
 
 const serverDir = import.meta.dirname;
 const projectRoot = resolve(serverDir, '..');
@@ -49,6 +62,22 @@ function flag(value: string | undefined): boolean {
   return value !== undefined && /^(1|true|yes|on)$/i.test(value.trim());
 }
 
+/** A comma-separated list of origins ("scheme://host[:port]"). */
+function origins(text: string): string[] {
+  const list = text
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter((entry) => entry !== '');
+  for (const origin of list) {
+    if (!/^[a-z][a-z0-9+.-]*:\/\/[^/\s?#]+$/i.test(origin)) {
+      throw new SettingsError(
+        `KORVANE_CORS_ORIGINS: "${origin}" is not an origin (scheme://host[:port])`,
+      );
+    }
+  }
+  return list;
+}
+
 function path(value: string | undefined, fallback: string): string {
   if (!value) return fallback;
   return isAbsolute(value) ? value : resolve(process.cwd(), value);
@@ -72,6 +101,13 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     demoPassword: env['KORVANE_DEMO_PASSWORD'] || DEFAULT_DEMO_PASSWORD,
     staticDir: path(env['KORVANE_STATIC_DIR'], join(projectRoot, 'dist', 'korvane')),
     faults: flag(env['KORVANE_FAULTS']),
+    scryptLogN: env['KORVANE_SCRYPT_LOG_N']
+      ? parseInteger('KORVANE_SCRYPT_LOG_N', env['KORVANE_SCRYPT_LOG_N'], 10, 20)
+      : DEFAULT_SCRYPT_LOG_N,
+    corsOrigins:
+      env['KORVANE_CORS_ORIGINS'] !== undefined
+        ? origins(env['KORVANE_CORS_ORIGINS'])
+        : DEFAULT_CORS_ORIGINS,
   };
 }
 

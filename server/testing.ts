@@ -1,7 +1,7 @@
 import type { DatabaseSync } from 'node:sqlite';
 import type { FastifyInstance, LightMyRequestResponse as LightResponse } from 'fastify';
 import { buildServer } from './app.ts';
-import { createTokenService } from './auth.ts';
+import { Passwords, createTokenService } from './auth.ts';
 import type { TokenService } from './auth.ts';
 import { openDatabase } from './db/schema.ts';
 import { DEMO, seedDemoFarm } from './db/seed.ts';
@@ -12,12 +12,18 @@ export const NOW = new Date('2026-05-10T09:30:00.000Z');
 export const PASSWORD = 'test-password';
 export const HERD_A = '35123456';
 export const HERD_B = '35123457';
+/** The token of the fault and inspection routes in the tests' servers. */
+export const FAULTS_TOKEN = 'the faults token of the tests';
+/** A low scrypt cost, so that hashing does not slow the tests down. */
+export const TEST_PASSWORDS = new Passwords(10);
 
 export interface TestServer {
   app: FastifyInstance;
   db: DatabaseSync;
   tokens: TokenService;
   token: string;
+  /** Calls a fault or inspection route with the run's token. */
+  control(method: 'GET' | 'POST' | 'DELETE', url: string, body?: unknown): Promise<LightResponse>;
   /** Moves the server's clock. */
   setNow(date: Date): void;
   get(url: string, headers?: Record<string, string>): Promise<LightResponse>;
@@ -26,12 +32,23 @@ export interface TestServer {
 
 /** The demo farm in memory, served with a session token, faults on and plain PDFs. */
 export async function demoServer(
-  options: { staticDir?: string; ttlSeconds?: number } = {},
+  options: {
+    staticDir?: string;
+    ttlSeconds?: number;
+    /** Login attempts per minute and account (default: as many as the tests make). */
+    loginAttempts?: number;
+    passwords?: Passwords;
+  } = {},
 ): Promise<TestServer> {
   let now = NOW;
   const clock = () => now;
   const db = openDatabase(':memory:');
-  seedDemoFarm(db, { seed: DEFAULT_SEED, largeFarm: false, demoPassword: PASSWORD });
+  const passwords = options.passwords ?? TEST_PASSWORDS;
+  seedDemoFarm(db, {
+    seed: DEFAULT_SEED,
+    largeFarm: false,
+    demoPasswordHash: passwords.hashSync(PASSWORD),
+  });
   const tokens = createTokenService(
     new TextEncoder().encode('a test secret of at least 32 characters'),
     options.ttlSeconds ?? 3600,
@@ -41,7 +58,9 @@ export async function demoServer(
     db,
     tokens,
     now: clock,
-    faults: true,
+    faultsToken: FAULTS_TOKEN,
+    passwords,
+    loginAttempts: options.loginAttempts ?? 10_000,
     pdfCompress: false,
     ...(options.staticDir ? { staticDir: options.staticDir } : {}),
   });
@@ -52,6 +71,13 @@ export async function demoServer(
     db,
     tokens,
     token,
+    control: (method, url, body) =>
+      app.inject({
+        method,
+        url,
+        headers: { 'x-korvane-faults-token': FAULTS_TOKEN },
+        ...(body === undefined ? {} : { payload: body as Record<string, unknown> }),
+      }),
     setNow: (date) => {
       now = date;
     },

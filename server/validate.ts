@@ -62,17 +62,20 @@ export function requiredId(body: JsonObject, name: string): string {
   return value;
 }
 
+/** Longest list of ids accepted where a Part names no bound (herd lists). */
+export const LIST_MAX = 100;
+
+/** A list of ids; at most `max` entries (`LIST_MAX` by default). */
 export function textList(
   body: JsonObject,
   name: string,
   options: { nonEmpty?: boolean; max?: number } = {},
 ): string[] {
   const value = body[name];
+  const max = options.max ?? LIST_MAX;
   if (!Array.isArray(value)) badRequest(`"${name}" must be a list`);
   if (options.nonEmpty && value.length === 0) badRequest(`"${name}" must not be empty`);
-  if (options.max !== undefined && value.length > options.max) {
-    badRequest(`"${name}" must hold at most ${options.max} entries`);
-  }
+  if (value.length > max) badRequest(`"${name}" must hold at most ${max} entries`);
   return value.map((entry, index) => {
     if (typeof entry === 'number' && Number.isInteger(entry)) return String(entry);
     if (typeof entry !== 'string' || entry.trim() === '' || entry.length > 100) {
@@ -109,6 +112,17 @@ export const DATE = /^\d{4}-\d{2}-\d{2}$/;
 export const DATE_TIME =
   /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d{1,9})?)?(Z|[+-]\d{2}:?\d{2})?$/;
 
+/** Whether year, month and day name a day of the calendar (no 30 February). */
+export function isCalendarDate(year: number, month: number, day: number): boolean {
+  if (month < 1 || month > 12 || day < 1) return false;
+  return day <= new Date(Date.UTC(year, month, 0)).getUTCDate();
+}
+
+/** An ISO 8601 date-time whose date is a calendar day and whose time is a time of day. */
 export function isValidDateTime(text: string): boolean {
-  return DATE_TIME.test(text) && !Number.isNaN(Date.parse(text));
+  if (!DATE_TIME.test(text) || Number.isNaN(Date.parse(text))) return false;
+  const [year = 0, month = 0, day = 0, hour = 0, minute = 0, second = 0] = (
+    text.match(/\d+/g) ?? []
+  ).map(Number);
+  return isCalendarDate(year, month, day) && hour <= 23 && minute <= 59 && second <= 59;
 }

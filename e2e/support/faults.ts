@@ -1,3 +1,5 @@
+import { controlFetch } from './server';
+
 /** A fault for the stand-in back end (fault mode only). */
 export interface Fault {
   method?: string;
@@ -19,7 +21,7 @@ async function call(
   path: string,
   body?: unknown,
 ): Promise<unknown> {
-  const response = await fetch(new URL(path, baseURL), {
+  const response = await controlFetch(baseURL, path, {
     method,
     ...(body === undefined
       ? {}

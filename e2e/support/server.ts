@@ -1,6 +1,6 @@
 import { spawn } from 'node:child_process';
 import type { ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -27,6 +27,34 @@ export interface StoredOrders {
 
 const root = resolve(__dirname, '..', '..');
 const DEMO_PASSWORD = 'korvane-e2e';
+const DB_FILE = 'korvane.sqlite';
+
+/** The token each run of the server draws for its fault and inspection routes, by base address. */
+const controlTokens = new Map<string, string>();
+
+/**
+ * A call to the fault or inspection routes of the worker's server, with the token that run drew
+ * (the server leaves it beside its database, readable by its owner only).
+ */
+export function controlFetch(
+  baseURL: string,
+  path: string,
+  init: RequestInit = {},
+): Promise<Response> {
+  const token = controlTokens.get(baseURL);
+  if (!token) throw new Error(`No stand-in back end of this worker at ${baseURL}`);
+  const headers = new Headers(init.headers);
+  headers.set('X-Korvane-Faults-Token', token);
+  return fetch(new URL(path, baseURL), { ...init, headers });
+}
+
+function readControlToken(dataDir: string): string | undefined {
+  try {
+    return readFileSync(join(dataDir, `${DB_FILE}.faults-token`), 'utf8').trim() || undefined;
+  } catch {
+    return undefined;
+  }
+}
 
 function freePort(): Promise<number> {
   return new Promise((done, fail) => {
@@ -43,6 +71,7 @@ function freePort(): Promise<number> {
 
 async function waitUntilUp(
   baseURL: string,
+  dataDir: string,
   child: ChildProcess,
   output: () => string,
 ): Promise<void> {
@@ -51,8 +80,10 @@ async function waitUntilUp(
     if (child.exitCode !== null)
       throw new Error(`The server stopped (${child.exitCode}):\n${output()}`);
     try {
-      const response = await fetch(`${baseURL}/__inspect/demo`);
-      if (response.ok) return;
+      const token = readControlToken(dataDir);
+      if (token) controlTokens.set(baseURL, token);
+      const response = token ? await controlFetch(baseURL, '/__inspect/demo') : undefined;
+      if (response?.ok) return;
     } catch {
       // not listening yet
     }
@@ -78,7 +109,9 @@ export const test = base.extend<
           PORT: String(port),
           HOST: '127.0.0.1',
           KORVANE_FAULTS: '1',
-          KORVANE_DB: join(dataDir, 'korvane.sqlite'),
+          KORVANE_DB: join(dataDir, DB_FILE),
+          // A low hashing cost keeps the many logins of the tests quick.
+          KORVANE_SCRYPT_LOG_N: '10',
           KORVANE_STATIC_DIR: process.env['KORVANE_STATIC_DIR'] ?? join(root, 'dist', 'korvane'),
           KORVANE_DEMO_PASSWORD: DEMO_PASSWORD,
           KORVANE_LARGE_FARM: largeFarm ? '1' : '0',
@@ -90,7 +123,7 @@ export const test = base.extend<
       child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
       const baseURL = `http://127.0.0.1:${port}`;
       try {
-        await waitUntilUp(baseURL, child, () => output);
+        await waitUntilUp(baseURL, dataDir, child, () => output);
         await use({ baseURL, dataDir });
       } finally {
         if (child.exitCode === null) {
@@ -99,6 +132,7 @@ export const test = base.extend<
           await Promise.race([exited, new Promise((wait) => setTimeout(wait, 5000))]);
           if (child.exitCode === null) child.kill('SIGKILL');
         }
+        controlTokens.delete(baseURL);
         rmSync(dataDir, { recursive: true, force: true });
       }
     },
@@ -110,7 +144,7 @@ export const test = base.extend<
   },
 
   demo: async ({ korvaneServer }, use) => {
-    const response = await fetch(`${korvaneServer.baseURL}/__inspect/demo`);
+    const response = await controlFetch(korvaneServer.baseURL, '/__inspect/demo');
     const demo = (await response.json()) as { customerNumber: string; email: string };
     await use({ customerNumber: demo.customerNumber, email: demo.email, password: DEMO_PASSWORD });
   },
@@ -118,7 +152,7 @@ export const test = base.extend<
 
 /** The orders stored so far by the worker's server. */
 export async function storedOrders(baseURL: string): Promise<StoredOrders> {
-  const response = await fetch(`${baseURL}/__inspect/orders`);
+  const response = await controlFetch(baseURL, '/__inspect/orders');
   if (!response.ok) throw new Error(`GET /__inspect/orders: ${response.status}`);
   return (await response.json()) as StoredOrders;
 }

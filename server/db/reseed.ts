@@ -1,3 +1,4 @@
+import { Passwords } from '../auth.ts';
 import { openDatabase } from './schema.ts';
 import { seedDemoFarm } from './seed.ts';
 import { readSettings } from '../settings.ts';
@@ -8,7 +9,7 @@ const db = openDatabase(settings.dbFile);
 seedDemoFarm(db, {
   seed: settings.seed,
   largeFarm: settings.largeFarm,
-  demoPassword: settings.demoPassword,
+  demoPasswordHash: new Passwords(settings.scryptLogN).hashSync(settings.demoPassword),
 });
 db.close();
 console.log(

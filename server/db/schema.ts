@@ -1,4 +1,4 @@
-import { mkdirSync } from 'node:fs';
+import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { DatabaseSync } from 'node:sqlite';
 
@@ -122,6 +122,12 @@ CREATE TABLE IF NOT EXISTS pa_order (
   entry TEXT NOT NULL
 );
 CREATE TABLE IF NOT EXISTS message (position INTEGER PRIMARY KEY, content TEXT NOT NULL);
+CREATE TABLE IF NOT EXISTS unborn_product (
+  female_id TEXT NOT NULL,
+  bull_id TEXT NOT NULL,
+  answer TEXT NOT NULL,
+  PRIMARY KEY (female_id, bull_id)
+);
 `;
 
 const TABLE_NAMES = [
@@ -142,10 +148,21 @@ const TABLE_NAMES = [
   'ai_order',
   'pa_order',
   'message',
+  'unborn_product',
 ] as const;
 
+/**
+ * Opens the database, creating its file readable and writable by its owner only (the journal files
+ * SQLite adds take the same mode); an existing file is brought down to that mode too.
+ */
 export function openDatabase(file: string): DatabaseSync {
-  if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
+  if (file !== ':memory:') {
+    mkdirSync(dirname(file), { recursive: true, mode: 0o700 });
+    closeSync(openSync(file, 'a', 0o600));
+    for (const path of [file, `${file}-wal`, `${file}-shm`]) {
+      if (existsSync(path)) chmodSync(path, 0o600);
+    }
+  }
   const db = new DatabaseSync(file);
   db.exec('PRAGMA journal_mode = WAL; PRAGMA foreign_keys = ON; PRAGMA busy_timeout = 5000;');
   db.exec(TABLES);

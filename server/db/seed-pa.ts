@@ -42,10 +42,10 @@ function freeId(random: Random, taken: Set<string>): string {
  */
 export function generatePaFemales(
   random: Random,
-  existing: readonly SeedFemale[],
+  takenIds: Iterable<string>,
   pools: readonly BullPool[],
 ): SeedFemale[] {
-  const taken = new Set(existing.map((female) => female.id));
+  const taken = new Set(takenIds);
   const females: SeedFemale[] = [];
   const add = (
     type: SeedFemale['type'],

@@ -4,7 +4,7 @@ import { seedDemoFarm } from './seed.ts';
 
 function farm(seed: number) {
   const db = openDatabase(':memory:');
-  seedDemoFarm(db, { seed, largeFarm: false, demoPassword: 'x' });
+  seedDemoFarm(db, { seed, largeFarm: false, demoPasswordHash: 'x' });
   return db;
 }
 
@@ -64,5 +64,37 @@ describe('demo farm', () => {
     ).toBeGreaterThan(0);
     expect(count('SELECT COUNT(*) FROM photo')).toBeGreaterThan(10);
     expect(count('SELECT COUNT(*) FROM female WHERE culled = 1')).toBeGreaterThan(0);
+  });
+
+  it('holds the order page’s cases: last AI 10 and 11 days ago, a transfer since, a "/" in a bull id', () => {
+    const db = farm(35123);
+    const female = (name: string) => {
+      const row = db
+        .prepare('SELECT id, herd_id, race_code, extra, summary FROM female WHERE name = ?')
+        .get(name);
+      return {
+        extra: JSON.parse(String(row?.['extra'])),
+        summary: JSON.parse(String(row?.['summary'])),
+        raceCode: row?.['race_code'],
+      };
+    };
+    const vantorine = female('Vantorine');
+    expect(vantorine.summary).toMatchObject({ aiAgo: 11, aiDose: { bullId: 'FR6699000001' } });
+    expect(vantorine.extra.planVantorCreation.preselectP1).toBe(true);
+    expect(vantorine.extra.planXpLait.plan[0].bullId).toContain('/');
+    expect(female('Dixie').summary.aiAgo).toBe(10);
+    expect(female('Embryonne').summary).toMatchObject({ aiDose: {}, teAgo: 19 });
+    expect(female('Jersinette').raceCode).toBe(42);
+    expect(female('Charoline').raceCode).toBe(38);
+    // Every showcase dose can be ordered.
+    for (const name of ['Vantorine', 'Dixie', 'Embryonne', 'Jersinette', 'Charoline']) {
+      const { planXpLait, planVantorCreation } = female(name).extra;
+      for (const dose of [...(planXpLait?.plan ?? []), ...(planVantorCreation?.plan ?? [])]) {
+        expect(db.prepare('SELECT 1 FROM dose WHERE id = ?').get(dose.id)).toBeDefined();
+      }
+    }
+    expect(
+      db.prepare('SELECT is_enable FROM herd_race WHERE race_code = 42').get()?.['is_enable'],
+    ).toBe(1);
   });
 });

@@ -1,5 +1,4 @@
 import type { DatabaseSync } from 'node:sqlite';
-import { hashPassword } from '../auth.ts';
 import { CLIENT_PARAMS, DEMO, HERDS, MESSAGES, SITES } from './demo-farm.ts';
 import { portrait } from './portrait.ts';
 import { createRandom, hashText } from './random.ts';
@@ -10,6 +9,7 @@ import { generateFemales } from './seed-herd.ts';
 import type { HerdPlan, SeedFemale } from './seed-herd.ts';
 import { seedOrders } from './seed-orders.ts';
 import { generatePaFemales, placeLookUpNumbers } from './seed-pa.ts';
+import { SHOWCASE_IDS, seedShowcase, showcaseFemales } from './seed-showcase.ts';
 import { clearAll, transaction, writeMeta } from './schema.ts';
 
 export { DEMO } from './demo-farm.ts';
@@ -17,7 +17,8 @@ export { DEMO } from './demo-farm.ts';
 export interface SeedOptions {
   seed: number;
   largeFarm: boolean;
-  demoPassword: string;
+  /** The demo breeder's password, hashed. */
+  demoPasswordHash: string;
 }
 
 /**
@@ -105,6 +106,26 @@ function insertFemales(db: DatabaseSync, females: readonly SeedFemale[]): void {
   }
 }
 
+/**
+ * The hand-written females of the order page's cases, after the drawn farm (which they leave as
+ * it was): their numbers avoid those that the look-up by number must find exactly.
+ */
+function addShowcase(db: DatabaseSync, drawn: readonly SeedFemale[]): void {
+  const dairy = drawn.filter((f) => f.herdId === HERDS[0].id);
+  const reserved = [dairy[0], dairy[2]].flatMap((f) => (f ? [f.id.slice(-4)] : []));
+  const showcase = showcaseFemales(
+    HERDS.map((h) => h.id),
+    reserved,
+    new Set(drawn.map((f) => f.id)),
+  );
+  insertFemales(db, showcase);
+  seedShowcase(
+    db,
+    HERDS[0].id,
+    new Map(SHOWCASE_IDS.map((id, index) => [id, showcase[index]?.id ?? id])),
+  );
+}
+
 /** Generates the demo farm into an empty database: the same seed gives the same farm. */
 export function seedDemoFarm(db: DatabaseSync, options: SeedOptions): void {
   const random = createRandom(options.seed);
@@ -118,7 +139,7 @@ export function seedDemoFarm(db: DatabaseSync, options: SeedOptions): void {
     ).run(
       DEMO.customerNumber,
       DEMO.email,
-      hashPassword(options.demoPassword),
+      options.demoPasswordHash,
       DEMO.farmingNumber,
       DEMO.accountName,
       DEMO.accountAddress,
@@ -170,19 +191,24 @@ export function seedDemoFarm(db: DatabaseSync, options: SeedOptions): void {
     arrangeWorkingNumbers(random, females);
     insertFemales(db, females);
     seedOrders(db, random, females, pools);
+    addShowcase(db, females);
     // Drawn apart from the rest, so that adding them leaves the rest of the farm as it was.
     const paRandom = createRandom(options.seed + 7_201);
-    const paFemales = generatePaFemales(paRandom, females, pools);
+    const taken = db
+      .prepare('SELECT id FROM female')
+      .all()
+      .map((row) => String(row['id']));
+    const paFemales = generatePaFemales(paRandom, taken, pools);
     insertFemales(db, paFemales);
     // Last: the look-up numbers must be free among every female of the farm.
     placeLookUpNumbers(db, paRandom, paFemales[paFemales.length - 1]);
   });
 }
 
-/** Sets the demo breeder's password (the setting may change between starts). */
-export function setDemoPassword(db: DatabaseSync, password: string): void {
+/** Sets the demo breeder's password hash (the setting may change between starts). */
+export function setDemoPassword(db: DatabaseSync, passwordHash: string): void {
   db.prepare('UPDATE customer SET password_hash = ? WHERE customer_number = ?').run(
-    hashPassword(password),
+    passwordHash,
     DEMO.customerNumber,
   );
 }

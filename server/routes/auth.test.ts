@@ -1,7 +1,8 @@
 import { decodeJwt } from 'jose';
-import { beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { Passwords } from '../auth.ts';
 import { DEMO } from '../db/seed.ts';
-import { NOW, PASSWORD, demoServer } from '../testing.ts';
+import { NOW, PASSWORD, TEST_PASSWORDS, demoServer } from '../testing.ts';
 import type { TestServer } from '../testing.ts';
 
 const LOGIN = '/authentification/login/withPassword';
@@ -60,6 +61,86 @@ describe('login', () => {
   });
 });
 
+describe('password checks', () => {
+  afterEach(() => {
+    vi.restoreAllMocks();
+  });
+
+  it.each([
+    ['an unknown customer', 'nobody@example.org'],
+    ['an empty identifier', ''],
+    ['a known customer', DEMO.customerNumber],
+  ])('runs the password check for %s', async (_case, username) => {
+    const server = await demoServer();
+    const check = vi.spyOn(TEST_PASSWORDS, 'check');
+    await server.post(LOGIN, { username, password: 'wrong' }, { authorization: '' });
+    expect(check).toHaveBeenCalledTimes(1);
+    expect(check.mock.calls[0]?.[0]).toBe('wrong');
+  });
+
+  it('rehashes a password stored with another cost at the next login, which still works', async () => {
+    const server = await demoServer({ passwords: new Passwords(11) });
+    const stored = () =>
+      String(server.db.prepare('SELECT password_hash FROM customer').get()?.['password_hash']);
+    server.db
+      .prepare('UPDATE customer SET password_hash = ?')
+      .run(new Passwords(10).hashSync(PASSWORD));
+    expect(stored()).toMatch(/^scrypt\$1024\$/);
+    for (let i = 0; i < 2; i++) {
+      const answer = await server.post(LOGIN, { username: DEMO.email, password: PASSWORD });
+      expect(answer.json().tokenStatus).toBe('OK');
+      expect(stored()).toMatch(/^scrypt\$2048\$/);
+    }
+  });
+});
+
+describe('login attempts', () => {
+  const attempt = (
+    server: Awaited<ReturnType<typeof demoServer>>,
+    username: string,
+    password: string,
+    remoteAddress = '192.168.1.20',
+  ) =>
+    server.app.inject({
+      method: 'POST',
+      url: LOGIN,
+      remoteAddress,
+      headers: { 'content-type': 'application/json' },
+      payload: { username, password },
+    });
+
+  it('refuses with 429 once an account has failed too often, the right password too', async () => {
+    const server = await demoServer({ loginAttempts: 5 });
+    // Logins that succeed give their slot back: a farm's phones may sign in again and again.
+    for (let i = 0; i < 8; i++) {
+      expect((await attempt(server, DEMO.email, PASSWORD)).json().tokenStatus).toBe('OK');
+    }
+    const statuses: number[] = [];
+    // The same account under its number and its e-mail, from two addresses.
+    for (let i = 0; i < 6; i++) {
+      const username = i % 2 ? DEMO.customerNumber : DEMO.email.toUpperCase();
+      const answer = await attempt(server, username, `guess-${i}`, i % 2 ? '10.0.0.1' : '10.0.0.2');
+      statuses.push(answer.statusCode);
+    }
+    const right = await attempt(server, DEMO.customerNumber, PASSWORD, '10.0.0.3');
+    expect([...statuses, right.statusCode]).toEqual([200, 200, 200, 200, 200, 429, 429]);
+    expect(right.json().message).toMatch(/Too many login attempts/);
+    expect(Number(right.headers['retry-after'])).toBeGreaterThan(0);
+    expect(right.json().token).toBeUndefined();
+  });
+
+  it('refuses with 429 an address that tries many accounts, and not the others', async () => {
+    const server = await demoServer({ loginAttempts: 2 });
+    const statuses: number[] = [];
+    for (let i = 0; i < 7; i++) {
+      statuses.push((await attempt(server, `user${i}@example.org`, 'x', '10.0.0.9')).statusCode);
+    }
+    expect(statuses).toEqual([200, 200, 200, 200, 200, 200, 429]);
+    const elsewhere = await attempt(server, DEMO.email, PASSWORD, '10.0.0.10');
+    expect(elsewhere.json().tokenStatus).toBe('OK');
+  });
+});
+
 describe('session check', () => {
   let server: TestServer;
   beforeAll(async () => {
@@ -101,9 +182,7 @@ describe('session check', () => {
 
   it('refuses every earlier token after "expire-tokens", while new logins work', async () => {
     const other = await demoServer();
-    expect(
-      (await other.app.inject({ method: 'POST', url: '/__faults/expire-tokens' })).statusCode,
-    ).toBe(200);
+    expect((await other.control('POST', '/__faults/expire-tokens')).statusCode).toBe(200);
     const get = (token: string) =>
       other.app.inject({
         method: 'GET',

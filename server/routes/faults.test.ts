@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer } from '../app.ts';
-import { HERD_A, demoServer } from '../testing.ts';
+import { FAULTS_TOKEN, HERD_A, TEST_PASSWORDS, demoServer } from '../testing.ts';
 import type { TestServer } from '../testing.ts';
 
 let server: TestServer;
@@ -8,13 +8,12 @@ beforeAll(async () => {
   server = await demoServer();
 });
 
-const setFault = (fault: Record<string, unknown>) =>
-  server.app.inject({ method: 'POST', url: '/__faults', payload: fault });
+const setFault = (fault: Record<string, unknown>) => server.control('POST', '/__faults', fault);
 const herds = () => server.get('/api/farming/herds');
 
 describe('fault injection', () => {
   afterAll(async () => {
-    await server.app.inject({ method: 'DELETE', url: '/__faults' });
+    await server.control('DELETE', '/__faults');
   });
 
   it('fails the matching requests the number of times asked, then clears itself', async () => {
@@ -31,7 +30,7 @@ describe('fault injection', () => {
     expect((await server.post('/api/order/unborn', {})).statusCode).toBe(500);
     expect((await server.get(`/api/interventionsites/${HERD_A}`)).statusCode).toBe(200);
     expect((await herds()).statusCode).toBe(200);
-    await server.app.inject({ method: 'DELETE', url: '/__faults' });
+    await server.control('DELETE', '/__faults');
     expect((await server.post('/api/order/unborn', {})).statusCode).toBe(400);
   });
 
@@ -69,13 +68,33 @@ describe('fault injection', () => {
   });
 
   it('exposes the stored orders for checking', async () => {
-    const orders = (await server.app.inject({ method: 'GET', url: '/__inspect/orders' })).json();
+    const orders = (await server.control('GET', '/__inspect/orders')).json();
     expect(orders.ai.length).toBeGreaterThan(0);
     expect(orders.ai[0].request).toEqual(expect.objectContaining({ femaleId: expect.any(String) }));
   });
 
+  it.each([
+    ['GET', '/__faults'],
+    ['POST', '/__faults'],
+    ['DELETE', '/__faults'],
+    ['POST', '/__faults/expire-tokens'],
+    ['GET', '/__inspect/orders'],
+    ['GET', '/__inspect/demo'],
+  ] as const)('refuses %s %s without the run token, or with another', async (method, url) => {
+    for (const headers of [{}, { 'x-korvane-faults-token': `${FAULTS_TOKEN}x` }]) {
+      const answer = await server.app.inject({
+        method,
+        url,
+        headers,
+        payload: { path: '/api/*', status: 500 },
+      });
+      expect(answer.statusCode).toBe(403);
+    }
+    expect((await herds()).statusCode).toBe(200);
+  });
+
   it('has no fault routes when the switch is off', async () => {
-    const plain = buildServer({ db: server.db, tokens: server.tokens });
+    const plain = buildServer({ db: server.db, tokens: server.tokens, passwords: TEST_PASSWORDS });
     for (const url of ['/__faults', '/__inspect/orders']) {
       expect((await plain.inject({ method: 'GET', url })).statusCode).toBe(404);
     }

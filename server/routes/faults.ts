@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { sameSecret } from '../auth.ts';
 import type { Context } from '../context.ts';
 import { aiHistory, paHistory } from '../db/orders.ts';
 import { lookUpNumbers } from '../db/seed-pa.ts';
@@ -63,16 +64,27 @@ function matches(fault: Fault, method: string, path: string): boolean {
 const isControl = (path: string) =>
   path === '/__faults' || path.startsWith('/__faults/') || path.startsWith('/__inspect/');
 
+/** The header that carries the per-run token of the fault and inspection routes. */
+export const FAULTS_TOKEN_HEADER = 'x-korvane-faults-token';
+
 /**
  * Fault injection for browser tests: a hook that applies the faults to matching requests, and the
- * routes that set them. Registered only when the switch is on and the server listens on loopback.
+ * routes that set them and show what was stored. Registered only when the switch is on and the
+ * server listens on loopback; every call to those routes must carry the run's token, so that a
+ * page the test browser opens elsewhere cannot reach them.
  */
-export function registerFaultRoutes(app: FastifyInstance, context: Context): void {
+export function registerFaultRoutes(app: FastifyInstance, context: Context, token: string): void {
   let faults: Fault[] = [];
 
   app.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
     const path = (request.raw.url ?? request.url).split('?')[0] ?? '';
-    if (isControl(path)) return undefined;
+    if (isControl(path)) {
+      const given = request.headers[FAULTS_TOKEN_HEADER];
+      if (typeof given === 'string' && sameSecret(given, token)) return undefined;
+      return reply
+        .code(403)
+        .send({ message: `The ${FAULTS_TOKEN_HEADER} header is missing or wrong` });
+    }
     const fault = faults.find((f) => matches(f, request.method, path));
     if (!fault) return undefined;
     if (fault.times !== undefined) {

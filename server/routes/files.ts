@@ -21,8 +21,11 @@ export function registerFileRoutes(api: FastifyInstance, context: Context): void
       const femaleIds = textList(body, 'femaleIds', { max: 10_000 });
       const filters = optionalText(body, 'filters', { max: 500, allowEmpty: true }) ?? '';
       const title = optionalText(body, 'token', { max: 100 }) ?? 'FEMELLES ELLIGIBLES CG';
-      optionalObject(body, 'paSearch');
-      optionalObject(body, 'search');
+      // The searches travel with the selection; their herd lists are bounded like any other.
+      for (const name of ['paSearch', 'search']) {
+        const search = optionalObject(body, name);
+        if (search?.['farmingIds'] !== undefined) textList(search, 'farmingIds');
+      }
       const farm = farmOfRequest(request);
       const races = loadRaces(db);
       const day = today(context);

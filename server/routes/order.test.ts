@@ -28,7 +28,15 @@ beforeAll(async () => {
     ),
   );
   stockArticle = (line.dose ?? line.sexedDose).id;
+  server.db
+    .prepare(
+      "INSERT INTO female (id, herd_id, name, type, age_days) VALUES (?, ?, 'Voisine', 'COW', 900)",
+    )
+    .run(OTHER_FARMS_FEMALE, '99999999');
 });
+
+/** A female of a herd that is not the demo farm's. */
+const OTHER_FARMS_FEMALE = 'FR9999999999';
 
 const aiOrder = () => ({
   femaleId: female.id,
@@ -113,7 +121,7 @@ describe('AI orders', () => {
     if (order['femaleId'] === female.id) {
       expect(latest).toMatchObject({ femName: female.name, workingNumber: female.workingNumber });
     }
-    const stored = (await server.get('/__inspect/orders')).json().ai[0];
+    const stored = (await server.control('GET', '/__inspect/orders')).json().ai[0];
     expect(stored.request).toMatchObject(order);
     server.setNow(NOW);
   });
@@ -127,6 +135,9 @@ describe('pregnancy-check orders', () => {
     ['a phone number whose second digit is 0', { phoneNumber: '0012345678' }],
     ['an international phone number', { phoneNumber: '+33612345678' }],
     ['a date that is not ISO', { date: '11/05/2026' }],
+    ['a date that is not on the calendar', { date: '2027-02-30T09:30:00.000Z' }],
+    ['a female of another farm', { femaleIds: ['4711', OTHER_FARMS_FEMALE] }],
+    ['a female of another farm, written with a blank', { femaleIds: ['FR 9999999999'] }],
     ['no message', { message: undefined }],
     ['an unknown site', { interventionSiteId: 'site-1' }],
     ['an unknown herd', { herdId: HERD_B.replace('7', '8') }],
@@ -188,6 +199,42 @@ describe('order history', () => {
 });
 
 describe('unborn product', () => {
+  it('answers the showcase matings with their own rates, around each breed threshold', async () => {
+    const showcase = (name: string) =>
+      server.db.prepare('SELECT id, race_code, extra FROM female WHERE name = ?').get(name) as {
+        id: string;
+        race_code: number;
+        extra: string;
+      };
+    const rate = async (name: string, entry: number, plan = 'planXpLait') => {
+      const female = showcase(name);
+      const dose = JSON.parse(female.extra)[plan].plan[entry];
+      const answer = await server.post('/api/order/unborn', {
+        femaleId: female.id,
+        femaleRace: female.race_code,
+        bullId: dose.bullId,
+      });
+      return [female.race_code, dose.bullId, answer.json().coefParentePATFemelle];
+    };
+    expect([
+      await rate('Vantorine', 0, 'planVantorCreation'),
+      await rate('Vantorine', 1, 'planVantorCreation'),
+      await rate('Vantorine', 0),
+      await rate('Jersinette', 0),
+      await rate('Jersinette', 1),
+      await rate('Charoline', 0, 'planVantorCreation'),
+      await rate('Charoline', 1, 'planVantorCreation'),
+    ]).toEqual([
+      [66, 'FR6699000003', 6.25],
+      [66, 'FR6699000004', 6.26],
+      [66, 'US66/840003 1415', 2.4],
+      [42, 'FR4299000001', 6.8],
+      [42, 'FR4299000002', 7.21],
+      [38, 'FR3899000001', 3.1],
+      [38, 'FR3899000002', 3],
+    ]);
+  });
+
   it('gives the same answer for the same female and bull, with indexes in range', async () => {
     const ask = () =>
       server.post('/api/order/unborn', {

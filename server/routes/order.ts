@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Context } from '../context.ts';
 import { farmOfRequest } from '../context.ts';
-import { findFemale } from '../db/females.ts';
+import { findFemale, otherFarmsFemale } from '../db/females.ts';
 import { storeAiOrder, storePaOrder } from '../db/orders.ts';
 import type { AiOrderInput, PaOrderInput } from '../db/orders.ts';
 import type { Farm } from '../farm.ts';
@@ -70,7 +70,14 @@ export function registerOrderRoutes(api: FastifyInstance, context: Context): voi
       raceCode(body['femaleRace'], 'femaleRace');
     const female = findFemale(db, femaleId, farmOfRequest(request).herdIds);
     if (!female) notFound(`Unknown female "${femaleId}"`);
-    return unbornProduct(female.id, bullId.replace(/\s+/g, ''));
+    const bull = bullId.replace(/\s+/g, '');
+    // The demo farm's showcase matings have figures of their own; others are derived from ids.
+    const fixed = db
+      .prepare('SELECT answer FROM unborn_product WHERE female_id = ? AND bull_id = ?')
+      .get(female.id, bull);
+    return typeof fixed?.['answer'] === 'string'
+      ? (JSON.parse(fixed['answer']) as unknown)
+      : unbornProduct(female.id, bull);
   });
 
   api.post('/api/order/ai/', async (request, reply) => {
@@ -120,9 +127,13 @@ export function registerOrderRoutes(api: FastifyInstance, context: Context): voi
     const body = objectBody(request.body);
     const date = requiredText(body, 'date', { max: 40 });
     if (!isValidDateTime(date)) badRequest('"date" must be an ISO 8601 date-time');
+    const femaleIds = textList(body, 'femaleIds', { nonEmpty: true, max: 10_000 });
+    // A female typed by number may be unknown here; one of another farm is never the farm's to order.
+    const foreign = otherFarmsFemale(db, femaleIds, farm.herdIds);
+    if (foreign !== undefined) badRequest(`Female "${foreign}" is not one of the farm's`);
     const order: PaOrderInput = {
       herdId: herd(body, farm),
-      femaleIds: textList(body, 'femaleIds', { nonEmpty: true, max: 10_000 }),
+      femaleIds,
       date,
       message: requiredText(body, 'message', { max: 200, allowEmpty: true }),
     };

@@ -83,7 +83,7 @@ describe('the look-up numbers of the demo farm', () => {
   });
 
   it('are told by the inspection route of the fault mode', async () => {
-    const demo = (await server.get('/__inspect/demo')).json();
+    const demo = (await server.control('GET', '/__inspect/demo')).json();
     expect(demo.lookUpNumbers).toEqual(lookUpNumbers(server.db));
   });
 });

@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { provideAppTesting, useCatalogue } from '../testing/app-testing';
 import { pressDialogButton, removeOverlays, shownDialogs } from '../testing/overlays';
+import { successMessage } from '../tabs/order/order.page';
 import { AlertModal } from './alert-modal.service';
 
 describe('AlertModal.showModal', () => {
@@ -124,6 +125,70 @@ describe('AlertModal.showModal', () => {
       await vi.waitFor(() => expect(shownDialogs()).toHaveLength(0));
       expect(handler).toHaveBeenCalledTimes(1);
     }
+  });
+});
+
+describe('AlertModal.showModal with hostile or surprising texts', () => {
+  let modal: AlertModal;
+  const ok = { text: "J'ai compris", cssClass: 'dobtn' } as const;
+  const show = async (markup: string) => {
+    await modal.showModal('order.title', markup, [], [ok], 'alertCustomCss importantMessage');
+    return shownDialogs()[0]!.element.querySelector('.alert-message')!;
+  };
+
+  beforeEach(async () => {
+    // Ionic's own sanitiser on, as in the app.
+    TestBed.configureTestingModule({ providers: provideAppTesting({ sanitizerEnabled: true }) });
+    await useCatalogue();
+    modal = TestBed.inject(AlertModal);
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+  });
+
+  afterEach(() => {
+    removeOverlays();
+  });
+
+  it.each([
+    ['an "onload=" in it', 'Vache nerveuse onload=1, ne pas <b>approcher</b>'],
+    ['an "onload =" with blanks', 'ONLOAD  = "x" & <script>'],
+  ])('shows a typed comment with %s exactly as typed', async (_case, comment) => {
+    const message = await show(
+      successMessage('Votre commande a bien été enregistrée.', comment, 'Merci.'),
+    );
+    expect(message.textContent).toBe(`Votre commande a bien été enregistrée.${comment}Merci.`);
+    expect(message.querySelectorAll('br')).toHaveLength(2);
+    expect(message.querySelector('b, script')).toBeNull();
+  });
+
+  it.each([
+    ['https://www.korvane.example/aide', true],
+    ['tel:0299000001', true],
+    ['mailto:assistance@korvane.example', true],
+    ['http://www.korvane.example/aide', false],
+    ['data:text/html;base64,PHNjcmlwdD4=', false],
+    ['/tabs/profile', false],
+    ['//evil.example/x', false],
+    ['intent://scan#Intent;scheme=zxing;end', false],
+  ])('keeps a link to %s only when it is https:, tel: or mailto: (%s)', async (href, kept) => {
+    const message = await show(`<p>Voir <a href="${href}">ici</a>.</p>`);
+    const link = message.querySelector('a')!;
+    expect(link.textContent).toBe('ici');
+    expect(link.getAttribute('href')).toBe(kept ? href : null);
+  });
+
+  it.each([
+    ['a frame', '<iframe src="https://evil.example/"></iframe>'],
+    ['a style sheet', '<link rel="stylesheet" href="https://evil.example/a.css">'],
+    ['an import', '<style>@import url(https://evil.example/a.css);</style>'],
+    ['a refresh', '<meta http-equiv="refresh" content="0;url=https://evil.example/">'],
+    ['an object', '<object data="https://evil.example/a.swf"></object>'],
+    ['a form', '<form action="https://evil.example/"><button>Envoyer</button></form>'],
+    ['a base', '<base href="https://evil.example/">'],
+    ['a background', '<p style="background:url(https://evil.example/a.png)">a</p>'],
+  ])('keeps a message with %s from reaching any other server', async (_case, markup) => {
+    const message = await show(`<p>Message</p>${markup}`);
+    expect(message.querySelector('iframe, link, style, meta, object, form, base')).toBeNull();
+    expect(message.innerHTML).not.toContain('evil.example');
   });
 });
 

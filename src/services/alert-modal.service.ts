@@ -36,6 +36,30 @@ export interface DialogButton {
   readonly handler?: (values: Record<string, string>) => void;
 }
 
+/** The addresses a link in a dialog may keep: the web over TLS, the dialer and the mail app. */
+const LINK_SCHEMES = /^(https|tel|mailto):/i;
+
+/**
+ * Markup that Angular's sanitiser has passed, made ready for the dialog: a link keeps its address
+ * only when it is an https:, tel: or mailto: one, and a text "onload=" is written "onload&#61;",
+ * which reads the same but is not blanked by Ionic's own sanitiser (it discards any message
+ * matching /onload\s*=/, though no handler survives here).
+ */
+function dialogMarkup(sanitized: string): string {
+  let markup = sanitized;
+  if (/\shref=/i.test(markup)) {
+    // A template's content is inert: nothing in it loads or runs while it is rewritten.
+    const template = document.createElement('template');
+    template.innerHTML = markup;
+    for (const link of template.content.querySelectorAll('[href]')) {
+      const address = (link.getAttribute('href') ?? '').trim();
+      if (!LINK_SCHEMES.test(address)) link.removeAttribute('href');
+    }
+    markup = template.innerHTML;
+  }
+  return markup.replace(/(onload\s*)=/gi, '$1&#61;');
+}
+
 /** The one-button error dialog: what it says and what its button does. */
 export interface ErrorDialogOptions {
   /** Catalogue key of the title; "buttons.warning" (Avertissement) when absent. */
@@ -51,8 +75,8 @@ export interface ErrorDialogOptions {
 /**
  * Shows every dialog of the application. The message is markup: it is passed through Angular's
  * HTML sanitiser first, so a server text keeps its paragraphs, line breaks, centred blocks and
- * tel:/mailto: links but can never run script. Text typed by the breeder must be escaped by the
- * caller (see `escapeText`) before it is placed in a message.
+ * https:/tel:/mailto: links but can never run script (see `dialogMarkup`). Text typed by the
+ * breeder must be escaped by the caller (see `escapeText`) before it is placed in a message.
  */
 @Injectable({ providedIn: 'root' })
 export class AlertModal {
@@ -118,7 +142,7 @@ export class AlertModal {
     const { AlertController } = await import('@ionic/angular/alert-controller');
     const alert = await this.injector.get(AlertController).create({
       header: this.text.lookup(title),
-      message: this.sanitizer.sanitize(SecurityContext.HTML, message) ?? '',
+      message: dialogMarkup(this.sanitizer.sanitize(SecurityContext.HTML, message) ?? ''),
       cssClass: dialogClass,
       backdropDismiss: options.backdropDismiss ?? true,
       inputs: inputs.map((input) => ({

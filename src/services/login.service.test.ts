@@ -3,6 +3,9 @@ import { TestBed } from '@angular/core/testing';
 import { environment } from '../environments/environment';
 import { nextRequest, provideAppTesting } from '../testing/app-testing';
 import { LoginService, NO_CREDENTIALS } from './login.service';
+import { FakeFiles } from '../testing/platform-fakes';
+import { PDF_FOLDER } from './pdf.service';
+import { FilesPort } from './platform/files.port';
 import { StorageService } from './storage.service';
 import { SESSION_KEYS, StorageKeys } from './storage-keys';
 
@@ -81,5 +84,28 @@ describe('LoginService', () => {
     request.flush({ tokenStatus: 'OK', token: 'new', clientCode: 'C', farmingNumber: 'F' });
     await reconnect;
     expect(await storage.getItem(StorageKeys.sessionToken)).toBe('new');
+  });
+
+  it('logs out leaving only the remembered login and the configuration, and no document', async () => {
+    for (const key of Object.values(StorageKeys)) await storage.setItem(key, `old ${key}`);
+    const files = TestBed.inject(FilesPort) as FakeFiles;
+    await files.writeBase64(`${PDF_FOLDER}FR1234567890.pdf`, 'JVBERi0=');
+    await files.writeBase64(`${PDF_FOLDER}DetailDeLaSelection.pdf`, 'JVBERi0=');
+
+    service.logout();
+
+    const kept = [];
+    for (const key of Object.values(StorageKeys)) {
+      if ((await storage.getItem(key)) !== '') kept.push(key);
+    }
+    expect(kept.sort()).toEqual(
+      [
+        StorageKeys.rememberMe,
+        StorageKeys.rememberMeUser,
+        StorageKeys.rememberMePassword,
+        StorageKeys.apiUrl,
+      ].sort(),
+    );
+    await vi.waitFor(() => expect([...files.written.keys()]).toEqual([]));
   });
 });

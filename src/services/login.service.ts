@@ -1,7 +1,8 @@
 import { Injectable, inject } from '@angular/core';
 import { ApiKorvaneService } from './api-korvane.service';
+import { PdfService } from './pdf.service';
 import { StorageService } from './storage.service';
-import { SESSION_KEYS, StorageKeys } from './storage-keys';
+import { FARM_STATE_KEYS, SESSION_KEYS, StorageKeys } from './storage-keys';
 
 export const NO_CREDENTIALS = 'No user/password defined';
 
@@ -13,6 +14,7 @@ export const NO_CREDENTIALS = 'No user/password defined';
 export class LoginService {
   private readonly api = inject(ApiKorvaneService);
   private readonly storage = inject(StorageService);
+  private readonly pdf = inject(PdfService);
 
   constructor() {
     this.api.setLoginService(this);
@@ -44,8 +46,17 @@ export class LoginService {
     }
   }
 
+  /** Ends the session and leaves nothing of the farm behind but the remembered login. */
   logout(): void {
     this.clearStorages();
+    for (const key of FARM_STATE_KEYS) {
+      this.storage.removeItem(key).catch((error: unknown) => {
+        console.warn(`Could not remove ${key}`, error);
+      });
+    }
+    this.pdf.removeDownloads().catch((error: unknown) => {
+      console.warn('Could not remove the downloaded documents', error);
+    });
   }
 
   /** Removes the six session and farm entries, in order, without waiting for each. */

@@ -6,23 +6,11 @@ import { pendingRequest, provideServiceTesting, settle } from '../testing/reques
 import { ParamService } from './param.service';
 import { PreferencesPort } from './platform/key-value.port';
 import { StorageService } from './storage.service';
-import { StorageKeys } from './storage-keys';
+import { PARAM_MIRROR_KEYS, StorageKeys } from './storage-keys';
 
 const PARAMS = '/api/params/getClientParams';
 
-const MIRROR_KEYS = [
-  StorageKeys.ageMinThreshold,
-  StorageKeys.ageMinMin,
-  StorageKeys.ageMinMax,
-  StorageKeys.ageMin,
-  StorageKeys.nbJVelThreshold,
-  StorageKeys.nbJVelMin,
-  StorageKeys.nbJVelMax,
-  StorageKeys.nbJVel,
-  StorageKeys.constatCgThreshold,
-  StorageKeys.constatCgMin,
-  StorageKeys.constatCgMax,
-];
+const MIRROR_KEYS = PARAM_MIRROR_KEYS;
 
 /** A farm as the server describes it; every field the getters read is set. */
 const FARM: ClientParam[] = [

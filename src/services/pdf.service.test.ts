@@ -4,7 +4,7 @@ import type { Female } from '../models/female';
 import type { PaSelectionFileRequest } from '../models/pa-selection-file-request';
 import { FakeDocumentOpener, FakeFiles } from '../testing/platform-fakes';
 import { pendingRequest, provideServiceTesting, settle } from '../testing/requests';
-import { HANGING, PdfService, WATCHDOG_MS } from './pdf.service';
+import { HANGING, PDF_FOLDER, PdfService, WATCHDOG_MS } from './pdf.service';
 import { DocumentOpenerPort } from './platform/document-opener.port';
 import { WebDocumentOpener } from './platform/document-opener.web';
 import { FilesPort } from './platform/files.port';
@@ -275,6 +275,13 @@ describe('PdfService in a browser', () => {
     expect(opened).toEqual(['blob:http://localhost/1', 'blob:http://localhost/2']);
     expect(revoked).toEqual(['blob:http://localhost/1']);
     expect(await blobs.get('blob:http://localhost/2')?.text()).toBe(PDF_2);
+  });
+
+  it('removes the downloaded documents, releasing their addresses', async () => {
+    await download(PDF_1);
+    await pdf.removeDownloads();
+    expect(revoked).toEqual(['blob:http://localhost/1']);
+    await expect(TestBed.inject(FilesPort).uri(`${PDF_FOLDER}FR 1234567890.pdf`)).rejects.toThrow();
   });
 
   it('hands the document over as a download under its file name when the new tab is blocked', async () => {

@@ -57,6 +57,11 @@ export class PdfService {
     return this.fetchAndOpen(() => this.api.getFiles2024(format, body, kind), SELECTION_FILE_NAME);
   }
 
+  /** Removes every downloaded document (at logout: the next breeder finds none of them). */
+  removeDownloads(): Promise<void> {
+    return this.files.removeFolder(PDF_FOLDER);
+  }
+
   private fetchAndOpen(download: () => Promise<FileResponse>, fileName: string): Promise<string> {
     return new Promise<string>((resolve, reject) => {
       let settled = false;

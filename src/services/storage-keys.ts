@@ -8,7 +8,7 @@ export const StorageKeys = {
   user: 'korvane_user',
   password: 'korvane_password',
 
-  // Mirror of the farm's client parameters; kept at logout, read by nobody.
+  // Mirror of the farm's client parameters; removed at logout, read by nobody.
   ageMinThreshold: 'korvane_agemin_seuil',
   ageMinMin: 'korvane_agemin_min',
   ageMinMax: 'korvane_agemin_max',
@@ -29,7 +29,7 @@ export const StorageKeys = {
   rememberMeUser: 'rememberme_user',
   rememberMePassword: 'rememberme_pwd',
 
-  // Screen hand-over; kept at logout.
+  // Screen hand-over; removed at logout.
   females: 'females',
   femaleSelected: 'femaleSelected',
   isFromFemaleListOrListLate: 'isFromFemaleListOrListLate',
@@ -61,4 +61,37 @@ export const SESSION_KEYS: readonly StorageKey[] = [
   StorageKeys.sessionToken,
   StorageKeys.user,
   StorageKeys.password,
+];
+
+/** The mirror of the farm's client parameters. */
+export const PARAM_MIRROR_KEYS: readonly StorageKey[] = [
+  StorageKeys.ageMinThreshold,
+  StorageKeys.ageMinMin,
+  StorageKeys.ageMinMax,
+  StorageKeys.ageMin,
+  StorageKeys.nbJVelThreshold,
+  StorageKeys.nbJVelMin,
+  StorageKeys.nbJVelMax,
+  StorageKeys.nbJVel,
+  StorageKeys.constatCgThreshold,
+  StorageKeys.constatCgMin,
+  StorageKeys.constatCgMax,
+];
+
+/**
+ * What logout removes besides the session and farm entries: the farm's thresholds and everything
+ * the screens hand each other, so that the next breeder on a shared phone finds nothing of the
+ * last farm. The remembered login and the configuration stay.
+ */
+export const FARM_STATE_KEYS: readonly StorageKey[] = [
+  ...PARAM_MIRROR_KEYS,
+  StorageKeys.females,
+  StorageKeys.femaleSelected,
+  StorageKeys.isFromFemaleListOrListLate,
+  StorageKeys.order,
+  StorageKeys.segment,
+  StorageKeys.unknown,
+  StorageKeys.selectedPeriod,
+  StorageKeys.dateSelected,
+  StorageKeys.searchForPA,
 ];

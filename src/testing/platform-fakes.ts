@@ -132,6 +132,12 @@ export class FakeFiles extends FilesPort {
   async uri(path: string): Promise<string> {
     return `file:///data/${path}`;
   }
+  async removeFolder(path: string): Promise<void> {
+    const folder = path.endsWith('/') ? path : `${path}/`;
+    for (const file of [...this.written.keys()]) {
+      if (file.startsWith(folder)) this.written.delete(file);
+    }
+  }
 }
 
 @Injectable()

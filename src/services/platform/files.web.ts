@@ -28,6 +28,14 @@ export class WebFiles extends FilesPort implements OnDestroy {
     return address;
   }
 
+  async removeFolder(path: string): Promise<void> {
+    const folder = path.endsWith('/') ? path : `${path}/`;
+    for (const file of [...this.files.keys()].filter((name) => name.startsWith(folder))) {
+      this.release(file);
+      this.files.delete(file);
+    }
+  }
+
   ngOnDestroy(): void {
     for (const path of [...this.addresses.keys()]) this.release(path);
   }

@@ -44,6 +44,10 @@ export class LazyFiles extends FilesPort {
   async uri(path: string): Promise<string> {
     return (await this.impl()).uri(path);
   }
+
+  async removeFolder(path: string): Promise<void> {
+    return (await this.impl()).removeFolder(path);
+  }
 }
 
 @Injectable()

@@ -93,6 +93,7 @@ describe('OrderPage', () => {
       orderAi: vi.fn(async () => ({})),
       getInterventionSites: vi.fn(async () => [stable]),
       getMyInfos: vi.fn(),
+      getStockAchat: vi.fn(async () => []),
     };
     TestBed.configureTestingModule({
       providers: [
@@ -266,6 +267,34 @@ describe('OrderPage', () => {
     expect(find('.bull-proposals-slot')).toBeNull();
     expect(find('.unborn-product-slot')).not.toBeNull();
     expect(find('ion-button.confirm')).not.toBeNull();
+  });
+
+  it('posts a free entry typed in the proposals card as bullId, without articleId', async () => {
+    await enter({ females: [], currentFemale: marguerite, advanced: true, started: true });
+    find('app-order-bull-card ion-input')!.dispatchEvent(
+      new CustomEvent('ionInput', { detail: { value: 'TAUREAU DU VOISIN' } }),
+    );
+    await settle();
+    find('app-order-bull-card ion-button.free-ok')!.click();
+    await settle();
+    expect(find('.bull-proposals-slot')).toBeNull();
+    expect(text('app-order-consanguinity-card .bull-name')).toBe('TAUREAU DU VOISIN');
+
+    await confirm();
+    expect(api['orderAi']).toHaveBeenCalledWith({
+      femaleId: marguerite.id,
+      interventionSiteId: 3,
+      herdId: 'H1',
+      orderType: 'FREE_ENTRY',
+      bullId: 'TAUREAU DU VOISIN',
+    });
+  });
+
+  it('opens one chooser for two quick taps on a chooser button', async () => {
+    await enter({ females: [], currentFemale: marguerite, advanced: true, started: true });
+    await Promise.all([page().openModal('CATALOG'), page().openModal('RACE')]);
+    expect(overlay.modals).toEqual([BullsPage]);
+    expect(await TestBed.inject(StorageService).getItem(StorageKeys.segment)).toBe('CATALOG');
   });
 
   it('changes nothing when the chooser closes without a choice', async () => {

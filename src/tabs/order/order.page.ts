@@ -16,6 +16,8 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { chevronBack, documentText, female as femaleSign } from 'ionicons/icons';
 import { FemaleDetail } from '../../components/female-detail/female-detail';
+import { OrderBullCard } from '../../components/order-bull-card/order-bull-card';
+import { OrderConsanguinityCard } from '../../components/order-consanguinity-card/order-consanguinity-card';
 import { OrderInterventionCard } from '../../components/order-intervention-card/order-intervention-card';
 import type { OrderDraft } from '../../models/order-draft';
 import { AlertModal } from '../../services/alert-modal.service';
@@ -73,6 +75,8 @@ export function successMessage(validation: string, comment: unknown, thanks: str
     IonCardTitle,
     IonCardContent,
     FemaleDetail,
+    OrderBullCard,
+    OrderConsanguinityCard,
     OrderInterventionCard,
     TranslatePipe,
     UpperCasePipe,
@@ -97,6 +101,7 @@ export class OrderPage {
   protected readonly spent = signal(false);
   private entry = 0;
   private posting = false;
+  private choosing = false;
 
   protected readonly female = computed(() => this.order()?.currentFemale);
   protected readonly bullChosen = computed(() => !!this.order()?.bull);
@@ -152,9 +157,9 @@ export class OrderPage {
     this.order.set(cleaned);
   }
 
-  /** The bull proposals card hands back its copy of the draft with the choice made. */
-  updateOrder(draft: OrderDraft): void {
-    this.order.set(draft);
+  /** A block hands back what it changed: the bull chosen, or the unborn product fetched. */
+  updateOrder(change: Partial<OrderDraft>): void {
+    this.order.update((draft) => draft && { ...draft, ...change });
   }
 
   /** "Annuler IA": the draft is spent and the herd screen becomes the new root. */
@@ -173,14 +178,23 @@ export class OrderPage {
     this.nav.back();
   }
 
-  /** The bull proposals card asks for the chooser on one of its segments. */
+  /**
+   * The bull proposals card asks for the chooser on one of its segments. A second tap while the
+   * chooser is opening or open opens no second chooser.
+   */
   async openModal(segment: BullsSegment): Promise<void> {
+    if (this.choosing) return;
+    this.choosing = true;
     try {
-      await this.storage.setItem(StorageKeys.segment, segment);
-    } catch (error) {
-      console.warn('Segment not stored', error);
+      try {
+        await this.storage.setItem(StorageKeys.segment, segment);
+      } catch (error) {
+        console.warn('Segment not stored', error);
+      }
+      await this.openBullModal();
+    } finally {
+      this.choosing = false;
     }
-    await this.openBullModal();
   }
 
   /** Opens the bull chooser and applies its choice; a close without a choice changes nothing. */
