@@ -1,4 +1,4 @@
-// npm test: lint, unit tests, server tests, then browser tests against a fresh build.
+// npm test: the whole lint, unit tests, server tests, then browser tests against a fresh build.
 // Each runner writes a JSON report; the last line sums them as "N passed, N failed".
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -87,9 +87,9 @@ function vitestTally(file) {
   return { passed: report.numPassedTests ?? 0, failed: report.numFailedTests ?? 0 };
 }
 
-// Lint counts as one check.
-const lintOk =
-  run('lint', 'npx', ['eslint', '.']) && run('format', 'npx', ['prettier', '--check', '.']);
+// The whole lint (ESLint, Prettier, the catalogue check, the type checks of server/ and e2e/)
+// counts as one check.
+const lintOk = run('lint', 'npm', ['run', 'lint']);
 count('lint', lintOk, { passed: lintOk ? 1 : 0, failed: lintOk ? 0 : 1 });
 
 const unitReport = join(reports, 'unit.json');

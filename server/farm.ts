@@ -14,8 +14,8 @@ export function farmOf(db: DatabaseSync, customer: string): Farm | undefined {
     .get(customer);
   if (!row) return undefined;
   const herdIds = db
-    .prepare('SELECT id FROM herd ORDER BY position')
-    .all()
+    .prepare('SELECT id FROM herd WHERE customer_number = ? ORDER BY position')
+    .all(customer)
     .map((herd) => String(herd['id']));
   return {
     customerNumber: String(row['customer_number']),

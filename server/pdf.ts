@@ -60,6 +60,16 @@ function heading(doc: Doc, title: string, subtitle: string): void {
   doc.moveDown(0.8).fillColor('#000000');
 }
 
+/** The line that ends every document: when it was made. */
+function footer(doc: Doc, now: Date): void {
+  doc
+    .moveDown(2)
+    .font('Helvetica')
+    .fontSize(8.5)
+    .fillColor('#777777')
+    .text(`Document édité le ${stamp(now)}`, 48);
+}
+
 /** Rows of label and value. */
 function pairs(doc: Doc, rows: readonly (readonly [string, unknown])[]): void {
   for (const [label, value] of rows) {
@@ -155,12 +165,7 @@ export function femaleIndexPdf(
         ['Fertilité', signed(indexes.fer), '-3 … +3'],
       ],
     );
-    doc
-      .moveDown(2)
-      .font('Helvetica')
-      .fontSize(8.5)
-      .fillColor('#777777')
-      .text(`Document édité le ${stamp(now)}`, 48);
+    footer(doc, now);
   });
 }
 
@@ -203,11 +208,6 @@ export function selectionPdf(
           : ['', "Femelle inconnue de l'inventaire", row.id, '', '', ''],
       ),
     );
-    doc
-      .moveDown(2)
-      .font('Helvetica')
-      .fontSize(8.5)
-      .fillColor('#777777')
-      .text(`Document édité le ${stamp(now)}`, 48);
+    footer(doc, now);
   });
 }

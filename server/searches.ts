@@ -86,11 +86,19 @@ export function lateFemales(
   );
 }
 
-/** A client parameter's default value, as a number. */
-export function paramDefault(db: DatabaseSync, code: string, fallback: number): number {
+/** A client parameter's default value for the customer, as a number. */
+export function paramDefault(
+  db: DatabaseSync,
+  customer: string,
+  code: string,
+  fallback: number,
+): number {
   const row = db
-    .prepare('SELECT default_value, default_value_string FROM client_param WHERE code = ?')
-    .get(code);
+    .prepare(
+      'SELECT default_value, default_value_string FROM client_param ' +
+        'WHERE customer_number = ? AND code = ?',
+    )
+    .get(customer, code);
   const value = Number(row?.['default_value']);
   if (Number.isFinite(value) && value !== 0) return value;
   const text = Number(row?.['default_value_string']);

@@ -97,13 +97,8 @@ export async function demoServer(
   };
 }
 
-/** Encodes a value as the app does (RFC 3986). */
-export function encode(value: string | number): string {
-  return encodeURIComponent(String(value)).replace(
-    /[!'()*]/g,
-    (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`,
-  );
-}
+/** Encodes a value as the app does (RFC 3986): the app's own encoder. */
+export { encodeValue as encode } from '../src/services/encode-value.ts';
 
 /** The text drawn in an uncompressed PDF made with the standard fonts. */
 export function pdfText(pdf: Buffer): string {

@@ -69,17 +69,16 @@ const ORDER_COLUMNS: Record<FemaleOrder['field'], string> = {
   workingNumber: "COALESCE(f.working_number, '')",
 };
 
-/** Text as the searches compare it: composed, in lower case as French writes it. */
-export const foldText = (text: string) => text.normalize('NFC').toLocaleLowerCase('fr');
+/** Text as the searches compare it: composed, in lower case as French writes it; a non-text is empty. */
+export const foldText = (text: unknown): string =>
+  typeof text === 'string' ? text.normalize('NFC').toLocaleLowerCase('fr') : '';
 
 const folding = new WeakSet<DatabaseSync>();
 
 /** The text folding of the searches, as an SQL function of this database. */
 function withFold(db: DatabaseSync): DatabaseSync {
   if (!folding.has(db)) {
-    db.function('korvane_fold', { deterministic: true }, (text) =>
-      typeof text === 'string' ? foldText(text) : '',
-    );
+    db.function('korvane_fold', { deterministic: true }, (text) => foldText(text));
     folding.add(db);
   }
   return db;

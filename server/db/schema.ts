@@ -25,7 +25,12 @@ CREATE TABLE IF NOT EXISTS race (
   in_catalog INTEGER NOT NULL DEFAULT 0,
   profiled INTEGER NOT NULL DEFAULT 0
 );
-CREATE TABLE IF NOT EXISTS herd (id TEXT PRIMARY KEY, position INTEGER NOT NULL, label TEXT NOT NULL);
+CREATE TABLE IF NOT EXISTS herd (
+  id TEXT PRIMARY KEY,
+  customer_number TEXT NOT NULL,
+  position INTEGER NOT NULL,
+  label TEXT NOT NULL
+);
 CREATE TABLE IF NOT EXISTS herd_race (
   herd_id TEXT NOT NULL,
   race_code INTEGER NOT NULL,
@@ -34,12 +39,14 @@ CREATE TABLE IF NOT EXISTS herd_race (
   PRIMARY KEY (herd_id, race_code)
 );
 CREATE TABLE IF NOT EXISTS client_param (
-  code TEXT PRIMARY KEY,
+  customer_number TEXT NOT NULL,
+  code TEXT NOT NULL,
   position INTEGER NOT NULL,
   default_value REAL,
   default_value_string TEXT,
   min_value REAL,
-  max_value REAL
+  max_value REAL,
+  PRIMARY KEY (customer_number, code)
 );
 CREATE TABLE IF NOT EXISTS female (
   id TEXT PRIMARY KEY,
@@ -166,7 +173,42 @@ export function openDatabase(file: string): DatabaseSync {
   const db = new DatabaseSync(file);
   db.exec('PRAGMA journal_mode = WAL; PRAGMA foreign_keys = ON; PRAGMA busy_timeout = 5000;');
   db.exec(TABLES);
+  giveHerdsAndParamsTheirCustomer(db);
   return db;
+}
+
+function hasColumn(db: DatabaseSync, table: string, column: string): boolean {
+  return db
+    .prepare(`SELECT 1 FROM pragma_table_info('${table}') WHERE name = ?`)
+    .all(column)
+    .some(() => true);
+}
+
+/**
+ * Herds and client parameters belong to a customer. A database made before they did holds the
+ * demo customer's alone: they are given to the first customer, the rest is kept as it is.
+ */
+function giveHerdsAndParamsTheirCustomer(db: DatabaseSync): void {
+  const first = '(SELECT customer_number FROM customer ORDER BY rowid LIMIT 1)';
+  if (!hasColumn(db, 'herd', 'customer_number')) {
+    transaction(db, () => {
+      db.exec("ALTER TABLE herd ADD COLUMN customer_number TEXT NOT NULL DEFAULT ''");
+      db.exec(`UPDATE herd SET customer_number = COALESCE(${first}, '')`);
+    });
+  }
+  if (!hasColumn(db, 'client_param', 'customer_number')) {
+    transaction(db, () => {
+      db.exec('ALTER TABLE client_param RENAME TO client_param_unowned');
+      db.exec(TABLES);
+      db.exec(
+        'INSERT INTO client_param (customer_number, code, position, default_value, ' +
+          'default_value_string, min_value, max_value) ' +
+          `SELECT COALESCE(${first}, ''), code, position, default_value, default_value_string, ` +
+          'min_value, max_value FROM client_param_unowned',
+      );
+      db.exec('DROP TABLE client_param_unowned');
+    });
+  }
 }
 
 /** Whether the farm still has to be generated. */

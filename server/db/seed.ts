@@ -147,8 +147,9 @@ export function seedDemoFarm(db: DatabaseSync, options: SeedOptions): void {
     );
     const pools = seedCatalog(db, random, options.largeFarm);
     HERDS.forEach((herd, position) => {
-      db.prepare('INSERT INTO herd (id, position, label) VALUES (?, ?, ?)').run(
+      db.prepare('INSERT INTO herd (id, customer_number, position, label) VALUES (?, ?, ?, ?)').run(
         herd.id,
+        DEMO.customerNumber,
         position,
         herd.label,
       );
@@ -163,10 +164,10 @@ export function seedDemoFarm(db: DatabaseSync, options: SeedOptions): void {
     CLIENT_PARAMS.forEach(([code, value, text, min, max], position) =>
       db
         .prepare(
-          'INSERT INTO client_param (code, position, default_value, default_value_string, min_value, max_value) ' +
-            'VALUES (?, ?, ?, ?, ?, ?)',
+          'INSERT INTO client_param (customer_number, code, position, default_value, ' +
+            'default_value_string, min_value, max_value) VALUES (?, ?, ?, ?, ?, ?, ?)',
         )
-        .run(code, position, value, text, min, max),
+        .run(DEMO.customerNumber, code, position, value, text, min, max),
     );
     SITES.forEach((site, position) =>
       db

@@ -38,16 +38,24 @@ export function registerDashboardRoutes(api: FastifyInstance, context: Context):
     };
     const cows = lateFemales(
       females,
-      { ...search, femaleType: 'COW', afterDate: paramDefault(db, 'A-NBJVEL', 60) },
+      {
+        ...search,
+        femaleType: 'COW',
+        afterDate: paramDefault(db, farm.customerNumber, 'A-NBJVEL', 60),
+      },
       day,
     );
     const heifers = lateFemales(
       females,
-      { ...search, femaleType: 'HEIFER', age: paramDefault(db, 'A-AGEMIN', 20) },
+      {
+        ...search,
+        femaleType: 'HEIFER',
+        age: paramDefault(db, farm.customerNumber, 'A-AGEMIN', 20),
+      },
       day,
     );
     // Eligible for a check at tomorrow's appointment under the default delay.
-    const minAiDay = day + 1 - paramDefault(db, 'CONSTATG', 35);
+    const minAiDay = day + 1 - paramDefault(db, farm.customerNumber, 'CONSTATG', 35);
     return {
       aiEligibleCow: { alerts: cows.map(alert) },
       aiEligibleHeifer: { alerts: heifers.map(alert) },

@@ -1,11 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import type { Context } from '../context.ts';
 import { farmOfRequest } from '../context.ts';
+import { foldText as fold } from '../db/females.ts';
 import { aiHistory, paHistory } from '../db/orders.ts';
 import { pageOf, paging, sortParam, textParam } from '../http.ts';
-
-const fold = (value: unknown) =>
-  typeof value === 'string' ? value.normalize('NFC').toLocaleLowerCase('fr') : '';
 
 /** The history of the breeder's orders, each kind paged on its own, newest first by default. */
 export function registerHistoricRoutes(api: FastifyInstance, context: Context): void {

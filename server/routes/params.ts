@@ -11,9 +11,9 @@ export function registerParamRoutes(api: FastifyInstance, context: Context): voi
     return context.db
       .prepare(
         'SELECT code, default_value, default_value_string, min_value, max_value FROM client_param ' +
-          'ORDER BY position',
+          'WHERE customer_number = ? ORDER BY position',
       )
-      .all()
+      .all(id)
       .map((row) => {
         const param: Record<string, unknown> = {
           code: row['code'],

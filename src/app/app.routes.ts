@@ -74,7 +74,7 @@ export const routes: Routes = [
         path: 'avatar-view',
         canActivate: [authGuard],
         loadComponent: () =>
-          import('../tabs/avatar-view/avatar-view.page').then((m) => m.AvatarViewPage),
+          import('../components/avatar-view/avatar-view.page').then((m) => m.AvatarViewPage),
       },
       { path: '', redirectTo: 'cheptel', pathMatch: 'full' },
     ],

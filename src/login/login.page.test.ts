@@ -1,6 +1,5 @@
 import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { NavController } from '@ionic/angular/nav-controller';
 import { environment } from '../environments/environment';
 import { LoginService } from '../services/login.service';
 import { AppInfoPort } from '../services/platform/app-info.port';
@@ -8,7 +7,7 @@ import { NetworkPort } from '../services/platform/network.port';
 import { StorageService } from '../services/storage.service';
 import { SESSION_KEYS, StorageKeys } from '../services/storage-keys';
 import { nextRequest, provideAppTesting, useCatalogue } from '../testing/app-testing';
-import { FakeNavController } from '../testing/fake-nav';
+import { FakeNav, provideFakeNav } from '../testing/fake-nav';
 import { busyShown, pressDialogButton, removeOverlays, shownDialogs } from '../testing/overlays';
 import { FakeAppInfo, FakeNetwork } from '../testing/platform-fakes';
 import { LoginPage } from './login.page';
@@ -34,17 +33,17 @@ describe('LoginPage', () => {
   let backend: HttpTestingController;
   let storage: StorageService;
   let network: FakeNetwork;
-  let nav: FakeNavController;
+  let nav: FakeNav;
 
   beforeEach(async () => {
     TestBed.configureTestingModule({
-      providers: [...provideAppTesting(), { provide: NavController, useClass: FakeNavController }],
+      providers: [...provideAppTesting(), provideFakeNav()],
     });
     await useCatalogue();
     backend = TestBed.inject(HttpTestingController);
     storage = TestBed.inject(StorageService);
     network = TestBed.inject(NetworkPort) as FakeNetwork;
-    nav = TestBed.inject(NavController) as unknown as FakeNavController;
+    nav = TestBed.inject(FakeNav);
   });
 
   afterEach(() => {

@@ -5,6 +5,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { NavController } from '@ionic/angular/nav-controller';
+import type { CheckboxChangeEventDetail, InputInputEventDetail } from '@ionic/core/components';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { eyeOffOutline, eyeOutline } from 'ionicons/icons';
@@ -140,14 +141,14 @@ export class LoginPage {
   }
 
   /** The text of a field, as the Ionic input reports it on each change. */
-  protected typed(event: Event): string {
-    const value = (event as CustomEvent<{ value?: string | null }>).detail?.value;
+  protected typed(event: CustomEvent<InputInputEventDetail>): string {
+    const value = event.detail?.value;
     return typeof value === 'string' ? value : '';
   }
 
   /** The tick of the check box, as the Ionic check box reports it. */
-  protected ticked(event: Event): boolean {
-    return (event as CustomEvent<{ checked?: boolean }>).detail?.checked === true;
+  protected ticked(event: CustomEvent<CheckboxChangeEventDetail>): boolean {
+    return event.detail?.checked === true;
   }
 
   toggleFieldTextType(): void {

@@ -25,20 +25,8 @@ import type { Race } from '../models/race';
 import type { UnbornProduct, UnbornProductRequest } from '../models/unborn-product';
 import { FileResponse, HttpService, SessionRenewer } from './http.service';
 import { StorageService } from './storage.service';
+import { encodeList, encodeValue } from './encode-value';
 import { StorageKeys } from './storage-keys';
-
-/** A value placed into a path segment or a query: RFC 3986 percent-encoding. */
-export function encodeValue(value: string | number | boolean): string {
-  return encodeURIComponent(String(value)).replace(
-    /[!'()*]/g,
-    (char) => `%${char.charCodeAt(0).toString(16).toUpperCase()}`,
-  );
-}
-
-/** A list parameter: the encoded entries joined by "," with no blanks. */
-export function encodeList(values: readonly (string | number)[]): string {
-  return values.map(encodeValue).join(',');
-}
 
 /** "&name=value" for a non-empty list, nothing for an empty one. */
 function listParam(name: string, values: readonly (string | number)[] | null | undefined): string {

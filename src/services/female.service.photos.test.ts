@@ -105,20 +105,17 @@ describe('FemaleService photos', () => {
       appInfo.kind = 'ios';
       refuse();
       vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-      const female: Female = { id: 'FR5600000001' };
-      await service.avataring(female);
+      expect(await service.avataring({ id: 'FR5600000001' })).toBeUndefined();
       expect(overlay.toasts).toEqual(['Pas de permission']);
       expect(camera.requests).toEqual([]);
-      expect(female.base64Image).toBeUndefined();
     });
   });
 
   it('says "Photo n\'est pas enregistrée" when the breeder closes the camera', async () => {
     camera.next = new Error('User cancelled photos app');
     const female: Female = { id: 'FR5600000001', base64Image: 'data:image/jpeg;base64,b2xk' };
-    await service.getPhotoAvatar(female);
+    expect(await service.getPhotoAvatar(female)).toBeUndefined();
     expect(overlay.toasts).toEqual(["Photo n'est pas enregistrée"]);
-    expect(female.base64Image).toBe('data:image/jpeg;base64,b2xk');
     expect(http.match(() => true)).toEqual([]);
   });
 
@@ -127,42 +124,45 @@ describe('FemaleService photos', () => {
     const female: Female = { id: 'FR5600000001', base64Image: 'data:image/jpeg;base64,b2xk' };
     const done = service.getPhotoAvatar(female);
     await answerUpload(500);
-    await done;
+    expect(await done).toBeUndefined();
     expect(overlay.toasts).toEqual([]);
-    expect(female.base64Image).toBe('data:image/jpeg;base64,b2xk');
     expect(logged).toHaveBeenCalled();
   });
 
   it('uploads the photo, then shows it once "Photo enregistrée" is on screen', async () => {
     camera.next = dataUrl(SOI, JFIF, QUANT, SCAN);
     overlay.holdToasts();
-    const female: Female = { id: 'FR 5600000001', name: 'Marguerite' };
+    // Frozen: the service gives the photo back and never writes into the female.
+    const female: Female = Object.freeze({ id: 'FR 5600000001', name: 'Marguerite' });
+    let saved: string | undefined;
     let ended = false;
-    const done = service.avataring(female).then(() => (ended = true));
+    const done = service.avataring(female).then((image) => {
+      saved = image;
+      ended = true;
+    });
 
     const body = await answerUpload();
     expect(body).toEqual({ femaleId: 'FR 5600000001', base64Image: camera.next });
     await settle();
     expect(overlay.toasts).toEqual(['Photo enregistrée']);
-    expect(female.base64Image).toBeUndefined();
     expect(ended).toBe(false);
 
     overlay.showToasts();
     await done;
-    expect(female.base64Image).toBe(camera.next);
+    expect(saved).toBe(camera.next);
+    expect(female).toEqual({ id: 'FR 5600000001', name: 'Marguerite' });
   });
 
   it('sends and keeps the photo without its location metadata', async () => {
     camera.next = dataUrl(SOI, JFIF, EXIF_GPS, QUANT, XMP, SCAN);
-    const female: Female = { id: 'FR5600000001' };
-    const done = service.getPhotoAvatar(female);
+    const done = service.getPhotoAvatar({ id: 'FR5600000001' });
     const body = await answerUpload();
-    await done;
+    const saved = await done;
 
     const sent = bytesOf(body.base64Image);
     expect(sent).toEqual([...SOI, ...JFIF, ...QUANT, ...SCAN]);
     expect(atob(body.base64Image.split(',')[1] ?? '')).not.toMatch(/GPS|Exif/);
-    expect(female.base64Image).toBe(body.base64Image);
+    expect(saved).toBe(body.base64Image);
   });
 
   it.each<[string, string]>([

@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { BehaviorSubject, Observable } from 'rxjs';
 import type { Female } from '../models/female';
+import { AvatarViewOpener } from '../components/avatar-view/avatar-view-opener';
 import { ApiKorvaneService } from './api-korvane.service';
 import { stripJpegMetadata } from './jpeg-metadata';
 import { OverlayService } from './overlay.service';
@@ -26,6 +27,7 @@ export class FemaleService {
   private readonly overlay = inject(OverlayService);
   private readonly appInfo = inject(AppInfoPort);
   private readonly camera = inject(CameraPort);
+  private readonly avatarView = inject(AvatarViewOpener);
   private readonly reload = new BehaviorSubject<boolean>(false);
 
   /**
@@ -97,8 +99,12 @@ export class FemaleService {
 
   // Photos.
 
-  /** Takes a photo of the female and uploads it, after the platform's permission step. */
-  async avataring(female: Female): Promise<void> {
+  /**
+   * Takes a photo of the female and uploads it, after the platform's permission step. Completes
+   * with the saved photo (an image data URL), or nothing when none was saved; the female is left
+   * as she is, the caller shows the photo.
+   */
+  async avataring(female: Female): Promise<string | undefined> {
     switch (this.appInfo.platform()) {
       case 'web':
       case 'android':
@@ -112,24 +118,25 @@ export class FemaleService {
         }
         if (granted) return this.getPhotoAvatar(female);
         await this.overlay.toast('Pas de permission');
-        return;
+        return undefined;
       }
       default:
         await this.overlay.toast('loading.error.no-picture');
+        return undefined;
     }
   }
 
   /**
-   * The capture and upload. On success the photo is put in the female's `base64Image` once the
-   * "Photo enregistrée" toast is on screen; the caller then redraws.
+   * The capture and upload. Completes with the saved photo once the "Photo enregistrée" toast is
+   * on screen; with nothing when the capture was given up or the upload failed.
    */
-  async getPhotoAvatar(female: Female): Promise<void> {
+  async getPhotoAvatar(female: Female): Promise<string | undefined> {
     let photo: string;
     try {
       photo = (await this.camera.takePhoto(PHOTO)).dataUrl;
     } catch {
       await this.overlay.toast('loading.error.no-picture');
-      return;
+      return undefined;
     }
     // No location leaves the phone with a photo.
     const image = stripJpegMetadata(photo);
@@ -137,16 +144,14 @@ export class FemaleService {
       await this.api.saveImage(female.id ?? '', image);
     } catch (error) {
       console.error('Photo upload failed', error);
-      return;
+      return undefined;
     }
     await this.overlay.toast('loading.picture.saved');
-    female.base64Image = image;
+    return image;
   }
 
   /** Shows the female's photo full screen; completes when the view starts to close. */
-  async viewAvatar(female: Female): Promise<void> {
-    const { AvatarViewPage } = await import('../tabs/avatar-view/avatar-view.page');
-    const view = await this.overlay.modal(AvatarViewPage, { femaleImg: female.base64Image });
-    await view.closing;
+  viewAvatar(female: Female): Promise<void> {
+    return this.avatarView.open(female.base64Image);
   }
 }

@@ -1,3 +1,5 @@
+import { base64ToBytes, bytesToBase64 } from './base64';
+
 /**
  * Removes the metadata segments (APP1: EXIF, where cameras put the GPS position, and XMP) from a
  * JPEG data URL. The pixels are untouched; a text that is not a base64 JPEG, or a JPEG whose
@@ -8,7 +10,7 @@ export function stripJpegMetadata(dataUrl: string): string {
   if (!match?.[1]) return dataUrl;
   let bytes: Uint8Array;
   try {
-    bytes = Uint8Array.from(atob(match[1]), (char) => char.charCodeAt(0));
+    bytes = base64ToBytes(match[1]);
   } catch {
     return dataUrl;
   }
@@ -40,11 +42,5 @@ export function stripJpegMetadata(dataUrl: string): string {
   if (!removed) return dataUrl;
   kept.push(bytes.subarray(offset));
 
-  let binary = '';
-  for (const part of kept) {
-    for (let i = 0; i < part.length; i += 0x8000) {
-      binary += String.fromCharCode(...part.subarray(i, i + 0x8000));
-    }
-  }
-  return `data:image/jpeg;base64,${btoa(binary)}`;
+  return `data:image/jpeg;base64,${bytesToBase64(...kept)}`;
 }

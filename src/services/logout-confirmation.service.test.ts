@@ -1,16 +1,15 @@
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
-import { NavController } from '@ionic/angular/nav-controller';
 import { CheptelPage } from '../tabs/cheptel/cheptel.page';
 import { provideAppTesting, useCatalogue } from '../testing/app-testing';
-import { FakeNavController } from '../testing/fake-nav';
+import { FakeNav, provideFakeNav } from '../testing/fake-nav';
 import { pressDialogButton, removeOverlays, shownDialogs } from '../testing/overlays';
 import { StorageService } from './storage.service';
 import { SESSION_KEYS, StorageKeys } from './storage-keys';
 
 describe('LogoutConfirmation from the herd screen', () => {
   let storage: StorageService;
-  let nav: FakeNavController;
+  let nav: FakeNav;
 
   beforeEach(async () => {
     TestBed.configureTestingModule({
@@ -18,12 +17,12 @@ describe('LogoutConfirmation from the herd screen', () => {
         ...provideAppTesting(),
         // The herd screen follows the query of its address.
         provideRouter([]),
-        { provide: NavController, useClass: FakeNavController },
+        provideFakeNav(),
       ],
     });
     await useCatalogue();
     storage = TestBed.inject(StorageService);
-    nav = TestBed.inject(NavController) as unknown as FakeNavController;
+    nav = TestBed.inject(FakeNav);
     for (const key of SESSION_KEYS) await storage.setItem(key, 'kept?');
     await storage.setItem(StorageKeys.rememberMe, 'true');
     await storage.setItem(StorageKeys.rememberMePassword, 'pw');

@@ -18,6 +18,7 @@ import type { FemaleHistoricEvent } from '../../models/female-historic-event';
 import { AlertModal } from '../../services/alert-modal.service';
 import { ApiKorvaneService } from '../../services/api-korvane.service';
 import { FemaleService } from '../../services/female.service';
+import { LatestLoad } from '../../services/latest-load';
 import { OverlayService } from '../../services/overlay.service';
 import { StepsService } from '../../services/steps.service';
 import { StorageService } from '../../services/storage.service';
@@ -26,6 +27,19 @@ import { TextService } from '../../services/text.service';
 import { DoseSign } from '../dose-sign/dose-sign';
 import { formatDay } from './day-format';
 import { buildFemaleHistory } from './female-history';
+
+/** What one load of the card reports, step by step. */
+type CardUpdate =
+  | { readonly kind: 'unknown'; readonly number: string }
+  | { readonly kind: 'stored'; readonly female: Female | undefined }
+  | { readonly kind: 'sheet'; readonly completed: Female }
+  | { readonly kind: 'history'; readonly events: ReturnType<typeof buildFemaleHistory> }
+  | { readonly kind: 'history-failed' };
+
+/** The list when it holds something, else nothing: `@if (nonEmpty(list); as entries)`. */
+function nonEmpty<T>(list: readonly T[] | null | undefined): readonly T[] | undefined {
+  return list && list.length > 0 ? list : undefined;
+}
 
 function isRecord(value: unknown): value is Female {
   return value !== null && typeof value === 'object' && !Array.isArray(value);
@@ -66,9 +80,13 @@ export class FemaleDetail {
   /** The number of an unknown female, once read. */
   protected readonly unknownNumber = signal('');
   protected readonly formatDay = formatDay;
+  protected readonly nonEmpty = nonEmpty;
 
-  /** Each load is numbered; the answers of a load that a newer one replaced are dropped. */
-  private loads = 0;
+  /** A newer load (a new input) supersedes the one under way. */
+  private readonly loads = new LatestLoad<void, CardUpdate>(
+    () => this.load(),
+    (update) => this.apply(update),
+  );
 
   constructor() {
     addIcons({ camera, female: femaleSign });
@@ -81,9 +99,15 @@ export class FemaleDetail {
   }
 
   /** Reads the female from the store and completes her from the server. */
-  async loadFemaleDetail(): Promise<void> {
-    const load = ++this.loads;
-    const current = () => load === this.loads;
+  loadFemaleDetail(): Promise<void> {
+    return this.loads.start();
+  }
+
+  /**
+   * The steps of one load, each reported as it is reached; a load that a newer one superseded
+   * stops at its next step.
+   */
+  private async *load(): AsyncGenerator<CardUpdate> {
     // Issued in this order: the female is in place when the number arrives.
     const storedFemale = this.storage.getItem<Female>(StorageKeys.femaleSelected);
     const storedUnknown = this.storage.getItem<string>(StorageKeys.unknown);
@@ -95,13 +119,11 @@ export class FemaleDetail {
       console.warn('Female card: store unreadable', error);
       return;
     }
-    if (!current()) return;
 
     const fromStore = typeof unknown === 'string' ? unknown : '';
     const number = fromStore || (this.unknown() ?? '');
     if (number) {
-      this.unknownNumber.set(number);
-      this.record.set({ id: number });
+      yield { kind: 'unknown', number };
       if (fromStore) {
         this.storage.removeItem(StorageKeys.unknown).catch((error: unknown) => {
           console.warn('Could not remove the unknown number', error);
@@ -110,9 +132,8 @@ export class FemaleDetail {
       return;
     }
 
-    this.unknownNumber.set('');
     const female = isRecord(stored) ? stored : undefined;
-    this.record.set(female);
+    yield { kind: 'stored', female };
     const id = female?.id;
     if (!female || !id) return;
 
@@ -125,35 +146,58 @@ export class FemaleDetail {
         console.warn('Female sheet not fetched', error);
         return;
       }
-      if (!current()) return;
       const completed: Female = { ...female, ...(isRecord(sheet) ? sheet : {}) };
-      this.record.set(completed);
-      this.toolbarfemaleInfos.emit(completed);
-      if (!completed.base64Image) this.fetchPhoto(load, id);
+      yield { kind: 'sheet', completed };
+      if (!completed.base64Image) this.fetchPhoto(id);
 
       let history: unknown;
       try {
         history = await this.api.getFemaleHistoric(id);
       } catch (error) {
         console.warn('Female history not fetched', error);
-        if (!current()) return;
         await busy.hide();
-        void this.alert.showError('loading.error.no-data-gestation', { button: 'buttons.ok' });
+        yield { kind: 'history-failed' };
         return;
       }
-      if (!current()) return;
-      const events = buildFemaleHistory(
-        Array.isArray(history) ? (history as FemaleHistoricEvent[]) : [],
-        new Date(),
-      );
-      // The photo is part of the record only if it arrived first.
-      const withHistory: Female = { ...(this.record() ?? completed), ...events };
-      this.record.set(withHistory);
-      this.storage.setItem(StorageKeys.femaleSelected, withHistory).catch((error: unknown) => {
-        console.warn('Completed female not stored', error);
-      });
+      yield {
+        kind: 'history',
+        events: buildFemaleHistory(
+          Array.isArray(history) ? (history as FemaleHistoricEvent[]) : [],
+          new Date(),
+        ),
+      };
     } finally {
       await busy.hide();
+    }
+  }
+
+  private apply(update: CardUpdate): void {
+    switch (update.kind) {
+      case 'unknown':
+        this.unknownNumber.set(update.number);
+        this.record.set({ id: update.number });
+        return;
+      case 'stored':
+        this.unknownNumber.set('');
+        this.record.set(update.female);
+        return;
+      case 'sheet':
+        this.record.set(update.completed);
+        this.toolbarfemaleInfos.emit(update.completed);
+        return;
+      case 'history-failed':
+        void this.alert.showError('loading.error.no-data-gestation', { button: 'buttons.ok' });
+        return;
+      case 'history': {
+        // The photo is part of the record only if it arrived first.
+        const shown = this.record();
+        if (!shown) return;
+        const withHistory: Female = { ...shown, ...update.events };
+        this.record.set(withHistory);
+        this.storage.setItem(StorageKeys.femaleSelected, withHistory).catch((error: unknown) => {
+          console.warn('Completed female not stored', error);
+        });
+      }
     }
   }
 
@@ -170,16 +214,11 @@ export class FemaleDetail {
 
   /** Takes and saves a new photo, shows it, then sends the female reload signal. */
   protected async avataringUpdate(female: Female): Promise<void> {
-    const target: Female = { ...female };
     try {
-      await this.femaleService.avataring(target);
+      const image = await this.femaleService.avataring(female);
       const shown = this.record();
-      if (
-        target.base64Image &&
-        target.base64Image !== female.base64Image &&
-        shown?.id === female.id
-      ) {
-        this.record.set({ ...shown, base64Image: target.base64Image });
+      if (image && image !== female.base64Image && shown?.id === female.id) {
+        this.record.set({ ...shown, base64Image: image });
       }
     } catch (error) {
       console.warn('Photo not taken', error);
@@ -214,12 +253,13 @@ export class FemaleDetail {
     return this.text.lookup(`echo-result.${result.toLowerCase()}`);
   }
 
-  private fetchPhoto(load: number, id: string): void {
+  /** Her photo fills the card if she is still the female on show when it arrives. */
+  private fetchPhoto(id: string): void {
     this.api
       .getImage(id)
       .then((image) => {
         const shown = this.record();
-        if (load !== this.loads || typeof image !== 'string' || !image || shown?.id !== id) return;
+        if (typeof image !== 'string' || !image || shown?.id !== id) return;
         this.record.set({ ...shown, base64Image: image });
       })
       .catch((error: unknown) => console.warn('Female photo not fetched', error));

@@ -20,7 +20,7 @@ describe('FemaleListPa', () => {
   let storage: StorageService;
   const counts: number[] = [];
 
-  const rows = (): Female[] => list['femaleList']();
+  const rows = (): readonly Female[] => list['femaleList']();
   const ids = () => rows().map((female) => female.id);
   const ticked = () =>
     rows()

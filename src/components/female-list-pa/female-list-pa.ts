@@ -1,7 +1,6 @@
 import {
   ChangeDetectionStrategy,
   Component,
-  DestroyRef,
   computed,
   effect,
   inject,
@@ -10,14 +9,11 @@ import {
   signal,
   untracked,
 } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ScrollingModule } from '@angular/cdk/scrolling';
 import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '@ngx-translate/core';
-import { EMPTY, Observable, Subject, defer, from, switchMap } from 'rxjs';
-import { catchError, finalize, map } from 'rxjs/operators';
 import type { Female } from '../../models/female';
 import type { HerdId } from '../../models/herd';
 import type { PaEligibleSearch } from '../../models/pa-eligible-search';
@@ -29,11 +25,12 @@ import { OverlayService } from '../../services/overlay.service';
 import { StorageService } from '../../services/storage.service';
 import { StorageKeys } from '../../services/storage-keys';
 import { handOverFemales } from '../female-list/female-hand-over';
+import { FemalePages, PageOutcome, patchFemale } from '../female-list/female-pages';
 import { FEMALE_ROW_HEIGHT, FemaleRow } from '../female-row/female-row';
 import { OrderBand } from '../order-band/order-band';
 import { eligibilityLine } from './eligibility-line';
-import { daysSince } from './pa-days';
 import { eligibleSearch } from './eligible-search';
+import { daysSince } from './pa-days';
 
 /** The whole eligible herd comes as one page in practice. */
 export const PA_PAGE_SIZE = 10_000;
@@ -41,10 +38,6 @@ export const PA_PAGE_SIZE = 10_000;
 /** The end-of-list loader that asked for the next page. */
 interface ScrollRequest {
   readonly target: EventTarget | null;
-}
-
-interface LoadRequest {
-  readonly scroll?: ScrollRequest;
 }
 
 /**
@@ -89,15 +82,19 @@ export class FemaleListPa {
   /** The band's cross has unticked everything. */
   readonly uncheckAllFemales = output<void>();
 
-  protected readonly femaleList = signal<Female[]>([]);
-  protected readonly page = signal(0);
-  protected readonly totalPage = signal(Number.MAX_VALUE);
-  protected readonly hasMore = computed(() => this.page() < this.totalPage());
+  private readonly pages = new FemalePages({
+    fetch: (pageIndex, append) => this.fetchPage(pageIndex, append),
+    fetchPhoto: (id) => this.api.getImage(id),
+    loaded: (outcome) => this.loaded(outcome),
+  });
+
+  protected readonly femaleList = this.pages.femaleList;
+  protected readonly hasMore = this.pages.hasMore;
   protected readonly selectedCount = computed(
     () => this.femaleList().filter((female) => female.checked === true).length,
   );
   protected readonly rowHeight = FEMALE_ROW_HEIGHT;
-  /** Today, for the day figures; taken at each load. */
+  /** Today, for the day figures; taken at each answer. */
   protected readonly today = signal(new Date());
 
   /** Every female added by hand since the screen was created, with her own tick. */
@@ -106,18 +103,9 @@ export class FemaleListPa {
   private readonly ready = signal(false);
   /** The selection last handed over. */
   private females: Female[] = [];
-  private loading = false;
-  /** A newer load supersedes the one on its way. */
-  private readonly loads = new Subject<LoadRequest>();
 
   constructor() {
-    const destroyRef = inject(DestroyRef);
-    this.loads
-      .pipe(
-        switchMap((request) => this.load(request)),
-        takeUntilDestroyed(destroyRef),
-      )
-      .subscribe();
+    // Each change of an input, once the herds and the date are known, is a full load.
     effect(() => {
       this.selectedPeriod();
       this.isAllChecked();
@@ -125,18 +113,22 @@ export class FemaleListPa {
       this.searchForPA();
       const date = this.dateSelected();
       if (!this.ready() || !date) return;
-      untracked(() => this.fullLoad());
+      untracked(() => void this.pages.reload());
     });
     void this.initialise();
   }
 
-  /** A full load, or the next page for the end-of-list loader. */
-  loadFarmings(scroll?: ScrollRequest): void {
-    if (scroll && (this.loading || !this.hasMore())) {
-      void complete(scroll);
-      return;
+  /**
+   * A full load; with the end-of-list loader's request, the next page, appended (the loader is
+   * told when it is done).
+   */
+  async loadFarmings(scroll?: ScrollRequest): Promise<void> {
+    if (!scroll) return this.pages.reload();
+    try {
+      await this.pages.next();
+    } finally {
+      await complete(scroll);
     }
-    this.loads.next({ scroll });
   }
 
   /** Number of ticked rows. */
@@ -147,7 +139,7 @@ export class FemaleListPa {
   /** Remembers a hand-added female (once per id) and appends those missing from the list. */
   manuallyAddedFemale(female: Female): void {
     if (!this.isAlreadyInLstFemaleAdded(female)) this.lstFemalesAdded.push({ ...female });
-    if (this.femaleList().length > 0 || this.lstFemalesAdded.length > 0) this.concatLst();
+    this.concatLst();
   }
 
   isAlreadyInLstFemaleAdded(female: Female): boolean {
@@ -213,10 +205,9 @@ export class FemaleListPa {
         await this.femaleService.viewAvatar(female);
         return;
       }
-      const target: Female = { ...female };
-      await this.femaleService.avataring(target);
-      if (target.base64Image) {
-        this.patch(female, { base64Image: target.base64Image });
+      const image = await this.femaleService.avataring(female);
+      if (image) {
+        this.patch(female, { base64Image: image });
         this.femaleService.triggerReload();
       }
     } catch (error) {
@@ -245,97 +236,61 @@ export class FemaleListPa {
     this.ready.set(true);
   }
 
-  private fullLoad(): void {
-    this.femaleList.set([]);
-    this.page.set(0);
-    this.totalPage.set(Number.MAX_VALUE);
-    this.loads.next({});
-  }
-
-  /** One page: under the busy overlay for a full load, the scroll spinner for the next page. */
-  private load(request: LoadRequest): Observable<void> {
-    const scroll = request.scroll;
-    return defer(() => {
-      this.loading = true;
-      const busy = scroll ? undefined : this.overlay.showBusy('loading.females');
-      const pageIndex = this.page();
+  /**
+   * One page of eligible females, as they arrive: all ticked while tick-all is set, each with
+   * the days since her last check. A full load is under the busy overlay.
+   */
+  private async fetchPage(pageIndex: number, append: boolean): Promise<PageEnvelope<Female>> {
+    const busy = append ? undefined : this.overlay.showBusy('loading.females');
+    try {
       const body = eligibleSearch(this.herds, this.dateSelected() ?? '', this.selectedPeriod());
-      return from(
-        this.api.getPaEligibleFemaleList(body, { page: pageIndex, size: PA_PAGE_SIZE }),
-      ).pipe(
-        map((answer) => this.received(answer, pageIndex, scroll)),
-        catchError((error: unknown) => {
-          console.warn('Eligible females not loaded', error);
-          this.femaleList.set([]);
-          this.showError();
-          return EMPTY;
+      const answer = await this.api.getPaEligibleFemaleList(body, {
+        page: pageIndex,
+        size: PA_PAGE_SIZE,
+      });
+      const content = answer?.content;
+      if (!Array.isArray(content)) return answer;
+      const now = new Date();
+      const allChecked = this.isAllChecked();
+      return {
+        ...answer,
+        content: content.map((female) => {
+          const age = daysSince(female.lastPregnancyAssertDate, now);
+          return {
+            ...female,
+            ...(allChecked ? { checked: true } : {}),
+            ...(age === undefined ? {} : { lastPregnancyAssertDateAge: age }),
+          };
         }),
-        finalize(() => {
-          this.loading = false;
-          if (scroll) void complete(scroll);
-          void busy?.hide();
-        }),
-      );
-    });
+      };
+    } finally {
+      await busy?.hide();
+    }
   }
 
-  private received(
-    answer: PageEnvelope<Female> | null | undefined,
-    pageIndex: number,
-    scroll: ScrollRequest | undefined,
-  ): void {
-    const content = Array.isArray(answer?.content) ? answer.content : undefined;
-    if (!content) return;
-    const now = new Date();
-    this.today.set(now);
-    const allChecked = this.isAllChecked();
-    const rows = content.map((female) => {
-      const age = daysSince(female.lastPregnancyAssertDate, now);
-      return {
-        ...female,
-        ...(allChecked ? { checked: true } : {}),
-        ...(age === undefined ? {} : { lastPregnancyAssertDateAge: age }),
-      };
-    });
-    this.femaleList.set(scroll ? [...this.femaleList(), ...rows] : rows);
-    this.totalPage.set(typeof answer?.totalPages === 'number' ? answer.totalPages : 0);
-    this.page.set(pageIndex + 1);
+  /** After each load: the count, then the hand-added females; a failure empties the list. */
+  private loaded(outcome: PageOutcome): void {
+    if (!outcome.ok) {
+      console.warn('Eligible females not loaded', outcome.error);
+      void this.alert.showError('loading.error.no-female-pa');
+      return;
+    }
+    if (!outcome.content) return;
+    this.today.set(new Date());
     this.nbPA.emit(this.femaleList().length);
     const added = this.femaleAdded();
     if (added) this.manuallyAddedFemale(added);
-    this.fetchPhotos(rows);
-  }
-
-  private showError(): void {
-    void this.alert.showError('loading.error.no-female-pa');
-  }
-
-  /** Photos are fetched after the page, one request per female that has one; none is awaited. */
-  private fetchPhotos(rows: readonly Female[]): void {
-    for (const female of rows) {
-      const id = female.hasImage === true ? female.id : undefined;
-      if (!id) continue;
-      this.api
-        .getImage(id)
-        .then((image) => {
-          if (typeof image === 'string' && image) this.patch(female, { base64Image: image });
-        })
-        .catch((error: unknown) => console.warn('Female photo not fetched', error));
-    }
   }
 
   /** Replaces the female's row (and her hand-added record) with a changed copy. */
   private patch(female: Female, changes: Partial<Female>): void {
-    const same = (entry: Female) => entry === female || (!!female.id && entry.id === female.id);
     const list = this.femaleList();
-    const index = list.findIndex(same);
-    if (index < 0) return;
-    const next = [...list];
-    const changed = { ...list[index], ...changes };
-    next[index] = changed;
+    const next = patchFemale(list, female, changes);
+    if (next === list) return;
     this.femaleList.set(next);
-    const added = this.lstFemalesAdded.findIndex((entry) => entry === list[index]);
-    if (added >= 0) this.lstFemalesAdded[added] = changed;
+    const index = list.findIndex((entry, position) => entry !== next[position]);
+    const added = this.lstFemalesAdded.indexOf(list[index] as Female);
+    if (added >= 0) this.lstFemalesAdded[added] = next[index] as Female;
   }
 }
 

@@ -1,6 +1,7 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import type { Female } from '../../models/female';
 import type { FemaleSearch } from '../../models/female-search';
+import type { PageEnvelope } from '../../models/page-envelope';
 import { FemaleService } from '../../services/female.service';
 import { StorageService } from '../../services/storage.service';
 import { StorageKeys } from '../../services/storage-keys';
@@ -22,7 +23,7 @@ const herd = (count: number): Female[] =>
 
 /** Serves `females` page by page, as the back end does. */
 function serve(api: FakeApi, females: Female[]): void {
-  api.getFemaleList.mockImplementation(async (_search, page, size) => ({
+  api.getFemaleList.mockImplementation(async (_search, page = 0, size = PAGE_SIZE) => ({
     content: females.slice(page * size, page * size + size),
     totalPages: Math.ceil(females.length / size),
   }));
@@ -40,7 +41,7 @@ describe('FemaleList', () => {
   let api: FakeApi;
   let storage: StorageService;
 
-  const shown = (): Female[] => list['femaleList']();
+  const shown = (): readonly Female[] => list['femaleList']();
   const hasMore = (): boolean => list['hasMore']();
   const settle = async () => {
     for (let round = 0; round < 5; round++) {
@@ -103,7 +104,7 @@ describe('FemaleList', () => {
     });
 
     it('drops the answer of a load that a reload superseded', async () => {
-      const first = deferred<unknown>();
+      const first = deferred<PageEnvelope<Female>>();
       api.getFemaleList.mockImplementationOnce(() => first.promise);
       await create();
       serve(api, herd(3));
@@ -115,8 +116,27 @@ describe('FemaleList', () => {
       expect(TestBed.inject(FakeOverlay).open).toBe(0);
     });
 
+    it('drops a next page that a reload superseded, and tells its loader it is done', async () => {
+      serve(api, herd(30));
+      await create();
+      const late = deferred<PageEnvelope<Female>>();
+      api.getFemaleList.mockImplementationOnce(() => late.promise);
+      const { request, complete } = scroll();
+      const scrolled = list.loadFarmings(request);
+      await settle();
+      serve(api, herd(3));
+      fixture.componentRef.setInput('filter', 'F');
+      await settle();
+      late.resolve({ content: herd(28).slice(14), totalPages: 3 });
+      await scrolled;
+      await settle();
+      expect(complete).toHaveBeenCalled();
+      expect(shown().map((female) => female.name)).toEqual(['F1', 'F2', 'F3']);
+      expect(hasMore()).toBe(false);
+    });
+
     it('answers a scroll request at once while a page is on its way', async () => {
-      const first = deferred<unknown>();
+      const first = deferred<PageEnvelope<Female>>();
       api.getFemaleList.mockImplementationOnce(() => first.promise);
       await create();
       const { request, complete } = scroll();

@@ -3,23 +3,21 @@ import {
   Component,
   DestroyRef,
   computed,
-  effect,
   inject,
   input,
   output,
-  signal,
-  untracked,
 } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { takeUntilDestroyed, toObservable } from '@angular/core/rxjs-interop';
 import { ScrollingModule } from '@angular/cdk/scrolling';
 import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { firstValueFrom } from 'rxjs';
+import { firstValueFrom, skip } from 'rxjs';
 import type { Female } from '../../models/female';
 import type { FemaleSearch } from '../../models/female-search';
 import type { HerdId } from '../../models/herd';
+import type { PageEnvelope } from '../../models/page-envelope';
 import { AlertModal } from '../../services/alert-modal.service';
 import { ApiKorvaneService } from '../../services/api-korvane.service';
 import { BusyHandle, OverlayService } from '../../services/overlay.service';
@@ -27,11 +25,11 @@ import { FemaleService } from '../../services/female.service';
 import { enabledRaceCodes } from '../../services/race-codes';
 import { StorageService } from '../../services/storage.service';
 import { StorageKeys } from '../../services/storage-keys';
-import { TextService } from '../../services/text.service';
 import { FEMALE_ROW_HEIGHT, FemaleRow } from '../female-row/female-row';
 import { TypeFigurePipe } from '../female-row/type-figure';
 import { OrderBand } from '../order-band/order-band';
-import { handOverFemales } from './female-hand-over';
+import { FemalePages, PageOutcome } from './female-pages';
+import { FemaleSelection } from './female-selection';
 import { isStartUpFemale, startUpFemaleId } from './start-up-female';
 
 export type FemaleListType = FemaleSearch['femaleType'];
@@ -70,9 +68,7 @@ export class FemaleList {
   private readonly femaleService = inject(FemaleService);
   private readonly overlay = inject(OverlayService);
   private readonly alert = inject(AlertModal);
-  private readonly text = inject(TextService);
   private readonly translate = inject(TranslateService);
-  private readonly nav = inject(NavController);
 
   /** Search text on name and working number; empty for none. */
   readonly filter = input<string | null | undefined>('');
@@ -82,83 +78,53 @@ export class FemaleList {
   /** Sent after every load of a page that got an answer. */
   readonly listLoaded = output<void>();
 
-  protected readonly femaleList = signal<Female[]>([]);
-  protected readonly page = signal(0);
-  protected readonly totalPage = signal(Number.MAX_VALUE);
-  /** The end-of-list loader is there while pages remain beyond those loaded. */
-  protected readonly hasMore = computed(() => this.page() < this.totalPage());
-  protected readonly selectedCount = computed(
-    () => this.femaleList().filter((female) => female.checked === true).length,
+  private readonly pages = new FemalePages({
+    fetch: (pageIndex, append) => this.fetchPage(pageIndex, append),
+    fetchPhoto: (id) => this.api.getImage(id),
+    loaded: (outcome) => this.loaded(outcome),
+  });
+  private readonly selection = new FemaleSelection(
+    this.pages.femaleList,
+    this.storage,
+    inject(NavController),
   );
+
+  protected readonly femaleList = this.pages.femaleList;
+  protected readonly hasMore = this.pages.hasMore;
+  protected readonly selectedCount = this.selection.selectedCount;
   protected readonly rowHeight = FEMALE_ROW_HEIGHT;
 
   private ready = false;
   private herds: HerdId[] = [];
-  /** The selection last handed to the female page. */
-  private females: Female[] = [];
   private startUpPending = false;
   private lastGotoFemale: string | null | undefined;
-  private lastInputs: string | undefined;
-  /** Each reload starts a new generation; answers of an older one are dropped. */
-  private generation = 0;
-  /** A page of the current generation is on its way. */
-  private loading = false;
 
   constructor() {
-    this.femaleService.reload$
-      .pipe(takeUntilDestroyed(inject(DestroyRef)))
-      .subscribe(() => this.reload());
-    effect(() => {
-      const inputs = { filter: this.filter(), type: this.type(), goto: this.gotoFemale() };
-      untracked(() => this.inputsChanged(inputs));
-    });
+    const destroyRef = inject(DestroyRef);
+    this.femaleService.reload$.pipe(takeUntilDestroyed(destroyRef)).subscribe(() => this.reload());
+    // The inputs as set at creation are those of the first load; each later change reloads.
+    toObservable(
+      computed(() => ({ filter: this.filter(), type: this.type(), goto: this.gotoFemale() })),
+    )
+      .pipe(skip(1), takeUntilDestroyed(destroyRef))
+      .subscribe(({ goto }) => {
+        this.noteGotoFemale(goto);
+        this.reload();
+      });
     void this.initialise();
   }
 
-  /** Loads the next page: appended for the end-of-list loader, replacing the list otherwise. */
+  /**
+   * Loads a page: with the end-of-list loader's request, the next one, appended (the loader is
+   * told when it is done); without, the first one, replacing the list.
+   */
   async loadFarmings(scroll?: ScrollRequest): Promise<void> {
-    const generation = this.generation;
-    if (scroll && (this.loading || !this.hasMore())) {
-      await complete(scroll);
-      return;
-    }
-    this.loading = true;
-    const pageIndex = this.page();
-    const busy: BusyHandle | undefined = scroll
-      ? undefined
-      : this.overlay.showBusy('login.loading');
-    let outcome: 'answered' | 'failed' | 'dropped' = 'dropped';
+    if (!scroll) return this.pages.reload();
     try {
-      this.openStartUpFemale(busy);
-      const codes = enabledRaceCodes(await this.api.getRacesByHerds(this.herds));
-      const search: FemaleSearch = {
-        femaleType: this.type(),
-        farmingIds: this.herds,
-        ...(codes.length > 0 ? { raceList: codes } : {}),
-        nameAndWorkingNumberFilter: this.filter() || '',
-      };
-      const answer = await this.api.getFemaleList(search, pageIndex, PAGE_SIZE);
-      if (generation !== this.generation) return;
-      outcome = 'answered';
-      const content = answer?.content;
-      if (Array.isArray(content)) {
-        this.femaleList.set(scroll ? [...this.femaleList(), ...content] : content);
-        this.totalPage.set(typeof answer.totalPages === 'number' ? answer.totalPages : 0);
-        this.page.set(pageIndex + 1);
-        this.fetchPhotos(generation, content);
-      }
-    } catch (error) {
-      if (generation !== this.generation) return;
-      console.warn('Female list not loaded', error);
-      outcome = 'failed';
-      this.femaleList.set([]);
+      await this.pages.next();
     } finally {
-      if (generation === this.generation) this.loading = false;
-      if (scroll) await complete(scroll);
-      await busy?.hide();
+      await complete(scroll);
     }
-    if (outcome === 'failed') this.showError();
-    else if (outcome === 'answered') this.listLoaded.emit();
   }
 
   /** The failure dialog; "Réessayer" reloads the first page with the current inputs. */
@@ -172,24 +138,17 @@ export class FemaleList {
   }
 
   uncheckAll(): void {
-    const list = this.femaleList();
-    if (list.some((female) => female.checked)) {
-      this.femaleList.set(
-        list.map((female) => (female.checked ? { ...female, checked: false } : female)),
-      );
-    }
+    this.selection.uncheckAll();
   }
 
   /** Hands the ticked females, in list order, to the female page. */
   order(): void {
-    const ticked = this.femaleList().filter((female) => female.checked === true);
-    if (ticked.length === 0) return;
-    this.handOver(ticked);
+    this.selection.order();
   }
 
   /** Hands one female to the female page. */
   showDetail(female: Female): void {
-    this.handOver([female]);
+    this.selection.showDetail(female);
   }
 
   /** A photo: shown full screen when she has one, otherwise taken. */
@@ -199,29 +158,22 @@ export class FemaleList {
         await this.femaleService.viewAvatar(female);
         return;
       }
-      const target: Female = { ...female };
-      await this.femaleService.avataring(target);
-      if (target.base64Image) this.patch(female, { base64Image: target.base64Image });
+      const image = await this.femaleService.avataring(female);
+      if (image) this.pages.patch(female, { base64Image: image });
     } catch (error) {
       console.warn('Photo operation failed', error);
     }
   }
 
   protected setChecked(female: Female, checked: boolean): void {
-    if (!!female.checked !== checked) this.patch(female, { checked });
+    this.selection.setChecked(female, checked);
   }
 
   protected trackFemale = (index: number, female: Female): unknown => female.id ?? index;
 
   /** Reloads from the first page; nothing before the herds are known. */
   private reload(): void {
-    if (!this.ready) return;
-    this.generation++;
-    this.loading = false;
-    this.femaleList.set([]);
-    this.page.set(0);
-    this.totalPage.set(Number.MAX_VALUE);
-    void this.loadFarmings();
+    if (this.ready) void this.pages.reload();
   }
 
   private async initialise(): Promise<void> {
@@ -239,21 +191,36 @@ export class FemaleList {
     } catch (error) {
       console.warn('Catalogue not loaded', error);
     }
-    if (!this.loading && this.femaleList().length === 0 && this.page() === 0)
-      void this.loadFarmings();
+    // An input change or a reload signal may have started the first load meanwhile.
+    if (!this.pages.loading() && this.femaleList().length === 0 && this.pages.page() === 0)
+      void this.pages.reload();
   }
 
-  private inputsChanged(inputs: {
-    filter: unknown;
-    type: unknown;
-    goto: string | null | undefined;
-  }): void {
-    this.noteGotoFemale(inputs.goto);
-    const seen = JSON.stringify(inputs);
-    const first = this.lastInputs === undefined;
-    const changed = seen !== this.lastInputs;
-    this.lastInputs = seen;
-    if (!first && changed) this.reload();
+  /** One page: the breeds, then the females; a first page under the busy overlay. */
+  private async fetchPage(pageIndex: number, append: boolean): Promise<PageEnvelope<Female>> {
+    const busy = append ? undefined : this.overlay.showBusy('login.loading');
+    try {
+      this.openStartUpFemale(busy);
+      const codes = enabledRaceCodes(await this.api.getRacesByHerds(this.herds));
+      const search: FemaleSearch = {
+        femaleType: this.type(),
+        farmingIds: this.herds,
+        ...(codes.length > 0 ? { raceList: codes } : {}),
+        nameAndWorkingNumberFilter: this.filter() || '',
+      };
+      return await this.api.getFemaleList(search, pageIndex, PAGE_SIZE);
+    } finally {
+      await busy?.hide();
+    }
+  }
+
+  private loaded(outcome: PageOutcome): void {
+    if (outcome.ok) {
+      this.listLoaded.emit();
+    } else {
+      console.warn('Female list not loaded', outcome.error);
+      this.showError();
+    }
   }
 
   private noteGotoFemale(value: string | null | undefined): void {
@@ -269,39 +236,6 @@ export class FemaleList {
     this.startUpPending = false;
     this.showDetail({ id: startUpFemaleId(id) });
     void busy?.hide();
-  }
-
-  private handOver(selection: Female[]): void {
-    this.females = selection;
-    handOverFemales(this.storage, this.nav, this.females, true);
-    this.uncheckAll();
-  }
-
-  /** Photos are fetched after the page, one request per female that has one; none is awaited. */
-  private fetchPhotos(generation: number, content: readonly Female[]): void {
-    for (const female of content) {
-      const id = female?.hasImage === true ? female.id : undefined;
-      if (!id) continue;
-      this.api
-        .getImage(id)
-        .then((image) => {
-          if (generation !== this.generation || typeof image !== 'string' || !image) return;
-          this.patch(female, { base64Image: image });
-        })
-        .catch((error: unknown) => console.warn('Female photo not fetched', error));
-    }
-  }
-
-  /** Replaces the female's row (found by record or by id) with a changed copy, which redraws it. */
-  private patch(female: Female, changes: Partial<Female>): void {
-    const list = this.femaleList();
-    const index = list.findIndex(
-      (entry) => entry === female || (!!female.id && entry.id === female.id),
-    );
-    if (index < 0) return;
-    const next = [...list];
-    next[index] = { ...list[index], ...changes };
-    this.femaleList.set(next);
   }
 }
 

@@ -8,9 +8,10 @@ import { StorageService } from '../../services/storage.service';
 import { StorageKeys } from '../../services/storage-keys';
 import { provideTestCatalogue, useCatalogue } from '../../testing/app-testing';
 import { FakeAlertModal, provideFakeAlertModal } from '../../testing/fake-alert-modal';
+import { ApiFake, provideApiFake } from '../../testing/fake-api';
 import { FakeOverlay, provideFakeOverlay } from '../../testing/fake-overlay';
 import { provideFakePlatform } from '../../testing/platform-fakes';
-import { OrderInterventionCard } from './order-intervention-card';
+import { OrderChange, OrderInterventionCard } from './order-intervention-card';
 import { isPhoneNumberValid } from './phone-number';
 
 describe('isPhoneNumberValid', () => {
@@ -40,12 +41,18 @@ describe('isPhoneNumberValid', () => {
     [order]="order()"
     [fromPa]="fromPa"
     (allowOrder)="allowed.push($event)"
+    (orderChange)="apply($event)"
   />`,
 })
 class Host {
   readonly order = signal<OrderDraft>({});
   fromPa = false;
   readonly allowed: boolean[] = [];
+
+  /** As the order page does: a new record, frozen so that the block cannot write into it. */
+  apply(change: OrderChange): void {
+    this.order.update((order) => Object.freeze({ ...order, ...change }));
+  }
 }
 
 /** A promise the test settles when it chooses. */
@@ -65,20 +72,24 @@ describe('OrderInterventionCard', () => {
   let alert: FakeAlertModal;
   let sites: Record<string, ReturnType<typeof deferred<InterventionSite[]>>>;
   let myInfo: ReturnType<typeof deferred<MyInfo>>;
-  let api: { getInterventionSites: ReturnType<typeof vi.fn>; getMyInfos: ReturnType<typeof vi.fn> };
+  let api: Required<Pick<ApiFake, 'getInterventionSites' | 'getMyInfos'>>;
 
   const stable = async () => {
-    for (let round = 0; round < 10; round++) await Promise.resolve();
-    await fixture.whenStable();
+    for (let round = 0; round < 3; round++) {
+      await new Promise((done) => setTimeout(done));
+      await fixture.whenStable();
+    }
   };
   const element = () => fixture.nativeElement as HTMLElement;
+  /** The host's record, as the block's changes left it. */
+  const current = () => fixture.componentInstance.order();
 
   async function create(order: OrderDraft, fromPa = false, herds: string[] = ['H1', 'H2']) {
     const storage = TestBed.inject(StorageService);
     await storage.setItem(StorageKeys.herds, herds);
     await storage.setItem(StorageKeys.clientId, 'C42');
     fixture = TestBed.createComponent(Host);
-    fixture.componentInstance.order.set(order);
+    fixture.componentInstance.order.set(Object.freeze(order));
     fixture.componentInstance.fromPa = fromPa;
     fixture.detectChanges();
     await stable();
@@ -88,14 +99,16 @@ describe('OrderInterventionCard', () => {
     sites = { H1: deferred(), H2: deferred() };
     myInfo = deferred();
     api = {
-      getInterventionSites: vi.fn((herd: string) => sites[herd].promise),
-      getMyInfos: vi.fn(() => myInfo.promise),
+      getInterventionSites: vi.fn<ApiKorvaneService['getInterventionSites']>(
+        (herd) => sites[String(herd)]!.promise,
+      ),
+      getMyInfos: vi.fn<ApiKorvaneService['getMyInfos']>(() => myInfo.promise),
     };
     TestBed.configureTestingModule({
       providers: [
         provideFakePlatform(),
         provideTestCatalogue(),
-        { provide: ApiKorvaneService, useValue: api },
+        provideApiFake(api),
         provideFakeOverlay(),
         provideFakeAlertModal(),
       ],
@@ -119,7 +132,7 @@ describe('OrderInterventionCard', () => {
 
     const rows = [...element().querySelectorAll('ion-radio')].map((row) => row.textContent?.trim());
     expect(rows).toEqual(['Pâture du haut', 'Stabulation']);
-    expect(order.selectedSite).toEqual({ id: 2, address: 'Pâture du haut' });
+    expect(current().selectedSite).toEqual({ id: 2, address: 'Pâture du haut' });
   });
 
   it('keeps a site the order already has, and skips failed and empty answers', async () => {
@@ -130,7 +143,7 @@ describe('OrderInterventionCard', () => {
     sites['H2'].resolve([]);
     await stable();
     expect(element().querySelectorAll('ion-radio').length).toBe(0);
-    expect(order.selectedSite).toBe(chosen);
+    expect(current()).toBe(order);
     expect(alert.shown).toEqual([]);
   });
 
@@ -144,7 +157,7 @@ describe('OrderInterventionCard', () => {
     sites = { H1: deferred(), H2: deferred() };
     myInfo = deferred();
     const next: OrderDraft = {};
-    fixture.componentInstance.order.set(next);
+    fixture.componentInstance.order.set(Object.freeze(next));
     await stable();
     expect(api.getInterventionSites).toHaveBeenCalledTimes(4);
     expect(element().textContent).toContain('Veuillez saisir un numéro');
@@ -152,12 +165,15 @@ describe('OrderInterventionCard', () => {
     myInfo.resolve({ contactMobileNumber: '0698765432' });
     await stable();
 
-    expect(next.selectedSite).toEqual({ id: 2, address: 'Pâture du haut' });
-    expect(next.phoneNumber).toBe('0698765432');
+    expect(current()).toEqual({
+      selectedSite: { id: 2, address: 'Pâture du haut' },
+      phoneNumber: '0698765432',
+    });
+    expect(next).toEqual({});
     expect(element().querySelectorAll('ion-radio').length).toBe(1);
   });
 
-  it('writes the ticked site and a comment cut at 200 characters into the order', async () => {
+  it('sends the ticked site and a comment cut at 200 characters, loading nothing again', async () => {
     const order: OrderDraft = {};
     await create(order);
     const pasture = { id: 2, address: 'Pâture du haut' };
@@ -171,8 +187,8 @@ describe('OrderInterventionCard', () => {
     textarea.dispatchEvent(new CustomEvent('ionInput', { detail: { value: 'a'.repeat(201) } }));
     await stable();
 
-    expect(order.selectedSite).toBe(pasture);
-    expect(order.comments).toBe('a'.repeat(200));
+    expect(current()).toEqual({ selectedSite: pasture, comments: 'a'.repeat(200) });
+    expect(api.getInterventionSites).toHaveBeenCalledTimes(2);
     expect(textarea.value).toBe('a'.repeat(200));
     expect(textarea.getAttribute('placeholder')).toBe('200 caractères maxi...');
   });
@@ -197,7 +213,7 @@ describe('OrderInterventionCard', () => {
     myInfo.resolve({ contactMobileNumber: mobile });
     await stable();
 
-    expect(order.phoneNumber).toBe(mobile);
+    expect(current().phoneNumber).toBe(mobile);
     expect(fixture.componentInstance.allowed).toEqual([valid]);
     expect(overlay.showing()).toEqual([]);
     const errorShown = element().textContent?.includes('Veuillez saisir un numéro');
@@ -215,7 +231,7 @@ describe('OrderInterventionCard', () => {
     input.dispatchEvent(new CustomEvent('ionInput', { detail: { value: '0612345678' } }));
     input.dispatchEvent(new KeyboardEvent('keyup', { key: '8' }));
     await stable();
-    expect(order.phoneNumber).toBe('0612345678');
+    expect(current().phoneNumber).toBe('0612345678');
     expect(fixture.componentInstance.allowed.at(-1)).toBe(true);
     expect(fixture.componentInstance.allowed).toContain(false);
     expect(element().textContent).not.toContain('Veuillez saisir un numéro');
@@ -233,7 +249,7 @@ describe('OrderInterventionCard', () => {
       buttons: [{ text: "J'ai compris", cssClass: 'dobtn' }],
       dialogClass: 'alertCustomCss error',
     });
-    expect(order.phoneNumber).toBeUndefined();
+    expect(current()).toBe(order);
     expect(fixture.componentInstance.allowed).toEqual([]);
   });
 

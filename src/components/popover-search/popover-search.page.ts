@@ -1,15 +1,15 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { PopoverController } from '@ionic/angular/popover-controller';
-import { Observable, Subject, catchError, from, of, switchMap } from 'rxjs';
+import { Observable, catchError, from, of } from 'rxjs';
 import type { Female } from '../../models/female';
 import type { HerdId } from '../../models/herd';
 import type { PopoverSearchResult } from '../../models/popover-search-result';
 import { AlertModal } from '../../services/alert-modal.service';
 import { ApiKorvaneService } from '../../services/api-korvane.service';
+import { LatestLoad } from '../../services/latest-load';
 import { StorageService } from '../../services/storage.service';
 import { StorageKeys } from '../../services/storage-keys';
 import { TextService } from '../../services/text.service';
@@ -95,22 +95,14 @@ export class PopoverSearchPage {
   readonly isKnownFemale = signal(false);
   private isConfirmedNewFemale = false;
   private lstFemales: Female[] = [];
-  /** The text of each key release: a newer one supersedes the look-up of an older one. */
-  private readonly keyReleases = new Subject<string>();
+  /** The look-up of each change of the field: a newer change supersedes an older look-up. */
+  private readonly lookUps = new LatestLoad<string, LookUp | null>(
+    (text) => (checkField(text) === 'lookup' ? this.lookUp(text) : of(null)),
+    (answer) => {
+      if (answer) this.applyAnswer(answer);
+    },
+  );
   private closed = false;
-
-  constructor() {
-    this.keyReleases
-      .pipe(
-        switchMap((text) =>
-          checkField(text) === 'lookup' ? this.lookUp(text) : of<LookUp | null>(null),
-        ),
-        takeUntilDestroyed(inject(DestroyRef)),
-      )
-      .subscribe((answer) => {
-        if (answer) this.applyAnswer(answer);
-      });
-  }
 
   /**
    * Each change of the field, typed, pasted or filled in by the keyboard's suggestions (a phone's
@@ -135,7 +127,7 @@ export class PopoverSearchPage {
         'alertCustomCss',
       );
     }
-    this.keyReleases.next(text);
+    void this.lookUps.start(text);
   }
 
   /** "Ajouter": at once for a known or confirmed female, after the warning otherwise. */

@@ -1,4 +1,5 @@
 import { Injectable, OnDestroy } from '@angular/core';
+import { base64ToBytes } from '../base64';
 import { FilesPort } from './files.port';
 
 /**
@@ -11,11 +12,12 @@ export class WebFiles extends FilesPort implements OnDestroy {
   private readonly addresses = new Map<string, string>();
 
   async writeBase64(path: string, base64: string): Promise<void> {
-    const binary = atob(base64);
-    const bytes = new Uint8Array(binary.length);
-    for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
+    const bytes = base64ToBytes(base64);
     this.release(path);
-    this.files.set(path, new Blob([bytes], { type: contentTypeOf(path) }));
+    this.files.set(
+      path,
+      new Blob([bytes as Uint8Array<ArrayBuffer>], { type: contentTypeOf(path) }),
+    );
   }
 
   async uri(path: string): Promise<string> {

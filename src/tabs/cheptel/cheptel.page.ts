@@ -20,7 +20,7 @@ import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
-import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { add, filter, logOutOutline } from 'ionicons/icons';
 import type { Female } from '../../models/female';
@@ -82,9 +82,6 @@ export class CheptelPage {
 
   constructor() {
     addIcons({ add, filter, logOutOutline });
-    const translate = inject(TranslateService);
-    translate.setFallbackLang('fr');
-    translate.use('fr');
     inject(ActivatedRoute)
       .queryParamMap.pipe(takeUntilDestroyed(inject(DestroyRef)))
       .subscribe((query) => {

@@ -7,7 +7,7 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
-import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { chevronBack, documentTextOutline } from 'ionicons/icons';
 import { FemaleDetail } from '../../components/female-detail/female-detail';
@@ -69,9 +69,6 @@ export class FemalePage {
 
   constructor() {
     addIcons({ chevronBack, documentTextOutline });
-    const translate = inject(TranslateService);
-    translate.setFallbackLang('fr');
-    translate.use('fr');
     // No earlier draft survives the creation of the page.
     this.storage.removeItem(StorageKeys.order).catch((error: unknown) => {
       console.warn('Earlier order draft not cleared', error);

@@ -1,6 +1,5 @@
 import { ChangeDetectionStrategy, Component, input } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { NavController } from '@ionic/angular/nav-controller';
 import { FemaleDetail } from '../../components/female-detail/female-detail';
 import type { Female } from '../../models/female';
 import type { OrderDraft } from '../../models/order-draft';
@@ -10,6 +9,8 @@ import { StorageService } from '../../services/storage.service';
 import { StorageKeys } from '../../services/storage-keys';
 import { provideTestCatalogue, useCatalogue } from '../../testing/app-testing';
 import { FakeAlertModal, provideFakeAlertModal } from '../../testing/fake-alert-modal';
+import { ApiFake, provideApiFake } from '../../testing/fake-api';
+import { FakeNav, provideFakeNav } from '../../testing/fake-nav';
 import { FakeOverlay, provideFakeOverlay } from '../../testing/fake-overlay';
 import { provideFakePlatform } from '../../testing/platform-fakes';
 import { BullsPage } from '../bulls/bulls.page';
@@ -49,17 +50,17 @@ describe('OrderPage', () => {
   let fixture: ComponentFixture<OrderPage>;
   let overlay: FakeOverlay;
   let alert: FakeAlertModal;
-  let nav: {
-    navigateRoot: ReturnType<typeof vi.fn>;
-    navigateForward: ReturnType<typeof vi.fn>;
-    back: ReturnType<typeof vi.fn>;
-  };
-  let api: Record<string, ReturnType<typeof vi.fn>>;
-  let navigations: string[];
+  let nav: FakeNav;
+  let api: Required<
+    Pick<ApiFake, 'orderAi' | 'getInterventionSites' | 'getMyInfos' | 'getStockAchat'>
+  >;
+  const navigations = () => nav.navigations;
 
   const settle = async () => {
-    for (let round = 0; round < 10; round++) await Promise.resolve();
-    await fixture.whenStable();
+    for (let round = 0; round < 3; round++) {
+      await new Promise((done) => setTimeout(done));
+      await fixture.whenStable();
+    }
   };
   const page = () => fixture.componentInstance;
   const element = () => fixture.nativeElement as HTMLElement;
@@ -83,26 +84,20 @@ describe('OrderPage', () => {
   }
 
   beforeEach(async () => {
-    navigations = [];
-    nav = {
-      navigateRoot: vi.fn(async (url: string) => navigations.push(`root ${url}`)),
-      navigateForward: vi.fn(async (url: string) => navigations.push(`forward ${url}`)),
-      back: vi.fn(),
-    };
     api = {
-      orderAi: vi.fn(async () => ({})),
-      getInterventionSites: vi.fn(async () => [stable]),
-      getMyInfos: vi.fn(),
-      getStockAchat: vi.fn(async () => []),
+      orderAi: vi.fn<ApiKorvaneService['orderAi']>(async () => ({})),
+      getInterventionSites: vi.fn<ApiKorvaneService['getInterventionSites']>(async () => [stable]),
+      getMyInfos: vi.fn<ApiKorvaneService['getMyInfos']>(),
+      getStockAchat: vi.fn<ApiKorvaneService['getStockAchat']>(async () => []),
     };
     TestBed.configureTestingModule({
       providers: [
         provideFakePlatform(),
         provideTestCatalogue(),
-        { provide: ApiKorvaneService, useValue: api },
+        provideApiFake(api),
         provideFakeOverlay(),
         provideFakeAlertModal(),
-        { provide: NavController, useValue: nav },
+        provideFakeNav(),
         { provide: PdfService, useValue: { getFemaleIndex: vi.fn(async () => '') } },
       ],
     });
@@ -112,6 +107,7 @@ describe('OrderPage', () => {
     });
     overlay = TestBed.inject(FakeOverlay);
     alert = TestBed.inject(FakeAlertModal);
+    nav = TestBed.inject(FakeNav);
     await useCatalogue();
   });
 
@@ -146,7 +142,7 @@ describe('OrderPage', () => {
     expect(text('ion-title')).toBe('Commander IA - FR9876543210');
 
     await confirm();
-    expect(api['orderAi']).toHaveBeenCalledWith({
+    expect(api.orderAi).toHaveBeenCalledWith({
       femaleId: 'FR9876543210',
       interventionSiteId: 3,
       herdId: 'FARM7',
@@ -168,12 +164,14 @@ describe('OrderPage', () => {
       message: 'Votre commande a bien été enregistrée.<br/>Merci.',
       buttons: [{ text: "J'ai compris", cssClass: 'dobtn' }],
       dialogClass: 'alertCustomCss importantMessage',
+      // Closed by a tap beside it, the page would stay on the posted order, ready to post again.
+      options: { backdropDismiss: false },
     });
-    expect(navigations).toEqual([]);
+    expect(navigations()).toEqual([]);
 
     alert.press("J'ai compris");
     await settle();
-    expect(navigations).toEqual(expected);
+    expect(navigations()).toEqual(expected);
     expect(page().order()).toEqual({ females, orderType: 'FREE_ENTRY' });
   });
 
@@ -185,7 +183,7 @@ describe('OrderPage', () => {
     expect(find('ion-button.cancel')).toBeNull();
     expect(find('ion-button.cancel-next')).toBeNull();
     await page().ordering();
-    expect(api['orderAi']).toHaveBeenCalledOnce();
+    expect(api.orderAi).toHaveBeenCalledOnce();
     await settle();
     expect(await TestBed.inject(StorageService).getItem(StorageKeys.order)).toBe('');
 
@@ -202,10 +200,10 @@ describe('OrderPage', () => {
     await enter(quickOrder([belle]));
     find(button)!.click();
     await settle();
-    expect(navigations).toEqual(expected);
+    expect(navigations()).toEqual(expected);
     expect(await TestBed.inject(StorageService).getItem(StorageKeys.order)).toBe('');
     expect(find('ion-button.confirm')).toBeNull();
-    expect(api['orderAi']).not.toHaveBeenCalled();
+    expect(api.orderAi).not.toHaveBeenCalled();
   });
 
   it('shows a typed comment in the acceptance as plain text, on its own line', async () => {
@@ -214,14 +212,14 @@ describe('OrderPage', () => {
       new CustomEvent('ionInput', { detail: { value: '<b>hi</b>' } }),
     );
     await confirm();
-    expect(api['orderAi'].mock.calls[0][0].message).toBe('<b>hi</b>');
+    expect(api.orderAi.mock.calls[0][0].message).toBe('<b>hi</b>');
     expect(alert.last?.message).toBe(
       'Votre commande a bien été enregistrée.<br/>&lt;b&gt;hi&lt;/b&gt;<br/>Merci.',
     );
   });
 
   it('keeps draft, site and comment after a refused order, and sends the same body again', async () => {
-    api['orderAi'].mockRejectedValueOnce(new Error('500'));
+    api.orderAi.mockRejectedValueOnce(new Error('500'));
     await enter(quickOrder([belle]));
     const other = { id: 4, address: 'Pâture' };
     find('ion-radio-group')!.dispatchEvent(
@@ -239,12 +237,12 @@ describe('OrderPage', () => {
       dialogClass: 'alertCustomCss error',
     });
     expect(overlay.showing()).toEqual([]);
-    expect(navigations).toEqual([]);
+    expect(navigations()).toEqual([]);
     expect(page().order()).toMatchObject({ selectedSite: other, comments: 'Vache nerveuse' });
     expect(text('ion-title')).toBe('Commander IA - 1234 - MARGUERITE');
 
     await confirm();
-    const [first, second] = api['orderAi'].mock.calls.map((call) => call[0]);
+    const [first, second] = api.orderAi.mock.calls.map((call) => call[0]);
     expect(first).toMatchObject({ interventionSiteId: 4, message: 'Vache nerveuse' });
     expect(second).toStrictEqual(first);
   });

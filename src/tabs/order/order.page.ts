@@ -22,6 +22,7 @@ import { OrderInterventionCard } from '../../components/order-intervention-card/
 import type { OrderDraft } from '../../models/order-draft';
 import { AlertModal } from '../../services/alert-modal.service';
 import { ApiKorvaneService } from '../../services/api-korvane.service';
+import { LatestLoad } from '../../services/latest-load';
 import { Outcome, OperationService } from '../../services/operation.service';
 import { OverlayService } from '../../services/overlay.service';
 import { FemaleIndexDownload } from '../../services/female-index-download.service';
@@ -95,11 +96,17 @@ export class OrderPage {
   private readonly nav = inject(NavController);
   private readonly finish = inject(OrderFinish);
 
-  /** The draft; the intervention block writes its site and comment into this very record. */
+  /** The draft; every change makes a new record, blocks send theirs as events. */
   readonly order = signal<OrderDraft | null>(null);
   /** Set once the draft on show has been accepted or cancelled. */
   protected readonly spent = signal(false);
-  private entry = 0;
+  /** Each entry reads the draft; a later entry supersedes an earlier read. */
+  private readonly entries = new LatestLoad<void, OrderDraft | null>(
+    () => this.readDraft(),
+    (draft) => {
+      if (draft) this.order.set(draft);
+    },
+  );
   private posting = false;
   private choosing = false;
 
@@ -119,18 +126,21 @@ export class OrderPage {
   }
 
   /** Reads the draft afresh; a female without herd gets the farm's number. */
-  async ionViewWillEnter(): Promise<void> {
-    const entry = ++this.entry;
+  ionViewWillEnter(): Promise<void> {
     this.order.set(null);
     this.spent.set(false);
+    return this.entries.start();
+  }
+
+  private async readDraft(): Promise<OrderDraft | null> {
     let draft: OrderDraft | '';
     try {
       draft = await this.storage.getItem<OrderDraft>(StorageKeys.order);
     } catch (error) {
       console.warn('Order draft unreadable', error);
-      return;
+      return null;
     }
-    if (!draft || typeof draft !== 'object') return;
+    if (!draft || typeof draft !== 'object') return null;
     const female = draft.currentFemale;
     if (female && (female.herdId === undefined || female.herdId === null)) {
       try {
@@ -140,7 +150,7 @@ export class OrderPage {
         console.warn('Farm number unreadable', error);
       }
     }
-    if (entry === this.entry) this.order.set(draft);
+    return draft;
   }
 
   /** The female's genetic index, opened in the system viewer. */
@@ -157,7 +167,10 @@ export class OrderPage {
     this.order.set(cleaned);
   }
 
-  /** A block hands back what it changed: the bull chosen, or the unborn product fetched. */
+  /**
+   * A block hands back what it changed: the bull chosen, the unborn product fetched, the
+   * intervention site, comment or phone number.
+   */
   updateOrder(change: Partial<OrderDraft>): void {
     this.order.update((draft) => draft && { ...draft, ...change });
   }

@@ -1,3 +1,4 @@
+import type { Mock } from 'vitest';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/nav-controller';
 import type { Female } from '../../models/female';
@@ -8,6 +9,7 @@ import { PdfService } from '../../services/pdf.service';
 import { StorageService } from '../../services/storage.service';
 import { StorageKeys } from '../../services/storage-keys';
 import { provideTestCatalogue, useCatalogue } from '../../testing/app-testing';
+import { ApiFake, provideApiFake } from '../../testing/fake-api';
 import { FakeAlertModal } from '../../testing/fake-alert-modal';
 import { FakeOverlay } from '../../testing/fake-overlay';
 import { provideFakePlatform } from '../../testing/platform-fakes';
@@ -26,11 +28,10 @@ describe('PaOrderPage', () => {
   let alert: FakeAlertModal;
   let storage: StorageService;
   /** The server operations the page and its intervention block use. */
-  let api: Record<
-    'orderPa' | 'getInterventionSites' | 'getMyInfos' | 'getClientParams',
-    ReturnType<typeof vi.fn>
+  let api: Required<
+    Pick<ApiFake, 'orderPa' | 'getInterventionSites' | 'getMyInfos' | 'getClientParams'>
   >;
-  let pdf: { getFemaleForCG: ReturnType<typeof vi.fn> };
+  let pdf: { getFemaleForCG: Mock<PdfService['getFemaleForCG']> };
   let back: ReturnType<typeof vi.fn>;
 
   const page = () => fixture.componentInstance;
@@ -47,19 +48,21 @@ describe('PaOrderPage', () => {
   beforeEach(async () => {
     back = vi.fn();
     api = {
-      orderPa: vi.fn(async () => ({ status: 'OK' })),
-      getInterventionSites: vi.fn(async (herd: string) =>
+      orderPa: vi.fn<ApiKorvaneService['orderPa']>(async () => ({ status: 'OK' })),
+      getInterventionSites: vi.fn<ApiKorvaneService['getInterventionSites']>(async (herd) =>
         herd === 'H1' ? [{ id: 12, address: 'Stabulation' }] : [],
       ),
-      getMyInfos: vi.fn(async () => ({ contactMobileNumber: '0612345678' })),
-      getClientParams: vi.fn(async () => []),
+      getMyInfos: vi.fn<ApiKorvaneService['getMyInfos']>(async () => ({
+        contactMobileNumber: '0612345678',
+      })),
+      getClientParams: vi.fn<ApiKorvaneService['getClientParams']>(async () => []),
     };
-    pdf = { getFemaleForCG: vi.fn(async () => '') };
+    pdf = { getFemaleForCG: vi.fn<PdfService['getFemaleForCG']>(async () => '') };
     TestBed.configureTestingModule({
       providers: [
         provideFakePlatform(),
         provideTestCatalogue(),
-        { provide: ApiKorvaneService, useValue: api },
+        provideApiFake(api),
         { provide: OverlayService, useValue: new FakeOverlay() },
         FakeAlertModal,
         { provide: AlertModal, useExisting: FakeAlertModal },
@@ -108,7 +111,7 @@ describe('PaOrderPage', () => {
   });
 
   it('keeps everything after a refused order, and posts an accepted one only once', async () => {
-    page().order().comments = 'Au <b>cornadis</b>';
+    page().updateOrder({ comments: 'Au <b>cornadis</b>' });
     api.orderPa.mockRejectedValueOnce(new Error('503'));
     await page().ordering();
     expect(alert.last).toMatchObject({
@@ -141,7 +144,7 @@ describe('PaOrderPage', () => {
   });
 
   it('leaves through "Annuler" with the stored selection emptied, the site and phone kept', async () => {
-    page().order().comments = 'x';
+    page().updateOrder({ comments: 'x' });
     (element().querySelector('ion-button.cancel') as HTMLElement).click();
     await settle();
     expect(await storage.getItem(StorageKeys.females)).toEqual([]);

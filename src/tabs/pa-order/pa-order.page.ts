@@ -19,7 +19,10 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { chevronBack, documentText } from 'ionicons/icons';
 import { shortFrenchDate } from '../../components/female-list-pa/pa-days';
-import { OrderInterventionCard } from '../../components/order-intervention-card/order-intervention-card';
+import {
+  OrderChange,
+  OrderInterventionCard,
+} from '../../components/order-intervention-card/order-intervention-card';
 import type { Female } from '../../models/female';
 import type { HerdId } from '../../models/herd';
 import type { OrderDraft } from '../../models/order-draft';
@@ -85,7 +88,7 @@ export class PaOrderPage {
   readonly selectedPeriod = signal<number | undefined>(undefined);
   readonly dateSelected = signal<string | undefined>(undefined);
   readonly searchForPA = signal<PaEligibleSearch | undefined>(undefined);
-  /** The intervention block writes the site, the phone number and the comment into it. */
+  /** The draft the intervention block completes: its site, phone number and comment. */
   readonly order = signal<OrderDraft>({});
   /** Follows the intervention block's last phone check. */
   readonly orderDisabled = signal(false);
@@ -157,10 +160,18 @@ export class PaOrderPage {
     this.orderDisabled.set(!valid);
   }
 
+  /** The intervention block's change of the site, the phone number or the comment. */
+  updateOrder(change: OrderChange): void {
+    this.order.update((draft) => ({ ...draft, ...change }));
+  }
+
   /** Drops what the page may have set in the draft; the site and the phone number stay. */
   cleanOrder(): void {
-    const order = this.order();
-    for (const field of CLEANED_FIELDS) delete order[field];
+    const draft = this.order();
+    if (!CLEANED_FIELDS.some((field) => field in draft)) return;
+    const cleaned: OrderDraft = { ...draft };
+    for (const field of CLEANED_FIELDS) delete cleaned[field];
+    this.order.set(cleaned);
   }
 
   /** Posts one order for all the selected females. */

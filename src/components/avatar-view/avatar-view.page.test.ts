@@ -48,11 +48,15 @@ describe('AvatarViewPage', () => {
     const done = service
       .viewAvatar({ id: 'FR5600000001', base64Image: 'data:image/jpeg;base64,cGhvdG8=' })
       .then(() => (ended = true));
-    const image = await vi.waitFor(() => {
-      const found = document.querySelector('ion-modal app-avatar-view img');
-      if (!found) throw new Error('not shown yet');
-      return found;
-    });
+    const image = await vi.waitFor(
+      () => {
+        const found = document.querySelector('ion-modal app-avatar-view img');
+        if (!found) throw new Error('not shown yet');
+        return found;
+      },
+      // The view's code is loaded on this first opening.
+      { timeout: 5000 },
+    );
     expect(image.getAttribute('src')).toBe('data:image/jpeg;base64,cGhvdG8=');
     expect(ended).toBe(false);
 
