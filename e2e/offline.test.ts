@@ -9,12 +9,15 @@ test('once loaded, the app opens without a network: the login screen shows', asy
 }) => {
   await page.goto('/');
   await expect(loginForm(page).submit).toBeVisible();
-  // The worker has kept the app shell, its code and the catalogue.
+  // The worker is running normally and has kept the app shell, its code and the catalogue.
   await expect
     .poll(
       () =>
         page.evaluate(async () => {
           await navigator.serviceWorker.ready;
+          const state = await (await fetch('/ngsw/state')).text();
+          if (!/Driver state: NORMAL/.test(state) || /Latest manifest hash: none/.test(state))
+            return false;
           for (const name of await caches.keys()) {
             const cache = await caches.open(name);
             if (await cache.match('/assets/i18n/fr.json')) return true;

@@ -10,14 +10,22 @@ test('the herds are asked as soon as the login answers, while its busy overlay i
     await new Promise((wait) => setTimeout(wait, 800));
     await route.continue();
   });
-  // Whether a busy overlay is still in the page at the moment the herds request is opened.
+  // Whether a busy overlay is still in the page at the moment the herds request leaves.
   await page.addInitScript(() => {
-    const open = XMLHttpRequest.prototype.open;
     const seen: boolean[] = [];
     Object.assign(window, { overlayAtHerds: seen });
-    XMLHttpRequest.prototype.open = function (this: XMLHttpRequest, ...args: unknown[]) {
-      if (String(args[1]).includes('/api/farming/herds'))
+    const note = (url: unknown) => {
+      if (String(url).includes('/api/farming/herds'))
         seen.push(document.querySelector('ion-loading') !== null);
+    };
+    const fetch = window.fetch.bind(window);
+    window.fetch = (input, init) => {
+      note(input instanceof Request ? input.url : input);
+      return fetch(input, init);
+    };
+    const open = XMLHttpRequest.prototype.open;
+    XMLHttpRequest.prototype.open = function (this: XMLHttpRequest, ...args: unknown[]) {
+      note(args[1]);
       return (open as (...rest: unknown[]) => void).apply(this, args);
     } as typeof XMLHttpRequest.prototype.open;
   });

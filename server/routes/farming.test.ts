@@ -3,10 +3,10 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { DatabaseSync } from 'node:sqlite';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { hashPassword } from '../auth.ts';
+
 import { openDatabase } from '../db/schema.ts';
 import { DEMO } from '../db/seed.ts';
-import { HERD_A, HERD_B, demoServer, encode } from '../testing.ts';
+import { HERD_A, HERD_B, TEST_PASSWORDS, demoServer, encode } from '../testing.ts';
 import type { TestServer } from '../testing.ts';
 
 const OTHER = { customerNumber: '200777', farmingNumber: '29000111', herd: '29000112' };
@@ -19,7 +19,7 @@ function addOtherCustomer(db: DatabaseSync): void {
   ).run(
     OTHER.customerNumber,
     'autre@korvane.example',
-    hashPassword('another password'),
+    TEST_PASSWORDS.hashSync('another password'),
     OTHER.farmingNumber,
     'EARL AUTRE',
     'Ailleurs',
