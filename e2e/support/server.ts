@@ -96,8 +96,9 @@ export const test = base.extend<
   { demo: DemoLogin },
   { korvaneServer: KorvaneServer; largeFarm: boolean }
 >({
-  /** The large demo farm (thousands of females): `test.use({ largeFarm: true })` in a file. */
-  largeFarm: [false, { scope: 'worker', option: true }],
+  /** `test.use({ largeFarm: true })`: the server generates the large farm (KORVANE_LARGE_FARM). */
+  largeFarm: [false, { option: true, scope: 'worker' }],
+
   korvaneServer: [
     async ({ largeFarm }, use) => {
       const port = await freePort();

@@ -4,6 +4,7 @@ import { portrait } from './portrait.ts';
 import { createRandom, hashText } from './random.ts';
 import type { Random } from './random.ts';
 import { summarise } from './rules.ts';
+import { generateAlertFemales } from './seed-alerts.ts';
 import { seedCatalog, seedStock } from './seed-catalog.ts';
 import { generateFemales } from './seed-herd.ts';
 import type { HerdPlan, SeedFemale } from './seed-herd.ts';
@@ -13,6 +14,9 @@ import { SHOWCASE_IDS, seedShowcase, showcaseFemales } from './seed-showcase.ts'
 import { clearAll, transaction, writeMeta } from './schema.ts';
 
 export { DEMO } from './demo-farm.ts';
+
+/** Orders added to the history of the large farm. */
+const LARGE_FARM_ORDERS = { ai: 2_400, pa: 300 };
 
 export interface SeedOptions {
   seed: number;
@@ -192,7 +196,14 @@ export function seedDemoFarm(db: DatabaseSync, options: SeedOptions): void {
     arrangeWorkingNumbers(random, females);
     insertFemales(db, females);
     seedOrders(db, random, females, pools);
-    addShowcase(db, females);
+    // The large farm has thousands of orders: its history pages a long way.
+    if (options.largeFarm) {
+      seedOrders(db, createRandom(options.seed + 8_209), females, pools, LARGE_FARM_ORDERS);
+    }
+    // Drawn apart from the rest, so that adding them leaves the rest of the farm as it was.
+    const alerts = generateAlertFemales(createRandom(options.seed + 6_101), females, pools);
+    insertFemales(db, alerts);
+    addShowcase(db, [...females, ...alerts]);
     // Drawn apart from the rest, so that adding them leaves the rest of the farm as it was.
     const paRandom = createRandom(options.seed + 7_201);
     const taken = db

@@ -81,6 +81,21 @@ describe('AI alerts', () => {
     expect((await server.get(url)).statusCode).toBe(400);
   });
 
+  it.each([
+    ['cows', 'COW', 'afterDate', 30, 90, 5],
+    ['heifers', 'HEIFER', 'age', 15, 30, 1],
+  ])(
+    'has late %s on both sides of every period offered: each step changes the count',
+    async (_group, femaleType, field, min, max, step) => {
+      const counts: number[] = [];
+      for (let period = min - step; period <= max + step; period += step) {
+        counts.push((await late({ femaleType, [field]: period })).length);
+      }
+      for (let i = 1; i < counts.length; i++) expect(counts[i]).toBeLessThan(counts[i - 1]!);
+      expect(counts.at(-1)).toBeGreaterThan(0);
+    },
+  );
+
   it('asks for the period of the group listed', async () => {
     const answer = await server.post('/api/dashboard/latefemales', {
       femaleType: 'HEIFER',

@@ -31,16 +31,12 @@ import { OrderBand } from '../order-band/order-band';
 import { FemalePages, PageOutcome } from './female-pages';
 import { FemaleSelection } from './female-selection';
 import { isStartUpFemale, startUpFemaleId } from './start-up-female';
+import { ScrollRequest, complete } from '../end-of-list';
 
 export type FemaleListType = FemaleSearch['femaleType'];
 
 /** Females per page. */
 export const PAGE_SIZE = 14;
-
-/** The end-of-list loader that asked for the next page. */
-interface ScrollRequest {
-  readonly target: EventTarget | null;
-}
 
 /**
  * The paged list of the farm's females under the herd screen's tool row: fourteen at a time,
@@ -237,9 +233,4 @@ export class FemaleList {
     this.showDetail({ id: startUpFemaleId(id) });
     void busy?.hide();
   }
-}
-
-function complete(scroll: ScrollRequest): Promise<void> {
-  const target = scroll.target as { complete?: () => Promise<void> } | null;
-  return (target?.complete?.() ?? Promise.resolve()).catch(() => undefined);
 }
