@@ -28,7 +28,6 @@ export class FakeApi implements ApiFake {
     content: [],
     totalPages: 0,
   }));
-  getLateAi = vi.fn<ApiKorvaneService['getLateAi']>(async () => ({}));
   getImage = vi.fn<ApiKorvaneService['getImage']>(async () => '');
   getFemaleSheet = vi.fn<ApiKorvaneService['getFemaleSheet']>(async () => ({}));
   getFemaleHistoric = vi.fn<ApiKorvaneService['getFemaleHistoric']>(async () => []);
