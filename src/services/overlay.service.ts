@@ -175,6 +175,18 @@ export class OverlayService {
     );
   }
 
+  /**
+   * `releasePage` once the overlays still closing have gone (a second at the most): a dialog that
+   * closes a popover from its button is still closing when the popover has gone, and each leaves
+   * the page hidden, thinking the other is still on screen.
+   */
+  private async releasePageWhenClear(): Promise<void> {
+    for (let tries = 0; tries < 20 && this.overlaysOnScreen().length > 0; tries++) {
+      await new Promise((done) => setTimeout(done, 50));
+    }
+    this.releasePage();
+  }
+
   /** A one-line message at the bottom of the screen for 3 seconds. Settles once it is shown. */
   async toast(message: string): Promise<void> {
     try {
@@ -220,7 +232,9 @@ export class OverlayService {
       componentProps: request.componentProps,
     });
     await popover.present();
-    return popover.onDidDismiss<R>();
+    const closed = await popover.onDidDismiss<R>();
+    void this.releasePageWhenClear();
+    return closed;
   }
 
   private controller<T>(type: Type<T>): T {

@@ -24,6 +24,10 @@ export class FakeApi implements ApiFake {
     content: [],
     totalPages: 0,
   }));
+  getPaEligibleFemaleList = vi.fn<ApiKorvaneService['getPaEligibleFemaleList']>(async () => ({
+    content: [],
+    totalPages: 0,
+  }));
   getImage = vi.fn<ApiKorvaneService['getImage']>(async () => '');
   getFemaleSheet = vi.fn<ApiKorvaneService['getFemaleSheet']>(async () => ({}));
   getFemaleHistoric = vi.fn<ApiKorvaneService['getFemaleHistoric']>(async () => []);
