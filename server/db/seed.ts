@@ -9,6 +9,7 @@ import { seedCatalog, seedStock } from './seed-catalog.ts';
 import { generateFemales } from './seed-herd.ts';
 import type { HerdPlan, SeedFemale } from './seed-herd.ts';
 import { seedOrders } from './seed-orders.ts';
+import { generatePaFemales, placeLookUpNumbers } from './seed-pa.ts';
 import { SHOWCASE_IDS, seedShowcase, showcaseFemales } from './seed-showcase.ts';
 import { clearAll, transaction, writeMeta } from './schema.ts';
 
@@ -203,6 +204,16 @@ export function seedDemoFarm(db: DatabaseSync, options: SeedOptions): void {
     const alerts = generateAlertFemales(createRandom(options.seed + 6_101), females, pools);
     insertFemales(db, alerts);
     addShowcase(db, [...females, ...alerts]);
+    // Drawn apart from the rest, so that adding them leaves the rest of the farm as it was.
+    const paRandom = createRandom(options.seed + 7_201);
+    const taken = db
+      .prepare('SELECT id FROM female')
+      .all()
+      .map((row) => String(row['id']));
+    const paFemales = generatePaFemales(paRandom, taken, pools);
+    insertFemales(db, paFemales);
+    // Last: the look-up numbers must be free among every female of the farm.
+    placeLookUpNumbers(db, paRandom, paFemales[paFemales.length - 1]);
   });
 }
 

@@ -64,9 +64,12 @@ describe('AI alerts', () => {
     for (const f of page.content) {
       expect(f.lastAiTeAge).toBeGreaterThanOrEqual(34);
       expect(f.scheduledForCulling).toBe(false);
-      expect(f.lastPregnancyAssertAge === null || f.lastPregnancyAssertAge >= f.lastAiTeAge).toBe(
-        true,
-      );
+      // A check after the insemination leaves her out, unless it was doubtful.
+      expect(
+        f.lastPregnancyAssertAge === null ||
+          f.lastPregnancyAssertAge >= f.lastAiTeAge ||
+          f.lastEchoResult === 'D',
+      ).toBe(true);
     }
   });
 

@@ -24,14 +24,16 @@ export class FakeApi implements ApiFake {
     content: [],
     totalPages: 0,
   }));
+  getPaEligibleFemaleList = vi.fn<ApiKorvaneService['getPaEligibleFemaleList']>(async () => ({
+    content: [],
+    totalPages: 0,
+  }));
   getImage = vi.fn<ApiKorvaneService['getImage']>(async () => '');
   getFemaleSheet = vi.fn<ApiKorvaneService['getFemaleSheet']>(async () => ({}));
   getFemaleHistoric = vi.fn<ApiKorvaneService['getFemaleHistoric']>(async () => []);
   saveImage = vi.fn<ApiKorvaneService['saveImage']>(async () => ({}));
   getClientParams = vi.fn<ApiKorvaneService['getClientParams']>(async () => []);
   getIndex = vi.fn<ApiKorvaneService['getIndex']>(async () => ({ data: '' }));
-  /** Called by `LoginService` when it is created (the logout confirmation brings it in). */
-  setLoginService = vi.fn<ApiKorvaneService['setLoginService']>();
   getHistoricIa = vi.fn<ApiKorvaneService['getHistoricIa']>(async () => [
     { content: [], totalPages: 0 },
     { content: [], totalPages: 0 },

@@ -178,7 +178,8 @@ export class FemaleList {
     if (this.ready) void this.pages.refresh();
   }
 
-  private async initialise(): Promise<void> {
+  /** The farm's herds as stored now: each first page reads them again, never a copy kept. */
+  private async readHerds(): Promise<void> {
     try {
       const herds = await this.storage.getItem<HerdId[]>(StorageKeys.herds);
       this.herds = Array.isArray(herds) ? herds : [];
@@ -186,6 +187,10 @@ export class FemaleList {
       console.warn('Herds unreadable', error);
       this.herds = [];
     }
+  }
+
+  private async initialise(): Promise<void> {
+    await this.readHerds();
     this.noteGotoFemale(this.gotoFemale());
     this.ready = true;
     try {
@@ -203,6 +208,8 @@ export class FemaleList {
     const busy = append ? undefined : this.overlay.showBusy('login.loading');
     try {
       this.openStartUpFemale(busy);
+      // The next pages keep the herds of their first page.
+      if (!append) await this.readHerds();
       const codes = enabledRaceCodes(await this.api.getRacesByHerds(this.herds));
       const search: FemaleSearch = {
         femaleType: this.type(),
