@@ -10,10 +10,16 @@ import {
 import { openChooser } from './support/chooser';
 import { expect, test } from './support/server';
 
+// axe reads the whole page at each screen: a walk over many screens takes its time.
+test.describe.configure({ timeout: 180_000 });
+
 /**
  * axe-core over every screen and layer the suite reaches, as the breeder sees it: no critical
  * and no serious finding, in the light and in the dark theme.
  */
+// axe reads the whole page at each screen: a walk over many screens takes its time.
+test.describe.configure({ timeout: 180_000 });
+
 async function expectAccessible(page: Page, screen: string): Promise<void> {
   // Ionic's enter animations fade text in: what axe measures is the settled screen.
   await page.waitForTimeout(450);
@@ -117,7 +123,7 @@ for (const scheme of ['light', 'dark'] as const) {
 }
 
 for (const scheme of ['light', 'dark'] as const) {
-  test(`the bull chooser, the alerts and the profile read the same, ${scheme} theme`, async ({
+  test(`the bull chooser, the alerts, the pregnancy checks and the profile read the same, ${scheme} theme`, async ({
     page,
     demo,
   }) => {
@@ -137,6 +143,24 @@ for (const scheme of ['light', 'dark'] as const) {
     await expect(page.locator('ion-loading')).toHaveCount(0);
     await expectAccessible(page, 'AI alerts');
     await expectSelectAccessible(page, 'app-retards ion-select.period-select', 'period chooser');
+
+    await page.locator('ion-tab-button[tab="pa"]').click();
+    const eligible = page.locator('app-female-list-pa app-female-row');
+    await expect(eligible.first()).toBeVisible();
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await expectAccessible(page, 'pregnancy checks');
+    await expectSelectAccessible(page, 'app-pa ion-select.period', 'pregnancy-check period');
+    await page.locator('app-pa').getByRole('button', { name: 'nouvelle' }).click();
+    await expect(page.locator('ion-popover app-popover-search ion-input')).toBeVisible();
+    await expectAccessible(page, 'female by number');
+    await page.keyboard.press('Escape');
+    await expect(page.locator('ion-popover')).toHaveCount(0);
+    await eligible.first().locator('ion-checkbox').click();
+    await page.getByRole('button', { name: 'Commander 1 CG ?' }).click();
+    await expect(page).toHaveURL(/\/tabs\/pa-order$/);
+    await expect(page.locator('app-order-intervention-card ion-radio').first()).toBeVisible();
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await expectAccessible(page, 'pregnancy-check order');
 
     await page.locator('ion-tab-button[tab="profile"]').click();
     await expect(page.locator('app-user-details')).toBeVisible();

@@ -2,7 +2,8 @@
  * Roles and names Ionic leaves out on the overlays it builds:
  * - a select's popover is marked modal without being named a dialog, and draws its options as a
  *   list holding a radio group, which a screen reader takes for a broken list: the popover becomes
- *   a dialog named like its select, and the list a plain container;
+ *   a dialog named like its select, and the list a plain container; a popover of the app's own
+ *   is named after its heading;
  * - a modal page is a dialog without a name: it is named after the title of its header.
  */
 export function watchOverlayRoles(root: Document): void {
@@ -17,7 +18,9 @@ export function watchOverlayRoles(root: Document): void {
   root.addEventListener('ionPopoverDidPresent', (event) => {
     const popover = event.target;
     if (!(popover instanceof HTMLElement) || popover.hasAttribute('aria-label')) return;
-    const name = selectName(root.querySelector('ion-select.select-expanded'));
+    const name =
+      selectName(root.querySelector('ion-select.select-expanded')) ??
+      popover.querySelector('h1, h2, h3, ion-title')?.textContent?.trim();
     if (name) popover.setAttribute('aria-label', name);
   });
   root.addEventListener('ionModalDidPresent', (event) => {
