@@ -255,3 +255,24 @@ test('the back button on an accepted pregnancy-check order never sends it again'
   if (/\/tabs\/pa-order$/.test(page.url())) await expect(confirm).toBeDisabled();
   expect((await storedOrders(baseURL!)).pa).toHaveLength(before + 1);
 });
+
+test('a pregnancy-check order whose answer is lost after it was stored is shown accepted, and stored once', async ({
+  page,
+  baseURL,
+  demo,
+}) => {
+  const before = (await storedOrders(baseURL!)).pa.length;
+  await signInAsDemo(page, demo);
+  await page.locator('ion-tab-button[tab="pa"]').click();
+  await rows(page).first().locator('ion-checkbox').click();
+  await page.getByRole('button', { name: 'Commander 1 CG ?' }).click();
+  // The server stores the order; its answer never reaches the phone.
+  await page.route('**/api/order/pa/', async (route) => {
+    await route.fetch();
+    await route.abort('connectionreset');
+  });
+  await page.getByRole('button', { name: 'Terminer et commander' }).click();
+  const accepted = page.locator('ion-alert.importantMessage');
+  await expect(accepted).toContainText('Votre commande a bien été enregistrée.');
+  expect((await storedOrders(baseURL!)).pa).toHaveLength(before + 1);
+});

@@ -3,7 +3,9 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/nav-controller';
 import type { Female } from '../../models/female';
 import { AlertModal } from '../../services/alert-modal.service';
+import { PageEnvelope } from '../../models/page-envelope';
 import { ApiKorvaneService } from '../../services/api-korvane.service';
+import { HttpFailure } from '../../services/http.service';
 import { OverlayService } from '../../services/overlay.service';
 import { PdfService } from '../../services/pdf.service';
 import { StorageService } from '../../services/storage.service';
@@ -23,13 +25,21 @@ const SEARCH = {
 };
 const DATE = '2024-05-20T07:30:00.000Z';
 
+/** One page of the order history holding `content`. */
+function envelope<T>(content: T[]): PageEnvelope<T> {
+  return { content, totalPages: content.length > 0 ? 1 : 0 };
+}
+
 describe('PaOrderPage', () => {
   let fixture: ComponentFixture<PaOrderPage>;
   let alert: FakeAlertModal;
   let storage: StorageService;
   /** The server operations the page and its intervention block use. */
   let api: Required<
-    Pick<ApiFake, 'orderPa' | 'getInterventionSites' | 'getMyInfos' | 'getClientParams'>
+    Pick<
+      ApiFake,
+      'orderPa' | 'getInterventionSites' | 'getMyInfos' | 'getClientParams' | 'getHistoricIa'
+    >
   >;
   let pdf: { getFemaleForCG: Mock<PdfService['getFemaleForCG']> };
   let back: ReturnType<typeof vi.fn>;
@@ -56,6 +66,10 @@ describe('PaOrderPage', () => {
         contactMobileNumber: '0612345678',
       })),
       getClientParams: vi.fn<ApiKorvaneService['getClientParams']>(async () => []),
+      getHistoricIa: vi.fn<ApiKorvaneService['getHistoricIa']>(async () => [
+        envelope([]),
+        envelope([]),
+      ]),
     };
     pdf = { getFemaleForCG: vi.fn<PdfService['getFemaleForCG']>(async () => '') };
     TestBed.configureTestingModule({
@@ -112,7 +126,7 @@ describe('PaOrderPage', () => {
 
   it('keeps everything after a refused order, and posts an accepted one only once', async () => {
     page().updateOrder({ comments: 'Au <b>cornadis</b>' });
-    api.orderPa.mockRejectedValueOnce(new Error('503'));
+    api.orderPa.mockRejectedValueOnce(new HttpFailure(500, 'Request failed with status 500'));
     await page().ordering();
     expect(alert.last).toMatchObject({
       title: 'order.title',
@@ -141,6 +155,21 @@ describe('PaOrderPage', () => {
     alert.press("J'ai compris");
     await settle();
     expect(back).toHaveBeenCalledTimes(1);
+  });
+
+  it('looks a lost answer up in the history and, found there, never posts it again', async () => {
+    api.orderPa.mockRejectedValueOnce(new HttpFailure(0, 'No answer'));
+    api.getHistoricIa.mockResolvedValueOnce([
+      envelope([]),
+      envelope([
+        { cmdDate: new Date().toISOString(), appointmentDate: DATE, examinationNumber: 3 },
+      ]),
+    ]);
+    await page().ordering();
+    expect(alert.last?.dialogClass).toBe('alertCustomCss importantMessage');
+    expect(api.orderPa).toHaveBeenCalledTimes(1);
+    await settle();
+    expect(await storage.getItem(StorageKeys.females)).toEqual([]);
   });
 
   it('leaves through "Annuler" with the stored selection emptied, the site and phone kept', async () => {

@@ -30,7 +30,9 @@ import type { PaEligibleSearch } from '../../models/pa-eligible-search';
 import { AlertModal } from '../../services/alert-modal.service';
 import { ApiKorvaneService } from '../../services/api-korvane.service';
 import { FemaleService } from '../../services/female.service';
-import { Outcome, OperationService } from '../../services/operation.service';
+import { OperationService } from '../../services/operation.service';
+import { OrderOutcome, OrderOutcomeService } from '../../services/order-outcome.service';
+import { OverlayService } from '../../services/overlay.service';
 import { OrderFinish } from '../../services/order-finish.service';
 import { PdfService } from '../../services/pdf.service';
 import { StorageService } from '../../services/storage.service';
@@ -79,6 +81,8 @@ export class PaOrderPage {
   private readonly api = inject(ApiKorvaneService);
   private readonly pdf = inject(PdfService);
   private readonly operation = inject(OperationService);
+  private readonly overlay = inject(OverlayService);
+  private readonly orderOutcome = inject(OrderOutcomeService);
   private readonly alert = inject(AlertModal);
   private readonly text = inject(TextService);
   private readonly nav = inject(NavController);
@@ -174,24 +178,28 @@ export class PaOrderPage {
     this.order.set(cleaned);
   }
 
-  /** Posts one order for all the selected females. */
+  /**
+   * Posts one order for all the selected females, its outcome always known (a lost answer is
+   * looked up in the history); on any other outcome the selection stays and may be sent again.
+   */
   async ordering(): Promise<void> {
     const females = this.females() ?? [];
     if (this.posting || !this.canOrder()) return;
     this.posting = true;
     const order = this.order();
-    let posted: Outcome<unknown>;
+    let outcome: OrderOutcome;
     try {
-      posted = await this.operation.run(
-        'loading.order',
-        async () =>
-          this.api.orderPa(paOrderRequest(await this.herds(), females, order, this.dateSelected())),
-        { title: 'order.title', message: 'order.error', log: 'Pregnancy-check order refused' },
+      const request = paOrderRequest(await this.herds(), females, order, this.dateSelected());
+      outcome = await this.overlay.withBusy('loading.order', () =>
+        this.orderOutcome.submit({ kind: 'pa', request }),
       );
     } finally {
       this.posting = false;
     }
-    if (!posted.ok) return;
+    if (outcome !== 'accepted') {
+      void this.orderOutcome.showFailure('order.title', outcome, () => void this.ordering());
+      return;
+    }
     // Posted: whatever happens next, this selection is not to be posted again.
     this.posted.set(true);
     void this.finish.spend(StorageKeys.females, []);
