@@ -57,8 +57,14 @@ export default defineConfig(
     },
   },
   {
-    // The transport is where HttpClient lives; its tests drive it with HttpTestingController.
-    files: ['src/services/http.service.ts', 'src/services/**/*.test.ts', 'src/testing/**/*.ts'],
+    // The transport is where HttpClient lives (with its session and time-limit interceptors);
+    // its tests drive it with HttpTestingController.
+    files: [
+      'src/services/http.service.ts',
+      'src/services/session.interceptor.ts',
+      'src/services/**/*.test.ts',
+      'src/testing/**/*.ts',
+    ],
     rules: {
       'no-restricted-imports': ['error', { patterns: [capacitorImports] }],
     },

@@ -1,24 +1,11 @@
 import type { Page } from '@playwright/test';
-import { secureValue } from './support/app-storage';
+import { apiGet } from './support/api';
 import { signInAsDemo } from './support/journeys';
 import { expect, storedOrders, test } from './support/server';
 
 interface Site {
   id: string | number;
   address: string;
-}
-
-/** The stored session token, as the app sends it in the Authorization header. */
-async function sessionToken(page: Page): Promise<string> {
-  return String(await secureValue(page, 'korvane_sessid'));
-}
-
-async function apiGet<T>(page: Page, baseURL: string, path: string): Promise<T> {
-  const response = await page.request.get(`${baseURL}${path}`, {
-    headers: { Authorization: await sessionToken(page) },
-  });
-  expect(response.ok()).toBe(true);
-  return (await response.json()) as T;
 }
 
 /** From the female page on show: "Commander IA", then "Continuer" in the checks dialog. */

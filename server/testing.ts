@@ -38,6 +38,8 @@ export async function demoServer(
     /** Login attempts per minute and account (default: as many as the tests make). */
     loginAttempts?: number;
     passwords?: Passwords;
+    /** The large farm (thousands of females and orders) instead of the demo farm. */
+    largeFarm?: boolean;
   } = {},
 ): Promise<TestServer> {
   let now = NOW;
@@ -46,7 +48,7 @@ export async function demoServer(
   const passwords = options.passwords ?? TEST_PASSWORDS;
   seedDemoFarm(db, {
     seed: DEFAULT_SEED,
-    largeFarm: false,
+    largeFarm: options.largeFarm ?? false,
     demoPasswordHash: passwords.hashSync(PASSWORD),
   });
   const tokens = createTokenService(

@@ -1,10 +1,4 @@
-import { provideHttpClient } from '@angular/common/http';
-import {
-  inject,
-  provideAppInitializer,
-  provideBrowserGlobalErrorListeners,
-  provideZonelessChangeDetection,
-} from '@angular/core';
+import { provideBrowserGlobalErrorListeners, provideZonelessChangeDetection } from '@angular/core';
 import { bootstrapApplication } from '@angular/platform-browser';
 import { RouteReuseStrategy, provideRouter, withNavigationErrorHandler } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
@@ -16,8 +10,8 @@ import { provideIonic } from './app/ionic.providers';
 import { routes } from './app/app.routes';
 import { provideOfflineShell } from './services/app-update.service';
 import { CatalogueLoader } from './services/catalogue.loader';
-import { LoginService } from './services/login.service';
 import { providePlatformPorts } from './services/platform/platform.providers';
+import { provideTransport } from './services/session.interceptor';
 
 bootstrapApplication(AppRoot, {
   providers: [
@@ -31,7 +25,7 @@ bootstrapApplication(AppRoot, {
       withNavigationErrorHandler((error) => console.warn('Navigation refused', error.url)),
       withBackStack(),
     ),
-    provideHttpClient(),
+    provideTransport(),
     provideTranslateService({
       loader: { provide: TranslateLoader, useClass: CatalogueLoader },
       fallbackLang: 'fr',
@@ -43,7 +37,5 @@ bootstrapApplication(AppRoot, {
     },
     providePlatformPorts(),
     provideOfflineShell(),
-    // The session service hands itself to the transport before the first request.
-    provideAppInitializer(() => void inject(LoginService)),
   ],
 }).catch((error: unknown) => console.error(error));

@@ -113,3 +113,21 @@ export async function secureValue(page: Page, name: string): Promise<unknown> {
     name,
   );
 }
+
+/** Deletes one entry of the secure store, as when it was lost. */
+export async function removeSecureEntry(page: Page, name: string): Promise<void> {
+  await page.evaluate(
+    (entry) =>
+      new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open('korvane-secure');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const transaction = open.result.transaction('values', 'readwrite');
+          transaction.objectStore('values').delete(entry);
+          transaction.oncomplete = () => resolve();
+          transaction.onerror = () => reject(transaction.error);
+        };
+      }),
+    name,
+  );
+}

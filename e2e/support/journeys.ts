@@ -80,3 +80,20 @@ export async function openFemaleFromHerd(
   await expect(female.locator('app-female-detail')).toBeVisible();
   return female;
 }
+
+/**
+ * From the female page on show, an AI order without a bull: "Commander IA", "Continuer" in the
+ * checks dialog, "Confirmer ma commande", then "J'ai compris" in the acceptance dialog.
+ */
+export async function quickOrderShownFemale(page: Page): Promise<void> {
+  await expect(page).toHaveURL(/\/tabs\/female$/);
+  await page.getByRole('button', { name: 'Commander IA', exact: true }).click();
+  await page.locator('ion-alert').getByRole('button', { name: 'Continuer' }).click();
+  await expect(page).toHaveURL(/\/tabs\/order$/);
+  await page.getByRole('button', { name: 'Confirmer ma commande' }).click();
+  await page
+    .locator('ion-alert.importantMessage')
+    .getByRole('button', { name: "J'ai compris" })
+    .click();
+  await expect(page).not.toHaveURL(/\/tabs\/order$/);
+}

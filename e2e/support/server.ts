@@ -92,9 +92,15 @@ async function waitUntilUp(
   throw new Error(`The server did not answer within 30 s:\n${output()}`);
 }
 
-export const test = base.extend<{ demo: DemoLogin }, { korvaneServer: KorvaneServer }>({
+export const test = base.extend<
+  { demo: DemoLogin },
+  { korvaneServer: KorvaneServer; largeFarm: boolean }
+>({
+  /** `test.use({ largeFarm: true })`: the server generates the large farm (KORVANE_LARGE_FARM). */
+  largeFarm: [false, { option: true, scope: 'worker' }],
+
   korvaneServer: [
-    async ({}, use) => {
+    async ({ largeFarm }, use) => {
       const port = await freePort();
       const dataDir = mkdtempSync(join(tmpdir(), 'korvane-e2e-'));
       const child = spawn(process.execPath, [join(root, 'server', 'main.ts')], {
@@ -109,6 +115,7 @@ export const test = base.extend<{ demo: DemoLogin }, { korvaneServer: KorvaneSer
           KORVANE_SCRYPT_LOG_N: '10',
           KORVANE_STATIC_DIR: process.env['KORVANE_STATIC_DIR'] ?? join(root, 'dist', 'korvane'),
           KORVANE_DEMO_PASSWORD: DEMO_PASSWORD,
+          KORVANE_LARGE_FARM: largeFarm ? '1' : '0',
         },
         stdio: ['ignore', 'pipe', 'pipe'],
       });

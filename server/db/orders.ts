@@ -135,13 +135,42 @@ const iso = (ms: number) => new Date(ms).toISOString();
 /** The customer's AI orders, newest first, as history entries. */
 export type HistoryEntry = Record<string, unknown> & { id: number; request: unknown };
 
-export function aiHistory(db: DatabaseSync, customer: string, now: number): HistoryEntry[] {
+/** A slice of a history: `limit` entries after the first `offset`, oldest first if `ascending`. */
+export interface HistoryWindow {
+  offset: number;
+  limit: number;
+  ascending?: boolean;
+}
+
+/** The ordering and, for a window, the LIMIT of a history query, with its parameters. */
+function windowSql(window: HistoryWindow | undefined): [string, number[]] {
+  const direction = window?.ascending ? 'ASC' : 'DESC';
+  const order = ` ORDER BY at ${direction}, id ${direction}`;
+  return window ? [`${order} LIMIT ? OFFSET ?`, [window.limit, window.offset]] : [order, []];
+}
+
+/** How many orders of a kind the customer has placed. */
+export function orderCount(db: DatabaseSync, kind: 'ai' | 'pa', customer: string): number {
+  const table = kind === 'ai' ? 'ai_order' : 'pa_order';
+  const row = db
+    .prepare(`SELECT COUNT(*) AS n FROM ${table} WHERE customer_number = ?`)
+    .get(customer);
+  return Number(row?.['n'] ?? 0);
+}
+
+export function aiHistory(
+  db: DatabaseSync,
+  customer: string,
+  now: number,
+  window?: HistoryWindow,
+): HistoryEntry[] {
+  const [tail, params] = windowSql(window);
   return db
     .prepare(
       'SELECT id, COALESCE(placed_at, ? - ago_ms) AS at, request, entry FROM ai_order ' +
-        'WHERE customer_number = ? ORDER BY at DESC, id DESC',
+        `WHERE customer_number = ?${tail}`,
     )
-    .all(now, customer)
+    .all(now, customer, ...params)
     .map((row) => ({
       id: Number(row['id']),
       ...(JSON.parse(String(row['entry'])) as Record<string, unknown>),
@@ -151,13 +180,19 @@ export function aiHistory(db: DatabaseSync, customer: string, now: number): Hist
 }
 
 /** The customer's pregnancy-check orders, newest first, as history entries. */
-export function paHistory(db: DatabaseSync, customer: string, now: number): HistoryEntry[] {
+export function paHistory(
+  db: DatabaseSync,
+  customer: string,
+  now: number,
+  window?: HistoryWindow,
+): HistoryEntry[] {
+  const [tail, params] = windowSql(window);
   return db
     .prepare(
       'SELECT id, COALESCE(placed_at, ? - ago_ms) AS at, appointment, appointment_ago_ms, request, entry ' +
-        'FROM pa_order WHERE customer_number = ? ORDER BY at DESC, id DESC',
+        `FROM pa_order WHERE customer_number = ?${tail}`,
     )
-    .all(now, customer)
+    .all(now, customer, ...params)
     .map((row) => ({
       id: Number(row['id']),
       ...(JSON.parse(String(row['entry'])) as Record<string, unknown>),

@@ -22,7 +22,7 @@ const ai = (daysAgo: number, rank = 1): HistoryEvent => ({
 });
 const te = (daysAgo: number): HistoryEvent => ({ type: 'TE', daysAgo, bull, doseType: 'UNKOWN' });
 const calving = (daysAgo: number, rank = 2): HistoryEvent => ({ type: 'CALVING', daysAgo, rank });
-const pa = (daysAgo: number, result: 'PP' | 'PV' = 'PP'): HistoryEvent => ({
+const pa = (daysAgo: number, result: 'PP' | 'PV' | 'D' = 'PP'): HistoryEvent => ({
   type: 'PA',
   daysAgo,
   rank: 1,
@@ -122,6 +122,8 @@ describe('pregnancy-check eligibility', () => {
     ['inseminated a day after the limit', [ai(TODAY - minAiDay - 1)], false],
     ['embryo transferred before the limit', [te(50)], true],
     ['checked after her last insemination', [pa(5), ai(50)], false],
+    ['checked doubtful after her last insemination', [pa(5, 'D'), ai(50)], true],
+    ['checked doubtful, then pregnant', [pa(2), pa(5, 'D'), ai(50)], false],
     ['checked before her last insemination', [ai(50), pa(80), ai(120)], true],
     ['never inseminated', [calving(80)], false],
   ])('female %s', (_case, events, eligible) => {

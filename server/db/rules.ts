@@ -188,11 +188,13 @@ export function isLateHeifer(female: RuleFemale, ageMonths: number, today: numbe
 
 /**
  * Eligible for a pregnancy check: her last insemination or embryo transfer is on or before
- * `minAiDay` and no pregnancy check came after it; culled females are left out.
+ * `minAiDay` and no pregnancy check came after it, unless that check was doubtful ("D"), which
+ * calls for another one; culled females are left out.
  */
 export function isPaEligible(female: RuleFemale, minAiDay: number, today: number): boolean {
-  const { aiTeAgo, anyPaAgo } = female.summary;
+  const { aiTeAgo, anyPaAgo, paAgo, paResult } = female.summary;
   if (female.culled || aiTeAgo === undefined) return false;
   if (today - aiTeAgo > minAiDay) return false;
-  return anyPaAgo === undefined || anyPaAgo >= aiTeAgo;
+  if (anyPaAgo === undefined || anyPaAgo >= aiTeAgo) return true;
+  return paAgo === anyPaAgo && paResult === 'D';
 }

@@ -45,7 +45,7 @@ function pickDose(entry: CatalogArticle, preferSexed: boolean) {
   return dose;
 }
 
-function aiEvent(
+export function aiEvent(
   random: Random,
   pool: BullPool,
   daysAgo: number,

@@ -7,12 +7,19 @@ import type { SeedFemale } from './seed-herd.ts';
 
 const DAY_MS = 86_400_000;
 
+/** How many orders of each kind a seeded history holds. */
+export interface OrderCounts {
+  ai: number;
+  pa: number;
+}
+
 /** A history of past orders, spread over the last months. */
 export function seedOrders(
   db: DatabaseSync,
   random: Random,
   females: readonly SeedFemale[],
   pools: readonly BullPool[],
+  counts: OrderCounts = { ai: 26, pa: 7 },
 ): void {
   const active = females.filter((f) => !f.culled);
   const stock = db.prepare('SELECT herd_id, article FROM stock').all();
@@ -22,7 +29,7 @@ export function seedOrders(
     const row = races.find((r) => r['code'] === code);
     return row ? { code, shortLabel: row['short_label'], longLabel: row['long_label'] } : undefined;
   };
-  for (let i = 0; i < 26; i++) {
+  for (let i = 0; i < counts.ai; i++) {
     const female = random.pick(active);
     const herdId = female.herdId;
     const pool = pools.find((p) => p.race.code === female.raceCode) ?? pools[0];
@@ -66,7 +73,7 @@ export function seedOrders(
       ]);
     storeAiOrder(db, DEMO.customerNumber, order, { agoMs: random.int(1, 160 * 24) * 3_600_000 });
   }
-  for (let i = 0; i < 7; i++) {
+  for (let i = 0; i < counts.pa; i++) {
     const agoMs = random.int(2, 150 * 24) * 3_600_000;
     const count = random.int(2, 9);
     const femaleIds = Array.from({ length: count }, () => random.pick(active).id);

@@ -4,14 +4,19 @@ import { portrait } from './portrait.ts';
 import { createRandom, hashText } from './random.ts';
 import type { Random } from './random.ts';
 import { summarise } from './rules.ts';
+import { generateAlertFemales } from './seed-alerts.ts';
 import { seedCatalog, seedStock } from './seed-catalog.ts';
 import { generateFemales } from './seed-herd.ts';
 import type { HerdPlan, SeedFemale } from './seed-herd.ts';
 import { seedOrders } from './seed-orders.ts';
+import { generatePaFemales, placeLookUpNumbers } from './seed-pa.ts';
 import { SHOWCASE_IDS, seedShowcase, showcaseFemales } from './seed-showcase.ts';
 import { clearAll, transaction, writeMeta } from './schema.ts';
 
 export { DEMO } from './demo-farm.ts';
+
+/** Orders added to the history of the large farm. */
+const LARGE_FARM_ORDERS = { ai: 2_400, pa: 300 };
 
 export interface SeedOptions {
   seed: number;
@@ -191,7 +196,24 @@ export function seedDemoFarm(db: DatabaseSync, options: SeedOptions): void {
     arrangeWorkingNumbers(random, females);
     insertFemales(db, females);
     seedOrders(db, random, females, pools);
-    addShowcase(db, females);
+    // The large farm has thousands of orders: its history pages a long way.
+    if (options.largeFarm) {
+      seedOrders(db, createRandom(options.seed + 8_209), females, pools, LARGE_FARM_ORDERS);
+    }
+    // Drawn apart from the rest, so that adding them leaves the rest of the farm as it was.
+    const alerts = generateAlertFemales(createRandom(options.seed + 6_101), females, pools);
+    insertFemales(db, alerts);
+    addShowcase(db, [...females, ...alerts]);
+    // Drawn apart from the rest, so that adding them leaves the rest of the farm as it was.
+    const paRandom = createRandom(options.seed + 7_201);
+    const taken = db
+      .prepare('SELECT id FROM female')
+      .all()
+      .map((row) => String(row['id']));
+    const paFemales = generatePaFemales(paRandom, taken, pools);
+    insertFemales(db, paFemales);
+    // Last: the look-up numbers must be free among every female of the farm.
+    placeLookUpNumbers(db, paRandom, paFemales[paFemales.length - 1]);
   });
 }
 

@@ -64,9 +64,12 @@ describe('AI alerts', () => {
     for (const f of page.content) {
       expect(f.lastAiTeAge).toBeGreaterThanOrEqual(34);
       expect(f.scheduledForCulling).toBe(false);
-      expect(f.lastPregnancyAssertAge === null || f.lastPregnancyAssertAge >= f.lastAiTeAge).toBe(
-        true,
-      );
+      // A check after the insemination leaves her out, unless it was doubtful.
+      expect(
+        f.lastPregnancyAssertAge === null ||
+          f.lastPregnancyAssertAge >= f.lastAiTeAge ||
+          f.lastEchoResult === 'D',
+      ).toBe(true);
     }
   });
 
@@ -77,6 +80,21 @@ describe('AI alerts', () => {
   ])('answers 400 to %s', async (_case, url) => {
     expect((await server.get(url)).statusCode).toBe(400);
   });
+
+  it.each([
+    ['cows', 'COW', 'afterDate', 30, 90, 5],
+    ['heifers', 'HEIFER', 'age', 15, 30, 1],
+  ])(
+    'has late %s on both sides of every period offered: each step changes the count',
+    async (_group, femaleType, field, min, max, step) => {
+      const counts: number[] = [];
+      for (let period = min - step; period <= max + step; period += step) {
+        counts.push((await late({ femaleType, [field]: period })).length);
+      }
+      for (let i = 1; i < counts.length; i++) expect(counts[i]).toBeLessThan(counts[i - 1]!);
+      expect(counts.at(-1)).toBeGreaterThan(0);
+    },
+  );
 
   it('asks for the period of the group listed', async () => {
     const answer = await server.post('/api/dashboard/latefemales', {

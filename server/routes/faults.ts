@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { sameSecret } from '../auth.ts';
 import type { Context } from '../context.ts';
 import { aiHistory, paHistory } from '../db/orders.ts';
+import { lookUpNumbers } from '../db/seed-pa.ts';
 import { DEMO } from '../db/seed.ts';
 import { badRequest } from '../http.ts';
 import { objectBody, optionalText, optionalWholeNumber } from '../validate.ts';
@@ -130,5 +131,7 @@ export function registerFaultRoutes(app: FastifyInstance, context: Context, toke
     customerNumber: DEMO.customerNumber,
     email: DEMO.email,
     farmingNumber: DEMO.farmingNumber,
+    // Working numbers for the pregnancy-check screen's look-up: one female, and none.
+    lookUpNumbers: lookUpNumbers(context.db),
   }));
 }

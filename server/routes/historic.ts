@@ -2,10 +2,24 @@ import type { FastifyInstance } from 'fastify';
 import type { Context } from '../context.ts';
 import { farmOfRequest } from '../context.ts';
 import { foldText as fold } from '../db/females.ts';
-import { aiHistory, paHistory } from '../db/orders.ts';
-import { pageOf, paging, sortParam, textParam } from '../http.ts';
+import { aiHistory, orderCount, paHistory } from '../db/orders.ts';
+import type { HistoryEntry } from '../db/orders.ts';
+import { envelopeOf, pageOf, paging, sortParam, textParam } from '../http.ts';
+import type { Paging } from '../http.ts';
 
-/** The history of the breeder's orders, each kind paged on its own, newest first by default. */
+/** What the history sends of a stored order: everything but the request as it was received. */
+const shown = ({ request: _request, ...entry }: HistoryEntry) => entry;
+
+const window = ({ page, size }: Paging, descending: boolean) => ({
+  offset: page * size,
+  limit: size,
+  ascending: !descending,
+});
+
+/**
+ * The history of the breeder's orders, each kind paged on its own, newest first by default. A
+ * page is read from the database alone, so that a long history pages as fast as a short one.
+ */
 export function registerHistoricRoutes(api: FastifyInstance, context: Context): void {
   const { db } = context;
 
@@ -13,28 +27,33 @@ export function registerHistoricRoutes(api: FastifyInstance, context: Context): 
     const sort = sortParam(request, ['dtCommande'], { field: 'dtCommande', descending: true });
     const page = paging(request, 10);
     const filter = fold((textParam(request, 'filter') ?? '').trim());
-    let entries = aiHistory(db, farmOfRequest(request).customerNumber, context.now().getTime()).map(
-      ({ request: _request, ...entry }) => entry,
-    );
-    if (filter !== '') {
-      entries = entries.filter((entry) =>
+    const customer = farmOfRequest(request).customerNumber;
+    const now = context.now().getTime();
+    if (filter === '') {
+      const entries = aiHistory(db, customer, now, window(page, sort.descending)).map(shown);
+      return envelopeOf(entries, orderCount(db, 'ai', customer), page);
+    }
+    const entries = aiHistory(db, customer, now)
+      .map(shown)
+      .filter((entry) =>
         [entry['femName'], entry['workingNumber'], entry['femId'], entry['bullName']].some(
           (field) => fold(field).includes(filter),
         ),
       );
-    }
     if (!sort.descending) entries.reverse();
     return pageOf(entries, page);
   });
 
   api.get('/api/historic/get/commandEcho/search', async (request) => {
     const sort = sortParam(request, ['dtCommande'], { field: 'dtCommande', descending: true });
+    const page = paging(request, 10);
+    const customer = farmOfRequest(request).customerNumber;
     const entries = paHistory(
       db,
-      farmOfRequest(request).customerNumber,
+      customer,
       context.now().getTime(),
-    ).map(({ request: _request, ...entry }) => entry);
-    if (!sort.descending) entries.reverse();
-    return pageOf(entries, paging(request, 10));
+      window(page, sort.descending),
+    ).map(shown);
+    return envelopeOf(entries, orderCount(db, 'pa', customer), page);
   });
 }

@@ -13,7 +13,7 @@ import { AlertModal } from '../services/alert-modal.service';
 import { LoginService } from '../services/login.service';
 import { AppInfoPort } from '../services/platform/app-info.port';
 import { StorageService } from '../services/storage.service';
-import { StorageKey } from '../services/storage-keys';
+import { StorageKey, StorageKeys } from '../services/storage-keys';
 import { nextRequest, provideAppTesting } from '../testing/app-testing';
 import { removeOverlays, shownDialogs } from '../testing/overlays';
 import { FakeAppInfo } from '../testing/platform-fakes';
@@ -25,6 +25,7 @@ import { routes } from './app.routes';
 const PATIENCE = { timeout: 5000 };
 const LOADS_THE_HERD_SCREEN_MS = 20_000;
 const loginUrl = `${environment.apiBaseUrl}/authentification/login/withPassword`;
+const herdsUrl = `${environment.apiBaseUrl}/api/farming/herds`;
 const now = Date.UTC(2026, 5, 1, 12, 0, 0, 250);
 
 function jwt(claims: object): string {
@@ -151,8 +152,12 @@ describe('Start-up', () => {
     await launch(credentials);
     const login = await nextRequest(backend, loginUrl);
     login.flush({ tokenStatus: 'OK', token: jwt({ exp: now / 1000 + 3600 }), clientCode: 'C1' });
+    // The tab shell opens only once the farm's herds are stored: its lists and badge read them.
+    expect(router.url).not.toMatch(/^\/tabs/);
+    (await nextRequest(backend, herdsUrl)).flush([{ id: 'H1' }, { id: 'H2' }]);
 
     await vi.waitFor(async () => expect(await screenShown()).toBe('/tabs/cheptel app-cheptel'));
+    expect(await storage.getItem(StorageKeys.herds)).toEqual(['H1', 'H2']);
   });
 
   it('exits on the login screen when the back button is pressed', async () => {

@@ -41,8 +41,14 @@ export class AppRoot {
   private readonly router = inject(Router);
   private readonly backStack = inject(BackStack);
   private busyMessage = '';
+  /** Settles once the start-up is past its session step; true when it signed in silently. */
+  private readonly started: Promise<boolean>;
+  private startupDone: (signedIn: boolean) => void = () => undefined;
 
   constructor() {
+    this.started = new Promise<boolean>((resolve) => (this.startupDone = resolve));
+    // The login screen may show before the start-up has decided; it waits for this.
+    this.login.holdLoginsUntil(this.started);
     this.translate.setFallbackLang('fr');
     this.translate.use('fr').subscribe({
       next: () => this.catalogueReady(),
@@ -55,6 +61,16 @@ export class AppRoot {
 
   /** The start-up sequence, once the catalogue is available. */
   async initApp(): Promise<void> {
+    let signedIn = false;
+    try {
+      signedIn = await this.startUp();
+    } finally {
+      this.startupDone(signedIn);
+    }
+  }
+
+  /** True when it signed in silently, once the tab shell has been opened. */
+  private async startUp(): Promise<boolean> {
     await this.platform.ready();
     if (this.appInfo.isNative()) {
       await Promise.allSettled([
@@ -71,16 +87,18 @@ export class AppRoot {
     } catch (error) {
       console.warn('Start-up: store unreadable', error);
       await busy.hide();
-      return;
+      return false;
     }
     await busy.hide();
-    if (clientId) return;
-    try {
-      await this.login.reconnect();
+    if (clientId) return false;
+    // The herds are stored before the tab shell opens: its lists and badge read them.
+    if (await this.login.resumeSession()) {
       await this.nav.navigateRoot('/tabs');
-    } catch {
-      await this.nav.navigateRoot('/login');
+      return true;
     }
+    // Already there (the guard sent the launch there): the breeder may be typing in it.
+    if (this.router.url !== '/login') await this.nav.navigateRoot('/login');
+    return false;
   }
 
   private catalogueReady(): void {

@@ -2,7 +2,8 @@ import { TestBed } from '@angular/core/testing';
 import { provideAppTesting } from '../testing/app-testing';
 import { StorageService } from '../services/storage.service';
 import { StorageKeys } from '../services/storage-keys';
-import { AuthGuard, decodePayload } from './auth.guard';
+import { Router, UrlTree } from '@angular/router';
+import { authGuard, checktoken, decodePayload, isTokenExpired } from './auth.guard';
 
 /** A JWT whose payload part is `payload` as given (already encoded) or JSON-encoded in UTF-8. */
 function token(payload: unknown): string {
@@ -23,12 +24,9 @@ function base64url(bytes: Uint8Array): string {
 const now = Date.UTC(2026, 5, 1, 12, 0, 0, 500);
 const nowSeconds = Math.floor(now / 1000);
 
-describe('AuthGuard', () => {
-  let guard: AuthGuard;
-
+describe('authGuard', () => {
   beforeEach(() => {
     TestBed.configureTestingModule({ providers: provideAppTesting() });
-    guard = TestBed.inject(AuthGuard);
   });
 
   it.each([
@@ -50,13 +48,13 @@ describe('AuthGuard', () => {
     ],
     ['with an exp that is not a number', token({ exp: 'soon' }), true],
   ])('counts a token %s as expired: %s', (_case, jwt, expired) => {
-    expect(guard.isTokenExpired(jwt, now)).toBe(expired);
+    expect(isTokenExpired(jwt, now)).toBe(expired);
   });
 
   it('decodes claims written in UTF-8', () => {
     const jwt = token({ name: 'Élevage Le Guérn — ∂', exp: nowSeconds + 3600 });
     expect(decodePayload(jwt)).toEqual({ name: 'Élevage Le Guérn — ∂', exp: nowSeconds + 3600 });
-    expect(guard.isTokenExpired(jwt, now)).toBe(false);
+    expect(isTokenExpired(jwt, now)).toBe(false);
   });
 
   it.each([
@@ -69,7 +67,11 @@ describe('AuthGuard', () => {
     if (stored !== undefined) {
       await TestBed.inject(StorageService).setItem(StorageKeys.sessionToken, stored);
     }
-    expect(await guard.checktoken()).toBe(allowed);
-    expect(await guard.canActivate()).toBe(allowed);
+    expect(await checktoken(TestBed.inject(StorageService))).toBe(allowed);
+    const outcome = await TestBed.runInInjectionContext(() =>
+      authGuard(null as never, null as never),
+    );
+    if (allowed) expect(outcome).toBe(true);
+    else expect(String(outcome as UrlTree)).toBe(String(TestBed.inject(Router).parseUrl('/login')));
   });
 });

@@ -1,42 +1,33 @@
-import { Injectable, inject } from '@angular/core';
+import { inject } from '@angular/core';
 import { CanActivateFn, Router, UrlTree } from '@angular/router';
 import { StorageService } from '../services/storage.service';
 import { StorageKeys } from '../services/storage-keys';
 
 /**
- * Lets a guarded path through only with a stored session token that has not expired. The token is
- * a JWT; only its `exp` claim (seconds since the epoch) is read, and a token without `exp` never
- * expires. A token that cannot be decoded is refused.
+ * True when the stored session token may be used: not empty and not expired. The token is a JWT;
+ * only its `exp` claim (seconds since the epoch) is read, and a token without `exp` never
+ * expires. A token that cannot be decoded, or a store that cannot be read, is refused.
  */
-@Injectable({ providedIn: 'root' })
-export class AuthGuard {
-  private readonly storage = inject(StorageService);
-
-  async canActivate(): Promise<boolean> {
-    return this.checktoken();
+export async function checktoken(storage: StorageService): Promise<boolean> {
+  try {
+    const token = await storage.getItem<string>(StorageKeys.sessionToken);
+    return typeof token === 'string' && token !== '' && !isTokenExpired(token);
+  } catch (error) {
+    console.warn('Session token unreadable', error);
+    return false;
   }
+}
 
-  async checktoken(): Promise<boolean> {
-    try {
-      const token = await this.storage.getItem<string>(StorageKeys.sessionToken);
-      return typeof token === 'string' && token !== '' && !this.isTokenExpired(token);
-    } catch (error) {
-      console.warn('Session token unreadable', error);
-      return false;
-    }
-  }
-
-  /** True once the current second reaches `exp`; also true for a token that does not decode. */
-  isTokenExpired(token: string, nowMs: number = Date.now()): boolean {
-    const payload = decodePayload(token);
-    if (!payload) return true;
-    const exp = payload['exp'];
-    if (exp === undefined || exp === null || exp === 0) return false;
-    const seconds = typeof exp === 'number' ? exp : typeof exp === 'string' ? Number(exp) : NaN;
-    // An `exp` that is not a number is a malformed token.
-    if (!Number.isFinite(seconds)) return true;
-    return Math.floor(nowMs / 1000) >= seconds;
-  }
+/** True once the current second reaches `exp`; also true for a token that does not decode. */
+export function isTokenExpired(token: string, nowMs: number = Date.now()): boolean {
+  const payload = decodePayload(token);
+  if (!payload) return true;
+  const exp = payload['exp'];
+  if (exp === undefined || exp === null || exp === 0) return false;
+  const seconds = typeof exp === 'number' ? exp : typeof exp === 'string' ? Number(exp) : NaN;
+  // An `exp` that is not a number is a malformed token.
+  if (!Number.isFinite(seconds)) return true;
+  return Math.floor(nowMs / 1000) >= seconds;
 }
 
 /** The JSON payload of a JWT, or null when the token is not three parts with a JSON object. */
@@ -66,9 +57,9 @@ export function decodePayload(token: string): Record<string, unknown> | null {
   }
 }
 
-/** The route guard: refused paths open the login screen instead. */
+/** The guard of the paths that need a session: refused paths open the login screen instead. */
 export const authGuard: CanActivateFn = async (): Promise<boolean | UrlTree> => {
-  const guard = inject(AuthGuard);
+  const storage = inject(StorageService);
   const router = inject(Router);
-  return (await guard.canActivate()) ? true : router.parseUrl('/login');
+  return (await checktoken(storage)) ? true : router.parseUrl('/login');
 };

@@ -134,6 +134,25 @@ describe('TabsPage', () => {
     await vi.waitFor(() => expect(messages()).toEqual([]));
   });
 
+  it('keeps each important message until its button, whatever is tapped beside it', async () => {
+    await create();
+    (await nextRequest(backend, messagesUrl)).flush([
+      { content: 'Fermeture le 15 août' },
+      { content: 'Nouveau catalogue' },
+    ]);
+    const messages = () => shownDialogs().map((dialog) => dialog.message);
+    await vi.waitFor(() => expect(messages()).toEqual(['Fermeture le 15 août']));
+
+    shownDialogs()[0]!
+      .element.querySelector('ion-backdrop')!
+      .dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }));
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(messages()).toEqual(['Fermeture le 15 août']);
+
+    pressDialogButton("J'ai compris");
+    await vi.waitFor(() => expect(messages()).toEqual(['Nouveau catalogue']));
+  });
+
   it.each<[PlatformKind, string]>([
     ['ios', 'ios'],
     ['android', 'android'],

@@ -98,6 +98,8 @@ export class TabsPage {
         },
       ],
       'alertCustomCss importantMessage',
+      // Only "J'ai compris" closes it: a tap beside it would drop the messages still to come.
+      { backdropDismiss: false },
     );
   }
 }

@@ -9,7 +9,8 @@ import { SESSION_KEYS, StorageKeys } from '../services/storage-keys';
 import { nextRequest, provideAppTesting, useCatalogue } from '../testing/app-testing';
 import { FakeNav, provideFakeNav } from '../testing/fake-nav';
 import { busyShown, pressDialogButton, removeOverlays, shownDialogs } from '../testing/overlays';
-import { FakeAppInfo, FakeNetwork } from '../testing/platform-fakes';
+import { FakeAppInfo, FakeNetwork, FakeSecureStore } from '../testing/platform-fakes';
+import { SecureStorePort } from '../services/platform/key-value.port';
 import { LoginPage } from './login.page';
 
 const base = environment.apiBaseUrl;
@@ -111,6 +112,44 @@ describe('LoginPage', () => {
     await vi.waitFor(() => expect(shownDialogs()).toMatchObject([refusal]));
     backend.expectNone(loginUrl);
     expect(busyShown()).toBe(false);
+  });
+
+  it.each([
+    ['found no stored credentials', false, 1],
+    ['signed in with the stored credentials', true, 0],
+  ])('sends a login typed during the start-up only once it has %s', async (_c, resumed, logins) => {
+    let settle!: (signedIn: boolean) => void;
+    TestBed.inject(LoginService).holdLoginsUntil(new Promise((resolve) => (settle = resolve)));
+    const fixture = await open();
+    type(fixture, 'user', 'FR0042');
+    type(fixture, 'password', 'pw');
+    await submit(fixture);
+    // Past the busy overlay's grace time: the breeder sees that the login is under way.
+    await vi.waitFor(() => expect(busyShown()).toBe(true));
+    backend.expectNone(loginUrl);
+
+    settle(resumed);
+    if (logins) {
+      await loginAndOpenTabs();
+    } else {
+      await vi.waitFor(() => expect(busyShown()).toBe(false));
+      backend.expectNone(loginUrl);
+      // The start-up opens the tab shell itself.
+      expect(nav.roots).toEqual([]);
+    }
+  });
+
+  it('refuses a login whose session cannot be stored', async () => {
+    const fixture = await open();
+    (TestBed.inject(SecureStorePort) as FakeSecureStore).store.failing = true;
+    type(fixture, 'user', 'FR0042');
+    type(fixture, 'password', 'pw');
+    await submit(fixture);
+    (await nextRequest(backend, loginUrl)).flush(accepted);
+
+    await vi.waitFor(() => expect(shownDialogs()).toMatchObject([refusal]));
+    backend.expectNone(herdsUrl);
+    expect(nav.roots).toEqual([]);
   });
 
   it('stores the herd ids in the answer order and opens the tab shell as the new root', async () => {

@@ -9,9 +9,7 @@ import type { CheckboxChangeEventDetail, InputInputEventDetail } from '@ionic/co
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { eyeOffOutline, eyeOutline } from 'ionicons/icons';
-import type { Herd, HerdId } from '../models/herd';
 import { AlertModal } from '../services/alert-modal.service';
-import { ApiKorvaneService } from '../services/api-korvane.service';
 import { LoginService } from '../services/login.service';
 import { NetworkService } from '../services/network.service';
 import { OverlayService } from '../services/overlay.service';
@@ -35,7 +33,6 @@ import { preloadSignedInScreens } from '../app/preload-screens';
 })
 export class LoginPage {
   private readonly loginService = inject(LoginService);
-  private readonly api = inject(ApiKorvaneService);
   private readonly storage = inject(StorageService);
   private readonly network = inject(NetworkService);
   private readonly overlay = inject(OverlayService);
@@ -96,6 +93,9 @@ export class LoginPage {
         'login.loading',
         async () => {
           try {
+            // One login at a time: a start-up still trying the stored credentials goes first,
+            // and when it has signed in it opens the tab shell itself.
+            if (await this.loginService.startupSettled()) return undefined;
             await this.loginService.login(user, password);
           } catch {
             // Refused or no answer: which dialog depends on the network, probed below.
@@ -106,6 +106,7 @@ export class LoginPage {
         },
         { circular: true },
       );
+      if (accepted === undefined) return;
       if (accepted) {
         await this.openTabs();
       } else {
@@ -189,22 +190,15 @@ export class LoginPage {
     this.storage.removeItem(key).catch(() => console.warn(`Could not remove ${key}`));
   }
 
-  /** Stores the herd ids in the answer's order, then opens the tab shell as the new root. */
+  /** Stores the herd ids, then opens the tab shell as the new root: its lists read them. */
   private async openTabs(): Promise<void> {
-    let herds: Herd[];
     try {
-      herds = await this.api.getHerds();
+      await this.loginService.storeHerds();
     } catch (error) {
       console.warn('Herds not loaded', error);
       this.showErrorNoNetwork();
       return;
     }
-    const ids: HerdId[] = (Array.isArray(herds) ? herds : [])
-      .map((herd) => herd?.id)
-      .filter((id): id is HerdId => id !== undefined && id !== null);
-    this.storage
-      .setItem(StorageKeys.herds, ids)
-      .catch(() => console.warn(`Could not store ${StorageKeys.herds}`));
     await this.nav.navigateRoot('/tabs');
   }
 }

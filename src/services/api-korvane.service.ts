@@ -23,7 +23,7 @@ import type { Pageable } from '../models/pageable';
 import type { Profile } from '../models/profile';
 import type { Race } from '../models/race';
 import type { UnbornProduct, UnbornProductRequest } from '../models/unborn-product';
-import { FileResponse, HttpService, SessionRenewer } from './http.service';
+import { FileResponse, HttpService } from './http.service';
 import { StorageService } from './storage.service';
 import { encodeList, encodeValue } from './encode-value';
 import { StorageKeys } from './storage-keys';
@@ -34,8 +34,9 @@ function listParam(name: string, values: readonly (string | number)[] | null | u
 }
 
 /**
- * The application's whole view of the back end: one operation per server function. Each reads
- * the session token from the store, builds the address and hands the request to the transport.
+ * The application's whole view of the back end: one operation per server function. Each builds
+ * the address and hands the request to the transport, which sends it with the stored session
+ * token (read for each request; a failed read sends nothing).
  */
 @Injectable({ providedIn: 'root' })
 export class ApiKorvaneService {
@@ -53,16 +54,12 @@ export class ApiKorvaneService {
     });
   }
 
-  setLoginService(service: SessionRenewer): void {
-    this.http.setLoginService(service);
-  }
-
   login(username: string, password: string): Promise<LoginAnswer> {
     return this.checked(() =>
       this.http.post<LoginAnswer>(
         this.url('/authentification/login/withPassword'),
         { username, password },
-        '',
+        false,
       ),
     );
   }
@@ -124,11 +121,8 @@ export class ApiKorvaneService {
   }
 
   getImage(femaleId: string): Promise<string> {
-    return this.withToken((token) =>
-      this.http.getPlain(
-        this.url(`/api/female/femalePicture?femaleId=${encodeValue(femaleId)}`),
-        token,
-      ),
+    return this.checked(() =>
+      this.http.getPlain(this.url(`/api/female/femalePicture?femaleId=${encodeValue(femaleId)}`)),
     );
   }
 
@@ -143,11 +137,8 @@ export class ApiKorvaneService {
     if (!id || code === undefined || code === null || String(code) === '') {
       return Promise.reject(new Error('The index needs the female id and breed code'));
     }
-    return this.withToken((token) =>
-      this.http.getFile(
-        this.url(`/api/female/${encodeValue(id)}/${encodeValue(code)}/index`),
-        token,
-      ),
+    return this.checked(() =>
+      this.http.getFile(this.url(`/api/female/${encodeValue(id)}/${encodeValue(code)}/index`)),
     );
   }
 
@@ -195,11 +186,10 @@ export class ApiKorvaneService {
   }
 
   getFiles2024(format: string, body: PaSelectionFileRequest, kind: string): Promise<FileResponse> {
-    return this.withToken((token) =>
+    return this.checked(() =>
       this.http.postFile2024(
         this.url(`/api/generateFile/${encodeValue(kind)}/${encodeValue(format)}`),
         body,
-        token,
       ),
     );
   }
@@ -218,15 +208,13 @@ export class ApiKorvaneService {
     const paging = `page=${encodeValue(page)}&size=${encodeValue(size)}`;
     const sortParam = sort ? `&sort=${sort}` : '';
     const filterParam = filter ? `&filter=${encodeValue(filter)}` : '';
-    return this.withToken((token) =>
+    return this.checked(() =>
       Promise.all([
         this.http.get<PageEnvelope<AiOrderHistoryEntry>>(
           this.url(`/api/historic/get/commandIa/search?${paging}${filterParam}${sortParam}`),
-          token,
         ),
         this.http.get<PageEnvelope<PaOrderHistoryEntry>>(
           this.url(`/api/historic/get/commandEcho/search?${paging}${sortParam}`),
-          token,
         ),
       ]),
     );
@@ -241,19 +229,11 @@ export class ApiKorvaneService {
   }
 
   private getJson<T>(path: string): Promise<T> {
-    return this.withToken((token) => this.http.get<T>(this.url(path), token));
+    return this.checked(() => this.http.get<T>(this.url(path)));
   }
 
   private postJson<T>(path: string, body: unknown): Promise<T> {
-    return this.withToken((token) => this.http.post<T>(this.url(path), body, token));
-  }
-
-  /** Reads the session token, then sends; a failed read sends nothing. */
-  private withToken<T>(send: (token: string) => Promise<T>): Promise<T> {
-    return this.checked(async () => {
-      const token = await this.storage.getItem<string>(StorageKeys.sessionToken);
-      return send(typeof token === 'string' ? token : '');
-    });
+    return this.checked(() => this.http.post<T>(this.url(path), body));
   }
 
   private async checked<T>(send: () => Promise<T>): Promise<T> {

@@ -1,9 +1,12 @@
-import { HttpClient, HttpErrorResponse, HttpHeaders } from '@angular/common/http';
+import {
+  HttpClient,
+  HttpContext,
+  HttpContextToken,
+  HttpErrorResponse,
+  HttpHeaders,
+} from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { Observable, firstValueFrom } from 'rxjs';
-import { AppRestart } from './app-restart.service';
-import { StorageService } from './storage.service';
-import { StorageKeys } from './storage-keys';
 
 /** A request that failed: `status` is the HTTP status, 0 when no answer arrived. */
 export class HttpFailure extends Error {
@@ -22,96 +25,79 @@ export interface FileResponse {
   readonly data: string;
 }
 
-/** What the transport needs of the session to renew it. */
-export interface SessionRenewer {
-  reconnect(): Promise<void>;
-}
+/** Whether a request carries the session token (and is renewed on 401). Off for the login. */
+export const WITH_SESSION = new HttpContextToken<boolean>(() => false);
 
 /**
- * The one place where requests leave the application. The session token is sent as the whole
- * `Authorization` value (left out when empty). A JSON GET answered 401 logs in again once with the
- * stored credentials and is repeated with the new token; when that login fails the application
- * restarts, which ends on the login screen. Nothing here ever logs a header, a token or a body.
+ * Whether a request may be sent again as it was after the session was renewed. True for every
+ * GET; a POST only when it stores nothing (a document to generate). An order is never re-sent.
+ */
+export const REPEATABLE = new HttpContextToken<boolean>(() => false);
+
+/**
+ * The one place that knows HttpClient and headers. The session token and its renewal are the
+ * session interceptor's, the time limit the time-limit interceptor's; nothing here ever logs a
+ * header, a token or a body.
  */
 @Injectable({ providedIn: 'root' })
 export class HttpService {
   private readonly http = inject(HttpClient);
-  private readonly storage = inject(StorageService);
-  private readonly appRestart = inject(AppRestart);
-  private renewer?: SessionRenewer;
 
-  setLoginService(service: SessionRenewer): void {
-    this.renewer = service;
-  }
-
-  async get<T>(url: string, token: string): Promise<T> {
-    try {
-      return await this.getJson<T>(url, token);
-    } catch (error) {
-      if (!(error instanceof HttpFailure) || error.status !== 401) throw error;
-    }
-    try {
-      if (!this.renewer) throw new Error('No session to renew');
-      await this.renewer.reconnect();
-    } catch {
-      this.appRestart.restart();
-      // The restart drops this request: it delivers nothing.
-      return new Promise<T>(() => undefined);
-    }
-    const renewed = await this.storage.getItem<string>(StorageKeys.sessionToken);
-    return this.getJson<T>(url, typeof renewed === 'string' ? renewed : '');
-  }
-
-  getPlain(url: string, token: string): Promise<string> {
+  /** JSON GET. */
+  get<T>(url: string): Promise<T> {
     return this.send(
-      this.http.get(url, {
-        headers: this.headers(token, { 'Content-Type': 'text/plain' }),
-        responseType: 'text',
+      this.http.get<T>(url, {
+        headers: new HttpHeaders({ 'Content-Type': 'application/json' }),
+        context: session(true),
       }),
     );
   }
 
-  post<T>(url: string, body: unknown, token: string): Promise<T> {
+  /** GET whose answer is read as plain text. */
+  getPlain(url: string): Promise<string> {
+    return this.send(
+      this.http.get(url, {
+        headers: new HttpHeaders({ 'Content-Type': 'text/plain' }),
+        responseType: 'text',
+        context: session(true),
+      }),
+    );
+  }
+
+  /** JSON POST; `withSession: false` for the login, which sends no token. Never repeated. */
+  post<T>(url: string, body: unknown, withSession = true): Promise<T> {
     return this.send(
       this.http.post<T>(url, body, {
-        headers: this.headers(token, { 'Content-Type': 'application/json' }),
+        headers: new HttpHeaders({ 'Content-Type': 'application/json' }),
+        context: withSession ? session(false) : new HttpContext(),
       }),
     );
   }
 
-  async getFile(url: string, token: string): Promise<FileResponse> {
+  async getFile(url: string): Promise<FileResponse> {
     const body = await this.send(
       this.http.get(url, {
-        headers: this.headers(token, { Accept: 'application/octet-stream' }),
+        headers: new HttpHeaders({ Accept: 'application/octet-stream' }),
         responseType: 'arraybuffer',
+        context: session(true),
       }),
     );
     return { data: toBase64(body) };
   }
 
-  async postFile2024(url: string, body: unknown, token: string): Promise<FileResponse> {
+  /** A document generated from the body: repeating it stores nothing. */
+  async postFile2024(url: string, body: unknown): Promise<FileResponse> {
     const answer = await this.send(
       this.http.post(url, body, {
-        headers: this.headers(token, {
+        headers: new HttpHeaders({
           Accept: 'application/octet-stream',
           'Content-Type': 'application/json',
         }),
         responseType: 'arraybuffer',
+        context: session(true),
       }),
     );
     return { data: toBase64(answer) };
-  }
-
-  private getJson<T>(url: string, token: string): Promise<T> {
-    return this.send(
-      this.http.get<T>(url, {
-        headers: this.headers(token, { 'Content-Type': 'application/json' }),
-      }),
-    );
-  }
-
-  private headers(token: string, base: Record<string, string>): HttpHeaders {
-    return new HttpHeaders(token ? { ...base, Authorization: token } : base);
   }
 
   private async send<T>(request: Observable<T>): Promise<T> {
@@ -123,11 +109,20 @@ export class HttpService {
   }
 }
 
+function session(repeatable: boolean): HttpContext {
+  return new HttpContext().set(WITH_SESSION, true).set(REPEATABLE, repeatable);
+}
+
 function toFailure(error: unknown): HttpFailure {
+  if (error instanceof HttpFailure) return error;
   if (error instanceof HttpErrorResponse) {
-    return new HttpFailure(error.status, `Request failed with status ${error.status}`);
+    return new HttpFailure(
+      error.status,
+      error.status ? `Request failed with status ${error.status}` : 'No answer',
+    );
   }
-  return new HttpFailure(0, 'No answer');
+  // Nothing was answered (a store that could not give the token, say): its message names no value.
+  return new HttpFailure(0, error instanceof Error ? error.message : 'No answer');
 }
 
 function toBase64(buffer: ArrayBuffer): string {

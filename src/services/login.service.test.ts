@@ -2,6 +2,8 @@ import { HttpTestingController, TestRequest } from '@angular/common/http/testing
 import { TestBed } from '@angular/core/testing';
 import { environment } from '../environments/environment';
 import { nextRequest, provideAppTesting } from '../testing/app-testing';
+import { FakePreferences, FakeSecureStore } from '../testing/platform-fakes';
+import { PreferencesPort, SecureStorePort } from './platform/key-value.port';
 import { LoginService, NO_CREDENTIALS } from './login.service';
 import { FakeFiles } from '../testing/platform-fakes';
 import { PDF_FOLDER } from './pdf.service';
@@ -10,6 +12,7 @@ import { StorageService } from './storage.service';
 import { SESSION_KEYS, StorageKeys } from './storage-keys';
 
 const loginUrl = `${environment.apiBaseUrl}/authentification/login/withPassword`;
+const herdsUrl = `${environment.apiBaseUrl}/api/farming/herds`;
 
 describe('LoginService', () => {
   let service: LoginService;
@@ -67,11 +70,81 @@ describe('LoginService', () => {
     ['only the password', { password: 'pw' }],
     ['nothing', {}],
   ])('fails to reconnect with %s stored, without a request', async (_case, stored) => {
+    await storage.setItem(StorageKeys.sessionToken, 'still-valid');
+    await storage.setItem(StorageKeys.clientId, 'C1');
     if ('user' in stored) await storage.setItem(StorageKeys.user, stored.user);
     if ('password' in stored) await storage.setItem(StorageKeys.password, stored.password);
 
     await expect(service.reconnect()).rejects.toThrow(NO_CREDENTIALS);
     backend.expectNone(loginUrl);
+    // Nothing left to resume with: the next start ends on the login screen, not in a loop.
+    expect(await read(SESSION_KEYS)).toEqual(SESSION_KEYS.map(() => ''));
+  });
+
+  it.each([
+    ['no answer', (request: TestRequest) => request.error(new ProgressEvent('error')), true],
+    [
+      'a 502',
+      (request: TestRequest) => request.flush(null, { status: 502, statusText: 'Bad' }),
+      true,
+    ],
+    [
+      'a 401',
+      (request: TestRequest) => request.flush(null, { status: 401, statusText: 'No' }),
+      false,
+    ],
+    ['tokenStatus KO', (request: TestRequest) => request.flush({ tokenStatus: 'KO' }), false],
+    [
+      'OK without a token',
+      (request: TestRequest) => request.flush({ tokenStatus: 'OK', clientCode: 'C' }),
+      false,
+    ],
+  ])('keeps the session after a renewal with %s: %s', async (_case, answer, kept) => {
+    for (const key of SESSION_KEYS) await storage.setItem(key, `old ${key}`);
+
+    const renewal = service.reconnect();
+    answer(await nextRequest(backend, loginUrl));
+    await expect(renewal).rejects.toMatchObject({ reason: kept ? 'no-answer' : 'refused' });
+
+    expect(await read(SESSION_KEYS)).toEqual(SESSION_KEYS.map((key) => (kept ? `old ${key}` : '')));
+  });
+
+  it('counts a login whose session could not be stored as failed', async () => {
+    (TestBed.inject(SecureStorePort) as FakeSecureStore).store.failing = true;
+    const login = service.login('FR0042', 'pw');
+    (await nextRequest(backend, loginUrl)).flush({
+      tokenStatus: 'OK',
+      token: 'tok',
+      clientCode: 'C',
+      farmingNumber: 'F',
+    });
+
+    await expect(login).rejects.toMatchObject({ reason: 'not-stored' });
+    expect(await storage.getItem(StorageKeys.clientId)).toBe('');
+  });
+
+  it('stores the herd ids in the answer order, and fails when they are not stored', async () => {
+    const stored = service.storeHerds();
+    (await nextRequest(backend, herdsUrl)).flush([{ id: 'H2' }, { name: 'no id' }, { id: 'H1' }]);
+    await stored;
+    expect(await storage.getItem(StorageKeys.herds)).toEqual(['H2', 'H1']);
+
+    (TestBed.inject(PreferencesPort) as FakePreferences).store.failing = true;
+    const failed = service.storeHerds();
+    (await nextRequest(backend, herdsUrl)).flush([{ id: 'H3' }]);
+    await expect(failed).rejects.toBeDefined();
+  });
+
+  it('holds logins until the start-up has settled, and tells whether it signed in', async () => {
+    let settle!: (signedIn: boolean) => void;
+    service.holdLoginsUntil(new Promise<boolean>((resolve) => (settle = resolve)));
+    let answered: boolean | undefined;
+    void service.startupSettled().then((signedIn) => (answered = signedIn));
+    await Promise.resolve();
+    expect(answered).toBeUndefined();
+
+    settle(true);
+    await vi.waitFor(() => expect(answered).toBe(true));
   });
 
   it('reconnects with the stored identifier and password', async () => {

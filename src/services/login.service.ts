@@ -1,5 +1,8 @@
 import { Injectable, inject } from '@angular/core';
+import type { Herd, HerdId } from '../models/herd';
+import type { LoginAnswer } from '../models/login-answer';
 import { ApiKorvaneService } from './api-korvane.service';
+import { HttpFailure } from './http.service';
 import { PdfService } from './pdf.service';
 import { StorageService } from './storage.service';
 import { FARM_STATE_KEYS, SESSION_KEYS, StorageKeys } from './storage-keys';
@@ -7,48 +10,49 @@ import { FARM_STATE_KEYS, SESSION_KEYS, StorageKeys } from './storage-keys';
 export const NO_CREDENTIALS = 'No user/password defined';
 
 /**
+ * Why a login failed. Only "no-answer" (no answer, or the server unavailable) says nothing about
+ * the credentials: a renewal that meets it keeps the session.
+ */
+export type LoginFailureReason = 'refused' | 'no-answer' | 'no-credentials' | 'not-stored';
+
+export class LoginFailure extends Error {
+  constructor(
+    readonly reason: LoginFailureReason,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'LoginFailure';
+  }
+}
+
+/**
  * The session: login, logout and the silent re-login used at start-up and by the transport when
- * the server answers 401. A refused or failed login leaves no session and no credentials behind.
+ * the server answers 401. A refused login leaves no session and no credentials behind; a login
+ * whose session could not be stored is a failed login.
  */
 @Injectable({ providedIn: 'root' })
 export class LoginService {
   private readonly api = inject(ApiKorvaneService);
   private readonly storage = inject(StorageService);
   private readonly pdf = inject(PdfService);
+  /** The renewal in flight, shared by every request that met a 401. */
+  private renewal?: Promise<void>;
+  /** The start-up's silent re-login; true when it signed in. */
+  private startup: Promise<boolean> = Promise.resolve(false);
 
-  constructor() {
-    this.api.setLoginService(this);
-  }
-
-  /** Completes when the login is accepted; fails otherwise. */
+  /** Completes when the login is accepted and its session stored; fails otherwise. */
   async login(user: string, password: string): Promise<void> {
-    let answer;
     try {
-      answer = await this.api.login(user, password);
+      await this.signIn(user, password);
     } catch (error) {
-      this.clearStorages();
+      await this.clearStorages();
       throw error;
-    }
-    if (answer?.tokenStatus !== 'OK') {
-      this.clearStorages();
-      throw new Error('Login refused');
-    }
-    const writes = await Promise.allSettled([
-      this.storage.setItem(StorageKeys.clientId, answer.clientCode),
-      this.storage.setItem(StorageKeys.farmingId, answer.farmingNumber),
-      this.storage.setItem(StorageKeys.sessionToken, answer.token),
-      this.storage.setItem(StorageKeys.user, user),
-      this.storage.setItem(StorageKeys.password, password),
-    ]);
-    // The session works without the remembered credentials; only silent renewal is lost.
-    for (const write of writes) {
-      if (write.status === 'rejected') console.warn('Session entry not stored', write.reason);
     }
   }
 
   /** Ends the session and leaves nothing of the farm behind but the remembered login. */
   logout(): void {
-    this.clearStorages();
+    void this.clearStorages();
     for (const key of FARM_STATE_KEYS) {
       this.storage.removeItem(key).catch((error: unknown) => {
         console.warn(`Could not remove ${key}`, error);
@@ -59,16 +63,23 @@ export class LoginService {
     });
   }
 
-  /** Removes the six session and farm entries, in order, without waiting for each. */
-  clearStorages(): void {
-    for (const key of SESSION_KEYS) {
+  /**
+   * Removes the six session and farm entries, issued in order without waiting for each;
+   * completes once every removal has.
+   */
+  async clearStorages(): Promise<void> {
+    const removals = SESSION_KEYS.map((key) =>
       this.storage.removeItem(key).catch((error: unknown) => {
         console.warn(`Could not remove ${key}`, error);
-      });
-    }
+      }),
+    );
+    await Promise.all(removals);
   }
 
-  /** Logs in again with the stored identifier and password. */
+  /**
+   * Logs in again with the stored identifier and password. Refused, or nothing stored to log in
+   * with: the session is cleared. No answer: the session is kept.
+   */
   async reconnect(): Promise<void> {
     let user: unknown;
     let password: unknown;
@@ -76,11 +87,94 @@ export class LoginService {
       user = await this.storage.getItem(StorageKeys.user);
       password = await this.storage.getItem(StorageKeys.password);
     } catch {
-      throw new Error(NO_CREDENTIALS);
+      user = '';
     }
     if (typeof user !== 'string' || !user || typeof password !== 'string' || !password) {
-      throw new Error(NO_CREDENTIALS);
+      await this.clearStorages();
+      throw new LoginFailure('no-credentials', NO_CREDENTIALS);
     }
-    await this.login(user, password);
+    try {
+      await this.signIn(user, password);
+    } catch (error) {
+      if (!(error instanceof LoginFailure && error.reason === 'no-answer')) {
+        await this.clearStorages();
+      }
+      throw error;
+    }
+  }
+
+  /** The renewal after a 401: one re-login at a time, whatever the number of requests waiting. */
+  renew(): Promise<void> {
+    this.renewal ??= this.reconnect().finally(() => (this.renewal = undefined));
+    return this.renewal;
+  }
+
+  /** Stores the ids of the farm's herds, in the answer's order; fails when they are not stored. */
+  async storeHerds(): Promise<void> {
+    const herds: Herd[] = await this.api.getHerds();
+    const ids: HerdId[] = (Array.isArray(herds) ? herds : [])
+      .map((herd) => herd?.id)
+      .filter((id): id is HerdId => id !== undefined && id !== null);
+    await this.storage.setItem(StorageKeys.herds, ids);
+  }
+
+  /**
+   * The start-up's silent re-login, with the farm's herds stored before it reports success.
+   * Logins from the login screen wait until it has settled (`startupSettled`), so that the two
+   * never both sign in.
+   */
+  resumeSession(): Promise<boolean> {
+    this.startup = this.reconnect()
+      .then(() => this.storeHerds())
+      .then(
+        () => true,
+        () => false,
+      );
+    return this.startup;
+  }
+
+  /**
+   * Marks the start-up as under way until `done` settles; a login screen shown meanwhile waits
+   * for it through `startupSettled`.
+   */
+  holdLoginsUntil(done: Promise<boolean>): void {
+    this.startup = done.catch(() => false);
+  }
+
+  /** Settles once the start-up is past its silent re-login; true when that signed in. */
+  startupSettled(): Promise<boolean> {
+    return this.startup;
+  }
+
+  private async signIn(user: string, password: string): Promise<void> {
+    let answer: LoginAnswer;
+    try {
+      answer = await this.api.login(user, password);
+    } catch (error) {
+      const status = error instanceof HttpFailure ? error.status : 0;
+      throw new LoginFailure(
+        status === 0 || status >= 500 ? 'no-answer' : 'refused',
+        `Login failed with status ${status}`,
+      );
+    }
+    if (answer?.tokenStatus !== 'OK' || typeof answer.token !== 'string' || !answer.token) {
+      throw new LoginFailure('refused', 'Login refused');
+    }
+    const session = await Promise.allSettled([
+      this.storage.setItem(StorageKeys.clientId, answer.clientCode),
+      this.storage.setItem(StorageKeys.farmingId, answer.farmingNumber),
+      this.storage.setItem(StorageKeys.sessionToken, answer.token),
+    ]);
+    const credentials = await Promise.allSettled([
+      this.storage.setItem(StorageKeys.user, user),
+      this.storage.setItem(StorageKeys.password, password),
+    ]);
+    if (session.some((write) => write.status === 'rejected')) {
+      throw new LoginFailure('not-stored', 'Session not stored');
+    }
+    // The session works without the stored credentials; only silent renewal is lost.
+    for (const write of credentials) {
+      if (write.status === 'rejected') console.warn('Credentials not stored', write.reason);
+    }
   }
 }

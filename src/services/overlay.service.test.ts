@@ -2,6 +2,7 @@ import { DOCUMENT } from '@angular/common';
 import { TestBed } from '@angular/core/testing';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { provideTranslateService } from '@ngx-translate/core';
+import { defineCustomElement as defineActionSheet } from '@ionic/core/components/ion-action-sheet.js';
 import { BUSY_DELAY_MS, OverlayService } from './overlay.service';
 
 /** A busy overlay element as the loading controller gives it; its entry ends when told. */
@@ -103,9 +104,12 @@ describe('OverlayService busy overlay', () => {
   });
 
   it('leaves the page hidden while another overlay is still on screen', async () => {
-    // An overlay kind no test of this run defines as a custom element, so that nothing marks it
-    // hidden behind the test's back.
+    // A real Ionic overlay (another screen's select may have defined it anyway), as on screen:
+    // Ionic marks an overlay hidden until it is presented.
+    defineActionSheet();
     document.body.insertAdjacentHTML('beforeend', '<ion-action-sheet></ion-action-sheet>');
+    await vi.advanceTimersByTimeAsync(0);
+    document.querySelector('ion-action-sheet')?.classList.remove('overlay-hidden');
     await shownThenHidden();
     expect(outlet().getAttribute('aria-hidden')).toBe('true');
   });

@@ -158,9 +158,9 @@ export class OverlayService {
    * on screen, and gives it back only when the overlay that closes is the last one. Two busy
    * overlays that overlap (the start-up one and a screen's first load) can leave the page hidden
    * for good, and the page unscrollable: once no overlay is on screen any more, the page is given
-   * back here.
+   * back here (also by the dialogs, when one closes after a busy overlay that was leaving).
    */
-  private releasePage(): void {
+  releasePage(): void {
     if (this.overlaysOnScreen().length > 0) return;
     this.document
       .querySelector('ion-router-outlet, #ion-view-container-root')
@@ -173,6 +173,18 @@ export class OverlayService {
     return [...this.document.querySelectorAll<HTMLElement>(MODAL_OVERLAYS)].filter(
       (element) => !element.classList.contains('overlay-hidden'),
     );
+  }
+
+  /**
+   * `releasePage` once the overlays still closing have gone (a second at the most): a dialog that
+   * closes a popover from its button is still closing when the popover has gone, and each leaves
+   * the page hidden, thinking the other is still on screen.
+   */
+  private async releasePageWhenClear(): Promise<void> {
+    for (let tries = 0; tries < 20 && this.overlaysOnScreen().length > 0; tries++) {
+      await new Promise((done) => setTimeout(done, 50));
+    }
+    this.releasePage();
   }
 
   /** A one-line message at the bottom of the screen for 3 seconds. Settles once it is shown. */
@@ -220,7 +232,9 @@ export class OverlayService {
       componentProps: request.componentProps,
     });
     await popover.present();
-    return popover.onDidDismiss<R>();
+    const closed = await popover.onDidDismiss<R>();
+    void this.releasePageWhenClear();
+    return closed;
   }
 
   private controller<T>(type: Type<T>): T {

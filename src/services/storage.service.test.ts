@@ -22,6 +22,13 @@ describe('StorageService', () => {
     expect([...(value || [])]).toEqual([]);
   });
 
+  it('reads a stored null as the empty text, never as null', async () => {
+    await storage.setItem(StorageKeys.unknown, null);
+    expect(await storage.getItem(StorageKeys.unknown)).toBe('');
+    await preferences.set(StorageKeys.segment, 'null');
+    expect(await storage.getItem(StorageKeys.segment)).toBe('');
+  });
+
   it.each([
     ['the text "true"', 'true'],
     ['the boolean true', true],

@@ -30,17 +30,20 @@ export class StorageService {
     });
   }
 
-  /** The decoded value, or "" when the key holds nothing; fails on a value that is not JSON. */
+  /** The decoded value, or "" when the key holds nothing (or null); fails on a value not JSON. */
   getItem<T = unknown>(key: StorageKey): Promise<T | ''> {
     return this.enqueue(async () => {
       const raw = await this.storeFor(key).get(key);
       if (raw === null || raw === undefined) return '';
+      let value: unknown;
       try {
-        return JSON.parse(raw) as T;
+        value = JSON.parse(raw);
       } catch {
         // The parser's message quotes the stored text, which may be a token or a password.
         throw new Error(`The stored value of ${key} is not JSON`);
       }
+      // A read never yields null: a stored null holds nothing.
+      return value === null ? '' : (value as T);
     });
   }
 

@@ -1,4 +1,4 @@
-import { HttpRequest, provideHttpClient } from '@angular/common/http';
+import { HttpRequest } from '@angular/common/http';
 import {
   HttpTestingController,
   TestRequest,
@@ -18,6 +18,7 @@ import { firstValueFrom, of } from 'rxjs';
 import { provideIonic } from '../app/ionic.providers';
 import catalogue from '../assets/i18n/fr.json';
 import { CatalogueLoader } from '../services/catalogue.loader';
+import { provideTransport } from '../services/session.interceptor';
 import { provideFakePlatform } from './platform-fakes';
 
 /** The French catalogue file as shipped, read through the application's own loader. */
@@ -33,7 +34,8 @@ export function provideTestCatalogue(): EnvironmentProviders {
 
 /**
  * What a screen or service test needs: zoneless Angular, Ionic without animations, the real
- * catalogue, fake platform ports and an HTTP back end driven by HttpTestingController.
+ * catalogue, fake platform ports and the application's transport (session, time limit) over an
+ * HTTP back end driven by HttpTestingController.
  */
 export function provideAppTesting(ionic: IonicConfig = {}): (Provider | EnvironmentProviders)[] {
   return [
@@ -41,7 +43,7 @@ export function provideAppTesting(ionic: IonicConfig = {}): (Provider | Environm
     provideIonic({ innerHTMLTemplatesEnabled: true, animated: false, ...ionic }),
     provideTestCatalogue(),
     provideFakePlatform(),
-    provideHttpClient(),
+    provideTransport(),
     provideHttpClientTesting(),
   ];
 }

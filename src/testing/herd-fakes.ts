@@ -2,6 +2,8 @@ import { EnvironmentProviders, Injectable, makeEnvironmentProviders } from '@ang
 import { TranslateLoader, TranslationObject, provideTranslateService } from '@ngx-translate/core';
 import { Observable, of } from 'rxjs';
 import catalogue from '../assets/i18n/fr.json';
+import { environment } from '../environments/environment';
+import { fillSettings, settingValues } from '../services/catalogue.loader';
 import { provideFakeAlertModal } from './fake-alert-modal';
 import { provideFakeOverlay } from './fake-overlay';
 import { ApiKorvaneService } from '../services/api-korvane.service';
@@ -22,19 +24,37 @@ export class FakeApi implements ApiFake {
     content: [],
     totalPages: 0,
   }));
+  getPaEligibleFemaleList = vi.fn<ApiKorvaneService['getPaEligibleFemaleList']>(async () => ({
+    content: [],
+    totalPages: 0,
+  }));
   getImage = vi.fn<ApiKorvaneService['getImage']>(async () => '');
   getFemaleSheet = vi.fn<ApiKorvaneService['getFemaleSheet']>(async () => ({}));
   getFemaleHistoric = vi.fn<ApiKorvaneService['getFemaleHistoric']>(async () => []);
   saveImage = vi.fn<ApiKorvaneService['saveImage']>(async () => ({}));
   getClientParams = vi.fn<ApiKorvaneService['getClientParams']>(async () => []);
   getIndex = vi.fn<ApiKorvaneService['getIndex']>(async () => ({ data: '' }));
-  /** Called by `LoginService` when it is created (the logout confirmation brings it in). */
-  setLoginService = vi.fn<ApiKorvaneService['setLoginService']>();
+  getHistoricIa = vi.fn<ApiKorvaneService['getHistoricIa']>(async () => [
+    { content: [], totalPages: 0 },
+    { content: [], totalPages: 0 },
+  ]);
+  getMyInfos = vi.fn<ApiKorvaneService['getMyInfos']>(async () => ({}));
+  getLateAi = vi.fn<ApiKorvaneService['getLateAi']>(async () => ({}));
+  getAILateFemaleList = vi.fn<ApiKorvaneService['getAILateFemaleList']>(async () => []);
+  getStockAchat = vi.fn<ApiKorvaneService['getStockAchat']>(async () => []);
+  getCatalogRaces = vi.fn<ApiKorvaneService['getCatalogRaces']>(async () => []);
+  getCatalogPage = vi.fn<ApiKorvaneService['getCatalogPage']>(async () => ({
+    content: [],
+    totalPages: 0,
+  }));
+  getProfiled = vi.fn<ApiKorvaneService['getProfiled']>(async () => []);
+  getProfilesForRace = vi.fn<ApiKorvaneService['getProfilesForRace']>(async () => []);
 }
 
+/** The catalogue as the application's loader gives it: the build settings filled in. */
 class CatalogueFromFile implements TranslateLoader {
   getTranslation(): Observable<TranslationObject> {
-    return of(catalogue as TranslationObject);
+    return of(fillSettings(catalogue as TranslationObject, settingValues(environment)));
   }
 }
 

@@ -1,18 +1,21 @@
-import { provideHttpClient } from '@angular/common/http';
 import {
   HttpTestingController,
   TestRequest,
   provideHttpClientTesting,
 } from '@angular/common/http/testing';
 import { EnvironmentProviders, Provider, provideZonelessChangeDetection } from '@angular/core';
+import { provideTransport } from '../services/session.interceptor';
 import { provideFakePlatform } from './platform-fakes';
 
-/** Zoneless Angular, the fake platform ports and a back end driven by HttpTestingController. */
+/**
+ * Zoneless Angular, the fake platform ports and the application's transport over a back end
+ * driven by HttpTestingController.
+ */
 export function provideServiceTesting(): (Provider | EnvironmentProviders)[] {
   return [
     provideZonelessChangeDetection(),
     provideFakePlatform(),
-    provideHttpClient(),
+    provideTransport(),
     provideHttpClientTesting(),
   ];
 }

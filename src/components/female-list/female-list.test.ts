@@ -96,6 +96,19 @@ describe('FemaleList', () => {
       expect(new Set(shown().map((female) => female.id)).size).toBe(30);
     });
 
+    it('reads the stored herds again at each new search, never a copy taken once', async () => {
+      serve(api, herd(30));
+      await create();
+      await storage.setItem(StorageKeys.herds, ['H3']);
+      fixture.componentRef.setInput('filter', 'a');
+      await settle();
+      const { request } = scroll();
+      await list.loadFarmings(request);
+      const herdsAsked = api.getFemaleList.mock.calls.map(([search]) => search.farmingIds);
+      expect(herdsAsked).toEqual([['H1', 'H2'], ['H3'], ['H3']]);
+      expect(api.getRacesByHerds.mock.calls.at(-1)?.[0]).toEqual(['H3']);
+    });
+
     it('asks one page for exactly 14 females and keeps no loader', async () => {
       serve(api, herd(14));
       await create();

@@ -31,16 +31,12 @@ import { OrderBand } from '../order-band/order-band';
 import { FemalePages, PageOutcome } from './female-pages';
 import { FemaleSelection } from './female-selection';
 import { isStartUpFemale, startUpFemaleId } from './start-up-female';
+import { ScrollRequest, complete } from '../end-of-list';
 
 export type FemaleListType = FemaleSearch['femaleType'];
 
 /** Females per page. */
 export const PAGE_SIZE = 14;
-
-/** The end-of-list loader that asked for the next page. */
-interface ScrollRequest {
-  readonly target: EventTarget | null;
-}
 
 /**
  * The paged list of the farm's females under the herd screen's tool row: fourteen at a time,
@@ -180,7 +176,8 @@ export class FemaleList {
     if (this.ready) void this.pages.reload();
   }
 
-  private async initialise(): Promise<void> {
+  /** The farm's herds as stored now: each first page reads them again, never a copy kept. */
+  private async readHerds(): Promise<void> {
     try {
       const herds = await this.storage.getItem<HerdId[]>(StorageKeys.herds);
       this.herds = Array.isArray(herds) ? herds : [];
@@ -188,6 +185,10 @@ export class FemaleList {
       console.warn('Herds unreadable', error);
       this.herds = [];
     }
+  }
+
+  private async initialise(): Promise<void> {
+    await this.readHerds();
     this.noteGotoFemale(this.gotoFemale());
     this.ready = true;
     try {
@@ -205,6 +206,8 @@ export class FemaleList {
     const busy = append ? undefined : this.overlay.showBusy('login.loading');
     try {
       this.openStartUpFemale(busy);
+      // The next pages keep the herds of their first page.
+      if (!append) await this.readHerds();
       const codes = enabledRaceCodes(await this.api.getRacesByHerds(this.herds));
       const search: FemaleSearch = {
         femaleType: this.type(),
@@ -241,9 +244,4 @@ export class FemaleList {
     this.showDetail({ id: startUpFemaleId(id) });
     void busy?.hide();
   }
-}
-
-function complete(scroll: ScrollRequest): Promise<void> {
-  const target = scroll.target as { complete?: () => Promise<void> } | null;
-  return (target?.complete?.() ?? Promise.resolve()).catch(() => undefined);
 }

@@ -23,15 +23,28 @@ import { NetworkPort } from './network.port';
 import { CapacitorNetwork } from './network.capacitor';
 import { CapacitorPreferences } from './preferences.capacitor';
 import { CapacitorSecureStore } from './secure-store.capacitor';
+import { MemorySecureStore } from './secure-store.memory';
 import { WebSecureStore } from './secure-store.web';
 import { SystemUiPort } from './system-ui.port';
+
+/**
+ * The browser's secure store: sealed with WebCrypto where the page is a secure context (https or
+ * localhost), else kept in memory for the page's life, never in clear in the browser's storage.
+ */
+export function webSecureStore(
+  page: { isSecureContext?: boolean; crypto?: { subtle?: unknown } } = globalThis,
+): typeof WebSecureStore | typeof MemorySecureStore {
+  if (page.isSecureContext && page.crypto?.subtle) return WebSecureStore;
+  console.info('No secure context: passwords and the session are kept for this page only');
+  return MemorySecureStore;
+}
 
 /** Binds every platform port to its implementation for the platform the app runs on. */
 export function providePlatformPorts(): EnvironmentProviders {
   const native = Capacitor.isNativePlatform();
   return makeEnvironmentProviders([
     { provide: PreferencesPort, useClass: CapacitorPreferences },
-    { provide: SecureStorePort, useClass: native ? CapacitorSecureStore : WebSecureStore },
+    { provide: SecureStorePort, useClass: native ? CapacitorSecureStore : webSecureStore() },
     { provide: AppInfoPort, useClass: CapacitorAppInfo },
     { provide: SystemUiPort, useClass: LazySystemUi },
     { provide: NetworkPort, useClass: CapacitorNetwork },

@@ -1,5 +1,6 @@
 import type { Article } from '../../models/article';
 import type { OrderDraft } from '../../models/order-draft';
+import type { OrderType } from '../../models/order-type';
 
 /** What the bull chooser closes with when a list delivered a choice. */
 export interface BullsPageResult {
@@ -11,3 +12,9 @@ export interface BullsPageResult {
 
 /** The segment the chooser opens on, stored under "segment". */
 export type BullsSegment = 'STOCKS' | 'CATALOG' | 'RACE';
+
+/** What a list of the chooser delivers: the chosen entry and the order type it is ordered as. */
+export interface BullListChoice {
+  article: Article;
+  orderType: OrderType;
+}

@@ -4,6 +4,7 @@ import { FemaleDetail } from '../../components/female-detail/female-detail';
 import type { Female } from '../../models/female';
 import type { OrderDraft } from '../../models/order-draft';
 import { ApiKorvaneService } from '../../services/api-korvane.service';
+import { HttpFailure } from '../../services/http.service';
 import { PdfService } from '../../services/pdf.service';
 import { StorageService } from '../../services/storage.service';
 import { StorageKeys } from '../../services/storage-keys';
@@ -52,7 +53,10 @@ describe('OrderPage', () => {
   let alert: FakeAlertModal;
   let nav: FakeNav;
   let api: Required<
-    Pick<ApiFake, 'orderAi' | 'getInterventionSites' | 'getMyInfos' | 'getStockAchat'>
+    Pick<
+      ApiFake,
+      'orderAi' | 'getInterventionSites' | 'getMyInfos' | 'getStockAchat' | 'getHistoricIa'
+    >
   >;
   const navigations = () => nav.navigations;
 
@@ -86,6 +90,10 @@ describe('OrderPage', () => {
   beforeEach(async () => {
     api = {
       orderAi: vi.fn<ApiKorvaneService['orderAi']>(async () => ({})),
+      getHistoricIa: vi.fn<ApiKorvaneService['getHistoricIa']>(async () => [
+        { content: [] },
+        { content: [] },
+      ]),
       getInterventionSites: vi.fn<ApiKorvaneService['getInterventionSites']>(async () => [stable]),
       getMyInfos: vi.fn<ApiKorvaneService['getMyInfos']>(),
       getStockAchat: vi.fn<ApiKorvaneService['getStockAchat']>(async () => []),
@@ -219,7 +227,7 @@ describe('OrderPage', () => {
   });
 
   it('keeps draft, site and comment after a refused order, and sends the same body again', async () => {
-    api.orderAi.mockRejectedValueOnce(new Error('500'));
+    api.orderAi.mockRejectedValueOnce(new HttpFailure(500, 'Error'));
     await enter(quickOrder([belle]));
     const other = { id: 4, address: 'Pâture' };
     find('ion-radio-group')!.dispatchEvent(
@@ -245,6 +253,41 @@ describe('OrderPage', () => {
     const [first, second] = api.orderAi.mock.calls.map((call) => call[0]);
     expect(first).toMatchObject({ interventionSiteId: 4, message: 'Vache nerveuse' });
     expect(second).toStrictEqual(first);
+  });
+
+  it('looks a lost answer up, then offers to send the kept draft again, once', async () => {
+    api['orderAi'].mockRejectedValueOnce(new HttpFailure(0, 'No answer'));
+    await enter(quickOrder([]));
+    find('ion-textarea')!.dispatchEvent(
+      new CustomEvent('ionInput', { detail: { value: 'Vache nerveuse' } }),
+    );
+    await confirm();
+
+    expect(api['getHistoricIa']).toHaveBeenCalledOnce();
+    expect(alert.last?.message).toContain("n'a pas été enregistrée");
+    expect(overlay.showing()).toEqual([]);
+    alert.press('Envoyer à nouveau');
+    await settle();
+
+    const [first, second] = api['orderAi'].mock.calls.map((call) => call[0]);
+    expect(second).toStrictEqual(first);
+    expect(first).toMatchObject({ message: 'Vache nerveuse' });
+    expect(alert.last?.message).toBe(
+      'Votre commande a bien été enregistrée.<br/>Vache nerveuse<br/>Merci.',
+    );
+  });
+
+  it("shows the acceptance when the lost answer's order is found in the history", async () => {
+    api['orderAi'].mockRejectedValueOnce(new HttpFailure(0, 'No answer'));
+    api['getHistoricIa'].mockResolvedValueOnce([
+      { content: [{ femId: marguerite.id, date: new Date().toISOString() }] },
+      { content: [] },
+    ]);
+    await enter(quickOrder([]));
+    await confirm();
+
+    expect(api['orderAi']).toHaveBeenCalledOnce();
+    expect(alert.last?.message).toBe('Votre commande a bien été enregistrée.<br/>Merci.');
   });
 
   it('opens the chooser on the asked segment and applies its choice to the draft', async () => {

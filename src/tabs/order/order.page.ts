@@ -21,9 +21,8 @@ import { OrderConsanguinityCard } from '../../components/order-consanguinity-car
 import { OrderInterventionCard } from '../../components/order-intervention-card/order-intervention-card';
 import type { OrderDraft } from '../../models/order-draft';
 import { AlertModal } from '../../services/alert-modal.service';
-import { ApiKorvaneService } from '../../services/api-korvane.service';
+import { OrderOutcomeService } from '../../services/order-outcome.service';
 import { LatestLoad } from '../../services/latest-load';
-import { Outcome, OperationService } from '../../services/operation.service';
 import { OverlayService } from '../../services/overlay.service';
 import { FemaleIndexDownload } from '../../services/female-index-download.service';
 import { OrderFinish } from '../../services/order-finish.service';
@@ -87,10 +86,9 @@ export function successMessage(validation: string, comment: unknown, thanks: str
 })
 export class OrderPage {
   private readonly storage = inject(StorageService);
-  private readonly api = inject(ApiKorvaneService);
+  private readonly orderOutcome = inject(OrderOutcomeService);
   private readonly indexDownload = inject(FemaleIndexDownload);
   private readonly overlay = inject(OverlayService);
-  private readonly operation = inject(OperationService);
   private readonly alert = inject(AlertModal);
   private readonly text = inject(TextService);
   private readonly nav = inject(NavController);
@@ -226,23 +224,27 @@ export class OrderPage {
     this.order.set(applyChooserResult(draft, result));
   }
 
-  /** Posts the order; on failure everything stays so that confirming again sends the same body. */
+  /**
+   * Posts the order, its outcome always known (a lost answer is looked up in the history); on
+   * failure everything stays so that confirming again sends the same body.
+   */
   async ordering(): Promise<void> {
     const draft = this.order();
     if (!draft?.bull || this.posting || this.spent()) return;
     this.posting = true;
     const request = buildAiOrderRequest(draft);
-    let posted: Outcome<unknown>;
+    let outcome;
     try {
-      posted = await this.operation.run('loading.order', () => this.api.orderAi(request), {
-        title: 'order.title',
-        message: 'order.error',
-        log: 'Order refused',
-      });
+      outcome = await this.overlay.withBusy('loading.order', () =>
+        this.orderOutcome.submit({ kind: 'ai', request }),
+      );
     } finally {
       this.posting = false;
     }
-    if (!posted.ok) return;
+    if (outcome !== 'accepted') {
+      void this.orderOutcome.showFailure('order.title', outcome, () => void this.ordering());
+      return;
+    }
     // Accepted: whatever becomes of the dialog, this draft can never be posted again.
     this.spent.set(true);
     void this.finish.spend(StorageKeys.order);

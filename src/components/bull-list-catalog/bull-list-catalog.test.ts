@@ -1,0 +1,101 @@
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import type { Article } from '../../models/article';
+import type { OrderDraft } from '../../models/order-draft';
+import type { PageEnvelope } from '../../models/page-envelope';
+import { deferred } from '../../testing/deferred';
+import { FakeApi, FakeOverlay, provideHerdFakes } from '../../testing/herd-fakes';
+import { BullListCatalog, PAGE_SIZE } from './bull-list-catalog';
+
+const holstein = { code: 66, shortLabel: 'PH', longLabel: "Prim'Holstein" };
+const normande = { code: 56, shortLabel: 'NO', longLabel: 'Normande' };
+const order: OrderDraft = { currentFemale: { id: 'FR1', herdId: 'FR35123456' } };
+const entry = (name: string): Article => ({ dose: { id: `N${name}`, bullName: name } });
+
+describe('BullListCatalog', () => {
+  let fixture: ComponentFixture<BullListCatalog>;
+  let catalog: BullListCatalog;
+  let api: FakeApi;
+
+  const settle = async () => {
+    for (let round = 0; round < 5; round++) {
+      await new Promise((done) => setTimeout(done));
+      await fixture.whenStable();
+    }
+  };
+  const names = () => catalog.doses().map((shown) => shown.dose?.bullName);
+  const hasMore = (): boolean => catalog['hasMore']();
+  const pagesAsked = () =>
+    api.getCatalogPage.mock.calls.map(([race, herd, page, size]) => [race, herd, page, size]);
+  const scroll = () => {
+    const complete = vi.fn(async () => undefined);
+    return { request: { target: { complete } } as unknown as Event, complete };
+  };
+
+  beforeEach(async () => {
+    TestBed.configureTestingModule({ providers: [provideHerdFakes()] });
+    api = TestBed.inject(FakeApi);
+    api.getCatalogRaces.mockResolvedValue([holstein, normande]);
+    fixture = TestBed.createComponent(BullListCatalog);
+    catalog = fixture.componentInstance;
+    fixture.componentRef.setInput('order', order);
+    await settle();
+  });
+
+  it('sorts each page on its own, asks the next page while pages remain, and asks a failed page again', async () => {
+    const pages: PageEnvelope<Article>[] = [
+      { content: [entry('b'), entry('A')], totalPages: 2 },
+      { content: [entry('C'), entry('a')], totalPages: 2 },
+    ];
+    api.getCatalogPage.mockImplementation(async (_race, _herd, page = 0) => pages[page]);
+    catalog.selectRace(holstein);
+    await settle();
+    expect(names()).toEqual(['A', 'b']);
+    expect(hasMore()).toBe(true);
+
+    api.getCatalogPage.mockRejectedValueOnce(new Error('offline'));
+    const failed = scroll();
+    catalog.loadMore(failed.request);
+    await settle();
+    expect(failed.complete).toHaveBeenCalled();
+    expect(names()).toEqual(['A', 'b']);
+    expect(hasMore()).toBe(true);
+
+    const next = scroll();
+    catalog.loadMore(next.request);
+    await settle();
+    expect(next.complete).toHaveBeenCalled();
+    // Sorted within the page, not across pages.
+    expect(names()).toEqual(['A', 'b', 'C', 'a']);
+    expect(hasMore()).toBe(false);
+    catalog.loadMore(scroll().request);
+    await settle();
+
+    expect(pagesAsked()).toEqual([
+      [66, 'FR35123456', 0, PAGE_SIZE],
+      [66, 'FR35123456', 1, PAGE_SIZE],
+      [66, 'FR35123456', 1, PAGE_SIZE],
+    ]);
+    expect(TestBed.inject(FakeOverlay).open).toBe(0);
+  });
+
+  it('drops the page of a breed closed before it arrived and starts the next breed at page 0', async () => {
+    const late = deferred<PageEnvelope<Article>>();
+    api.getCatalogPage.mockImplementationOnce(() => late.promise);
+    catalog.selectRace(holstein);
+    await settle();
+    catalog.goBackToRaces();
+    api.getCatalogPage.mockResolvedValue({ content: [entry('NORMAND')], totalPages: 1 });
+    catalog.selectRace(normande);
+    await settle();
+    late.resolve({ content: [entry('HOLSTEIN')], totalPages: 5 });
+    await settle();
+
+    expect(names()).toEqual(['NORMAND']);
+    expect(hasMore()).toBe(false);
+    expect(pagesAsked().map(([race, , page]) => [race, page])).toEqual([
+      [66, 0],
+      [56, 0],
+    ]);
+    expect(TestBed.inject(FakeOverlay).open).toBe(0);
+  });
+});

@@ -1,0 +1,246 @@
+import { ScrollingModule } from '@angular/cdk/scrolling';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  inject,
+  input,
+  output,
+  resource,
+  signal,
+} from '@angular/core';
+import { takeUntilDestroyed, toObservable } from '@angular/core/rxjs-interop';
+import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
+import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
+import { TranslatePipe } from '@ngx-translate/core';
+import {
+  EMPTY,
+  Observable,
+  Subject,
+  catchError,
+  combineLatest,
+  concat,
+  defer,
+  distinctUntilChanged,
+  exhaustMap,
+  finalize,
+  from,
+  switchMap,
+  tap,
+} from 'rxjs';
+import type { Article } from '../../models/article';
+import type { HerdId } from '../../models/herd';
+import type { OrderDraft } from '../../models/order-draft';
+import type { PageEnvelope } from '../../models/page-envelope';
+import type { Race } from '../../models/race';
+import { AlertModal } from '../../services/alert-modal.service';
+import { ApiKorvaneService } from '../../services/api-korvane.service';
+import { BullSheetService } from '../../services/bull-sheet.service';
+import { OverlayService } from '../../services/overlay.service';
+import { TextService } from '../../services/text.service';
+import type { BullListChoice } from '../../tabs/bulls/bulls-page-result';
+import { BreedBrowser, listOf } from '../breed-browser/breed-browser';
+import { BullRow } from '../bull-row/bull-row';
+import { DoseSign } from '../dose-sign/dose-sign';
+import { SelectBand } from '../select-band/select-band';
+import {
+  DOSE_BUTTON_KEYS,
+  bullNameOf,
+  chosenEntry,
+  doseChoices,
+  hasDravenolDose,
+  sexOf,
+  sortByBullName,
+} from './catalog-entry';
+import { ScrollRequest, complete } from '../end-of-list';
+
+/** Catalogue entries per page. */
+export const PAGE_SIZE = 1000;
+/** Height of one row in pixels (the entry and the gap above it), the virtual scroll's item size. */
+export const ROW_HEIGHT = 80;
+
+/** A breed opened for a herd: what a run of page loads is for. */
+interface CatalogRequest {
+  readonly race: Race;
+  readonly herdId: HerdId;
+}
+
+/**
+ * The cooperative's catalogue of one breed, a thousand entries a page, sorted by bull name within
+ * each page. A ticked entry is ordered as one of its doses, picked in the dose dialog ("CLASSIC").
+ */
+@Component({
+  selector: 'app-bull-list-catalog',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [
+    ScrollingModule,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
+    TranslatePipe,
+    BreedBrowser,
+    BullRow,
+    DoseSign,
+    SelectBand,
+  ],
+  templateUrl: './bull-list-catalog.html',
+  styleUrl: './bull-list-catalog.scss',
+})
+export class BullListCatalog {
+  private readonly api = inject(ApiKorvaneService);
+  private readonly overlay = inject(OverlayService);
+  private readonly alert = inject(AlertModal);
+  private readonly text = inject(TextService);
+  private readonly bullSheet = inject(BullSheetService);
+
+  readonly order = input<OrderDraft | undefined>();
+  /** The chosen entry, the dose not chosen cleared. */
+  readonly back = output<BullListChoice>();
+
+  private readonly catalog = resource({
+    loader: () =>
+      this.overlay.withBusy('loading.doses', async () =>
+        listOf<Race>(await this.api.getCatalogRaces()),
+      ),
+  });
+  protected readonly races = computed(() => (this.catalog.hasValue() ? this.catalog.value() : []));
+  readonly selectedRace = signal<Race | undefined>(undefined);
+  /** The entries loaded so far for the open breed. */
+  readonly doses = signal<Article[]>([]);
+  /** Index of the next page to ask for: the number of pages loaded. */
+  readonly page = signal(0);
+  /** The page count of the last answer; none before the first. */
+  readonly totalPage = signal<number | undefined>(undefined);
+  readonly selectedItem = signal<Article | undefined>(undefined);
+  /** The end-of-list loader shows while fewer pages are loaded than the server counts. */
+  protected readonly hasMore = computed(() => {
+    const total = this.totalPage();
+    return total !== undefined && this.page() < total;
+  });
+
+  protected readonly rowHeight = ROW_HEIGHT;
+  protected readonly bullNameOf = bullNameOf;
+  protected readonly sexOf = sexOf;
+  protected readonly hasDravenolDose = hasDravenolDose;
+
+  /** Each opening of a breed; the same breed opened again starts again from its first page. */
+  private readonly opened = new Subject<Race | undefined>();
+  private readonly nextPages = new Subject<ScrollRequest>();
+
+  constructor() {
+    const herdId$ = toObservable(
+      computed(() => {
+        const herdId = this.order()?.currentFemale?.herdId;
+        return herdId === null ? undefined : herdId;
+      }),
+    ).pipe(distinctUntilChanged());
+    // A breed closed, or another one opened, drops whatever page was on its way for the former.
+    combineLatest([this.opened, herdId$])
+      .pipe(
+        switchMap(([race, herdId]) =>
+          race && herdId !== undefined ? this.pages({ race, herdId }) : EMPTY,
+        ),
+        takeUntilDestroyed(),
+      )
+      .subscribe();
+  }
+
+  selectRace(race: Race): void {
+    this.reset();
+    this.selectedRace.set(race);
+    this.opened.next(race);
+  }
+
+  goBackToRaces(): void {
+    this.reset();
+    this.selectedRace.set(undefined);
+    this.opened.next(undefined);
+  }
+
+  /** The end-of-list loader was reached. */
+  loadMore(scroll: ScrollRequest): void {
+    if (this.hasMore()) this.nextPages.next(scroll);
+    else void complete(scroll);
+  }
+
+  protected tick(entry: Article): void {
+    this.selectedItem.set(entry);
+  }
+
+  /** The dose dialog: the buttons whose conditions hold for the entry, then "Annuler". */
+  async selectArticle(entry: Article | undefined = this.selectedItem()): Promise<void> {
+    if (!entry) return;
+    const buttons = doseChoices(entry).map((choice) => ({
+      text: this.text.lookup(DOSE_BUTTON_KEYS[choice]),
+      cssClass: 'dobtn' as const,
+      handler: () => this.back.emit({ article: chosenEntry(entry, choice), orderType: 'CLASSIC' }),
+    }));
+    await this.alert.showModal(
+      'order.alerts.select-a-dose',
+      '',
+      [],
+      [...buttons, { text: this.text.lookup('buttons.cancel'), cssClass: 'undobtn' }],
+      'alertSelectDoseCustomCss',
+    );
+  }
+
+  /** Opens the entry's bull sheet. */
+  async getBullIndex(entry: Article): Promise<void> {
+    const bullId = entry.dose?.bullId || entry.sexedDose?.bullId || entry.bull?.id || '';
+    const raceCode = entry.bull?.race?.code;
+    const race =
+      entry.dose?.bullRace ||
+      entry.sexedDose?.bullRace ||
+      (raceCode === undefined || raceCode === null ? '' : String(raceCode));
+    await this.bullSheet.open(race, bullId);
+  }
+
+  protected trackEntry = (index: number): number => index;
+
+  private reset(): void {
+    this.selectedItem.set(undefined);
+    this.doses.set([]);
+    this.page.set(0);
+    this.totalPage.set(undefined);
+  }
+
+  /** The first page of the breed, then one page each time the end-of-list loader asks. */
+  private pages(request: CatalogRequest): Observable<unknown> {
+    return concat(
+      this.loadPage(request),
+      this.nextPages.pipe(exhaustMap((scroll) => this.loadPage(request, scroll))),
+    );
+  }
+
+  /**
+   * One page: the first under the busy overlay, a next one under the loader's own spinner. A
+   * failure leaves the entries and the page index as they were, so reaching the end of the list
+   * again asks for the same page.
+   */
+  private loadPage(request: CatalogRequest, scroll?: ScrollRequest): Observable<unknown> {
+    return defer(() => {
+      const index = this.page();
+      const busy = scroll ? undefined : this.overlay.showBusy('loading.doses');
+      return from(
+        this.api.getCatalogPage(request.race.code ?? 0, request.herdId, index, PAGE_SIZE),
+      ).pipe(
+        tap((answer) => this.showPage(answer, index)),
+        catchError((error: unknown) => {
+          console.warn('Catalogue page not loaded', error);
+          return EMPTY;
+        }),
+        finalize(() => {
+          void busy?.hide();
+          if (scroll) void complete(scroll);
+        }),
+      );
+    });
+  }
+
+  private showPage(answer: PageEnvelope<Article> | null | undefined, index: number): void {
+    const sorted = listOf<Article>(answer?.content).sort(sortByBullName);
+    this.doses.set(index === 0 ? sorted : [...this.doses(), ...sorted]);
+    const total = answer?.totalPages;
+    this.totalPage.set(typeof total === 'number' ? total : 0);
+    this.page.set(index + 1);
+  }
+}

@@ -1,0 +1,114 @@
+import {
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  inject,
+  input,
+  linkedSignal,
+  output,
+  resource,
+  signal,
+} from '@angular/core';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonRadio } from '@ionic/angular/ion-radio';
+import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
+import type { OrderDraft } from '../../models/order-draft';
+import type { Profile } from '../../models/profile';
+import type { Race } from '../../models/race';
+import { ApiKorvaneService } from '../../services/api-korvane.service';
+import { OverlayService } from '../../services/overlay.service';
+import type { BullListChoice } from '../../tabs/bulls/bulls-page-result';
+import { BreedBrowser, listOf } from '../breed-browser/breed-browser';
+import { SelectBand } from '../select-band/select-band';
+
+/** Breeding profiles breed by breed: a bull of a profile rather than a named bull ("PROFILE"). */
+@Component({
+  selector: 'app-bull-list-perrace',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonList, IonItem, IonRadioGroup, IonRadio, BreedBrowser, SelectBand],
+  template: `
+    @if (selectedItem()) {
+      <app-select-band (selectArticle)="selectArticle()" />
+    }
+    <app-breed-browser
+      [races]="races()"
+      [open]="selectedRace()"
+      (selectRace)="selectRace($event)"
+      (goBackToRaces)="goBackToRaces()"
+    />
+    @if (selectedRace() && profiles().length > 0) {
+      <ion-radio-group [value]="selectedIndex()" (ionChange)="tick($event.detail.value)">
+        <ion-list lines="full">
+          @for (profile of profiles(); track $index) {
+            <ion-item>
+              <ion-radio [value]="$index" justify="space-between">{{ profile.name }}</ion-radio>
+            </ion-item>
+          }
+        </ion-list>
+      </ion-radio-group>
+    }
+  `,
+})
+export class BullListPerrace {
+  private readonly api = inject(ApiKorvaneService);
+  private readonly overlay = inject(OverlayService);
+
+  readonly order = input<OrderDraft | undefined>();
+  readonly back = output<BullListChoice>();
+
+  private readonly profiled = resource({
+    loader: () =>
+      this.overlay.withBusy('loading.doses', async () =>
+        listOf<Race>(await this.api.getProfiled()),
+      ),
+  });
+  protected readonly races = computed(() =>
+    this.profiled.hasValue() ? this.profiled.value() : [],
+  );
+  readonly selectedRace = signal<Race | undefined>(undefined);
+
+  /** The open breed's profiles, each given that breed as its race; fetched anew at each opening. */
+  private readonly loaded = resource({
+    params: () => this.selectedRace(),
+    loader: async ({ params: race }) => {
+      const answer = await this.overlay.withBusy('loading.doses', () =>
+        this.api.getProfilesForRace(race.code ?? 0),
+      );
+      return listOf<Profile>(answer).map((profile) => ({ ...profile, race }));
+    },
+  });
+  readonly profiles = computed<Profile[]>(() => {
+    const race = this.selectedRace();
+    const list = race && this.loaded.hasValue() ? this.loaded.value() : [];
+    // Until the open breed's answer is in, nothing of an earlier breed shows.
+    return list.length > 0 && list[0].race === race ? list : [];
+  });
+  /** The ticked profile; new profiles untick it. */
+  readonly selectedItem = linkedSignal<Profile[], Profile | undefined>({
+    source: this.profiles,
+    computation: () => undefined,
+  });
+  protected readonly selectedIndex = computed(() => {
+    const ticked = this.selectedItem();
+    return ticked ? this.profiles().indexOf(ticked) : undefined;
+  });
+
+  selectRace(race: Race): void {
+    this.selectedRace.set(race);
+  }
+
+  goBackToRaces(): void {
+    this.selectedItem.set(undefined);
+    this.selectedRace.set(undefined);
+  }
+
+  protected tick(index: unknown): void {
+    this.selectedItem.set(typeof index === 'number' ? this.profiles()[index] : undefined);
+  }
+
+  /** Delivers the ticked profile, its race the open breed, as a "PROFILE" order. */
+  selectArticle(profile: Profile | undefined = this.selectedItem()): void {
+    if (profile) this.back.emit({ article: { profile }, orderType: 'PROFILE' });
+  }
+}

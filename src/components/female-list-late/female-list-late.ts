@@ -1,0 +1,228 @@
+import {
+  ChangeDetectionStrategy,
+  Component,
+  effect,
+  inject,
+  input,
+  signal,
+  untracked,
+} from '@angular/core';
+import { ScrollingModule } from '@angular/cdk/scrolling';
+import { ActivatedRoute } from '@angular/router';
+import { NavController } from '@ionic/angular/nav-controller';
+import { Observable, defer, finalize, from } from 'rxjs';
+import type { Female } from '../../models/female';
+import type { HerdId } from '../../models/herd';
+import { AlertModal } from '../../services/alert-modal.service';
+import { ApiKorvaneService } from '../../services/api-korvane.service';
+import { FemaleService } from '../../services/female.service';
+import { LatestLoad } from '../../services/latest-load';
+import { OverlayService } from '../../services/overlay.service';
+import { enabledRaceCodes } from '../../services/race-codes';
+import { StorageService } from '../../services/storage.service';
+import { StorageKeys } from '../../services/storage-keys';
+import { patchFemale } from '../female-list/female-pages';
+import { FemaleSelection } from '../female-list/female-selection';
+import { FEMALE_ROW_HEIGHT, FemaleRow } from '../female-row/female-row';
+import { TypeFigurePipe } from '../female-row/type-figure';
+import { OrderBand } from '../order-band/order-band';
+import { LateType, lateSearch } from './late-search';
+
+/** What one load is for: the list of a group and period, or the female named by the address. */
+type Load =
+  | { readonly kind: 'list'; readonly type: LateType; readonly period: number }
+  | { readonly kind: 'address'; readonly femaleId: string };
+
+/** How a load ended: the list it brought (none for the address), or a failure. */
+type Outcome = { readonly ok: true; readonly list?: Female[] } | { readonly ok: false };
+
+/**
+ * The females late for insemination of the group and period chosen on the alerts screen, each
+ * with the figure that makes her late, coloured by the farm's thresholds. Ticked females, or one
+ * tapped female, are handed to the female page, from which AI orders start. Not paged: the
+ * answer is the whole list. A load that a newer one supersedes is dropped, its answer never shown.
+ */
+@Component({
+  selector: 'app-female-list-late',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [ScrollingModule, FemaleRow, TypeFigurePipe, OrderBand],
+  templateUrl: './female-list-late.html',
+  styleUrl: './female-list-late.scss',
+})
+export class FemaleListLate {
+  private readonly api = inject(ApiKorvaneService);
+  private readonly storage = inject(StorageService);
+  private readonly femaleService = inject(FemaleService);
+  private readonly overlay = inject(OverlayService);
+  private readonly alert = inject(AlertModal);
+
+  readonly type = input<LateType>('COW');
+  /** Days since calving for cows, age in months for heifers; nothing is loaded without it. */
+  readonly selectedPeriod = input<number | null | undefined>();
+
+  /** The females on show, in the order of the answer. */
+  readonly femaleList = signal<readonly Female[]>([]);
+  private readonly selection = new FemaleSelection(
+    this.femaleList,
+    this.storage,
+    inject(NavController),
+  );
+  protected readonly selectedCount = this.selection.selectedCount;
+  protected readonly rowHeight = FEMALE_ROW_HEIGHT;
+
+  /** True once the herds are known; before that, input changes load nothing. */
+  private readonly ready = signal(false);
+  private herds: HerdId[] = [];
+  /** The female id of the address the block was created under, until the first load. */
+  private fromWidget: string | undefined;
+  private readonly loads = new LatestLoad<Load, Outcome>(
+    (load) => this.run(load),
+    (outcome) => this.apply(outcome),
+  );
+
+  constructor() {
+    const female = inject(ActivatedRoute, { optional: true })?.snapshot?.queryParamMap.get(
+      'female',
+    );
+    this.fromWidget = female ? female : undefined;
+    // One load per change of the inputs, even when both change together.
+    effect(() => {
+      const ready = this.ready();
+      const type = this.type();
+      const period = this.selectedPeriod();
+      if (ready) untracked(() => this.loadFarmings(type, period));
+    });
+    void this.readHerds();
+  }
+
+  /** Loads the list of the current inputs, or first opens the female named by the address. */
+  loadFarmings(type: LateType = this.type(), period = this.selectedPeriod()): void {
+    if (this.fromWidget !== undefined) {
+      const femaleId = this.fromWidget;
+      this.fromWidget = undefined;
+      void this.loads.start({ kind: 'address', femaleId });
+      return;
+    }
+    if (typeof period !== 'number') return;
+    void this.loads.start({ kind: 'list', type, period });
+  }
+
+  /** Number of ticked females. */
+  getSelected(): number {
+    return this.selectedCount();
+  }
+
+  /** The failure dialog. */
+  showError(): void {
+    void this.alert.showError('loading.error.no-female-retards');
+  }
+
+  uncheckAll(): void {
+    this.selection.uncheckAll();
+  }
+
+  /** Hands the ticked females, in list order, to the female page. */
+  order(): void {
+    this.selection.order();
+  }
+
+  /** Hands one female to the female page. */
+  showDetail(female: Female): void {
+    this.selection.showDetail(female);
+  }
+
+  /** Her photo full screen, or, without one, a photo taken; then the herd list is told to reload. */
+  async avataring(female: Female): Promise<void> {
+    try {
+      if (female.base64Image) {
+        await this.femaleService.viewAvatar(female);
+        return;
+      }
+      const target: Female = { ...female };
+      await this.femaleService.avataring(target);
+      if (target.base64Image) this.patch(female, { base64Image: target.base64Image });
+      this.femaleService.triggerReload();
+    } catch (error) {
+      console.warn('Photo operation failed', error);
+    }
+  }
+
+  protected setChecked(female: Female, checked: boolean): void {
+    this.selection.setChecked(female, checked);
+  }
+
+  protected trackFemale = (index: number, female: Female): unknown => female.id ?? index;
+
+  private async readHerds(): Promise<void> {
+    try {
+      const herds = await this.storage.getItem<HerdId[]>(StorageKeys.herds);
+      this.herds = Array.isArray(herds) ? herds : [];
+    } catch (error) {
+      console.warn('Herds unreadable', error);
+      this.herds = [];
+    }
+    this.ready.set(true);
+  }
+
+  /**
+   * One load under the busy overlay, which is gone before its outcome is applied; a load that a
+   * newer one supersedes hides its overlay at once.
+   */
+  private run(load: Load): Observable<Outcome> {
+    return defer(() => {
+      const busy = this.overlay.showBusy('loading.females');
+      const outcome = async (): Promise<Outcome> => {
+        try {
+          if (load.kind === 'address') {
+            this.showDetail({ ...(await this.api.getFemaleSheet(load.femaleId)) });
+            return { ok: true };
+          }
+          return { ok: true, list: await this.fetch(load) };
+        } catch (error) {
+          console.warn('Late females not loaded', error);
+          return { ok: false };
+        } finally {
+          await busy.hide();
+        }
+      };
+      return from(outcome()).pipe(finalize(() => void busy.hide()));
+    });
+  }
+
+  private async fetch(load: Extract<Load, { kind: 'list' }>): Promise<Female[]> {
+    const codes = enabledRaceCodes(await this.api.getRacesByHerds(this.herds));
+    const answer: unknown = await this.api.getAILateFemaleList(
+      lateSearch(load.type, load.period, this.herds, codes),
+    );
+    if (!Array.isArray(answer)) throw new Error('The late females are not a list');
+    return answer as Female[];
+  }
+
+  private apply(outcome: Outcome): void {
+    if (!outcome.ok) {
+      this.femaleList.set([]);
+      this.showError();
+      return;
+    }
+    if (outcome.list) this.show(outcome.list);
+  }
+
+  /** The list, then one photo request per female that has one; none is awaited. */
+  private show(list: Female[]): void {
+    this.femaleList.set(list);
+    for (const female of list) {
+      const id = female?.hasImage === true ? female.id : undefined;
+      if (!id) continue;
+      this.api
+        .getImage(id)
+        .then((image) => {
+          if (typeof image === 'string' && image) this.patch(female, { base64Image: image });
+        })
+        .catch((error: unknown) => console.warn('Female photo not fetched', error));
+    }
+  }
+
+  private patch(female: Female, changes: Partial<Female>): void {
+    this.femaleList.update((list) => patchFemale(list, female, changes));
+  }
+}

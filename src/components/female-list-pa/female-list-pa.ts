@@ -1,0 +1,300 @@
+import {
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  effect,
+  inject,
+  input,
+  output,
+  signal,
+  untracked,
+} from '@angular/core';
+import { ScrollingModule } from '@angular/cdk/scrolling';
+import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
+import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
+import { NavController } from '@ionic/angular/nav-controller';
+import { TranslatePipe } from '@ngx-translate/core';
+import type { Female } from '../../models/female';
+import type { HerdId } from '../../models/herd';
+import type { PaEligibleSearch } from '../../models/pa-eligible-search';
+import type { PageEnvelope } from '../../models/page-envelope';
+import { AlertModal } from '../../services/alert-modal.service';
+import { ApiKorvaneService } from '../../services/api-korvane.service';
+import { FemaleService } from '../../services/female.service';
+import { OverlayService } from '../../services/overlay.service';
+import { StorageService } from '../../services/storage.service';
+import { StorageKeys } from '../../services/storage-keys';
+import { handOverFemales } from '../female-list/female-hand-over';
+import { FemalePages, PageOutcome, patchFemale } from '../female-list/female-pages';
+import { FEMALE_ROW_HEIGHT, FemaleRow } from '../female-row/female-row';
+import { OrderBand } from '../order-band/order-band';
+import { eligibilityLine } from './eligibility-line';
+import { eligibleSearch } from './eligible-search';
+import { daysSince } from './pa-days';
+
+/** The whole eligible herd comes as one page in practice. */
+export const PA_PAGE_SIZE = 10_000;
+
+/** The end-of-list loader that asked for the next page. */
+interface ScrollRequest {
+  readonly target: EventTarget | null;
+}
+
+/**
+ * The females eligible for a pregnancy check on the chosen appointment date, with the figure that
+ * makes each eligible as it will stand that day. The breeder ticks some or all of them, adds some
+ * by hand on the screen (kept at the end of the list for the life of the screen, never shown
+ * twice), and hands the ticked ones to the pregnancy-check order page.
+ */
+@Component({
+  selector: 'app-female-list-pa',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [
+    ScrollingModule,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
+    TranslatePipe,
+    FemaleRow,
+    OrderBand,
+  ],
+  templateUrl: './female-list-pa.html',
+  styleUrl: './female-list-pa.scss',
+})
+export class FemaleListPa {
+  private readonly api = inject(ApiKorvaneService);
+  private readonly storage = inject(StorageService);
+  private readonly femaleService = inject(FemaleService);
+  private readonly overlay = inject(OverlayService);
+  private readonly alert = inject(AlertModal);
+  private readonly nav = inject(NavController);
+
+  /** The screen's group, "CONSTAT"; not part of the request. */
+  readonly type = input<string>('CONSTAT');
+  readonly selectedPeriod = input<number>(0);
+  readonly dateSelected = input<string | null | undefined>();
+  readonly isAllChecked = input(false);
+  readonly femaleAdded = input<Female | null | undefined>();
+  /** The screen's eligibility search, handed on unchanged when ordering. */
+  readonly searchForPA = input<PaEligibleSearch | null | undefined>();
+
+  /** The number of rows, after every load and after each hand-added female is appended. */
+  readonly nbPA = output<number>();
+  /** The band's cross has unticked everything. */
+  readonly uncheckAllFemales = output<void>();
+
+  private readonly pages = new FemalePages({
+    fetch: (pageIndex, append) => this.fetchPage(pageIndex, append),
+    fetchPhoto: (id) => this.api.getImage(id),
+    loaded: (outcome) => this.loaded(outcome),
+  });
+
+  protected readonly femaleList = this.pages.femaleList;
+  protected readonly hasMore = this.pages.hasMore;
+  protected readonly selectedCount = computed(
+    () => this.femaleList().filter((female) => female.checked === true).length,
+  );
+  protected readonly rowHeight = FEMALE_ROW_HEIGHT;
+  /** Today, for the day figures; taken at each answer. */
+  protected readonly today = signal(new Date());
+
+  /** Every female added by hand since the screen was created, with her own tick. */
+  private lstFemalesAdded: Female[] = [];
+  private herds: HerdId[] = [];
+  private readonly ready = signal(false);
+  /** The selection last handed over. */
+  private females: Female[] = [];
+
+  constructor() {
+    // Each change of an input, once the herds and the date are known, is a full load.
+    effect(() => {
+      this.selectedPeriod();
+      this.isAllChecked();
+      this.femaleAdded();
+      this.searchForPA();
+      const date = this.dateSelected();
+      if (!this.ready() || !date) return;
+      untracked(() => void this.pages.reload());
+    });
+    void this.initialise();
+  }
+
+  /**
+   * A full load; with the end-of-list loader's request, the next page, appended (the loader is
+   * told when it is done).
+   */
+  async loadFarmings(scroll?: ScrollRequest): Promise<void> {
+    if (!scroll) return this.pages.reload();
+    try {
+      await this.pages.next();
+    } finally {
+      await complete(scroll);
+    }
+  }
+
+  /** Number of ticked rows. */
+  getSelected(): number {
+    return this.selectedCount();
+  }
+
+  /** Remembers a hand-added female (once per id) and appends those missing from the list. */
+  manuallyAddedFemale(female: Female): void {
+    if (!this.isAlreadyInLstFemaleAdded(female)) this.lstFemalesAdded.push({ ...female });
+    this.concatLst();
+  }
+
+  isAlreadyInLstFemaleAdded(female: Female): boolean {
+    return this.lstFemalesAdded.some((added) => added.id === female.id);
+  }
+
+  /** Appends every hand-added female whose id no row has, each followed by the row count. */
+  concatLst(): void {
+    for (const added of this.lstFemalesAdded) {
+      if (this.femaleList().some((row) => row.id === added.id)) continue;
+      this.femaleList.update((list) => [...list, added]);
+      this.nbPA.emit(this.femaleList().length);
+    }
+  }
+
+  /** Unticks every row and every hand-added female, then tells the screen. */
+  uncheckAll(): void {
+    const unticked = (female: Female) => (female.checked ? { ...female, checked: false } : female);
+    // A hand-added row is her very record: both are replaced by the same copy.
+    const replaced = new Map<Female, Female>();
+    this.lstFemalesAdded = this.lstFemalesAdded.map((female) => {
+      const copy = unticked(female);
+      replaced.set(female, copy);
+      return copy;
+    });
+    const list = this.femaleList();
+    if (list.some((female) => female.checked)) {
+      this.femaleList.set(list.map((female) => replaced.get(female) ?? unticked(female)));
+    }
+    this.uncheckAllFemales.emit();
+  }
+
+  /** Hands the ticked rows, the date, the period and the search to the order page. */
+  async orderPA(): Promise<void> {
+    this.females = this.femaleList().filter((female) => female.checked === true);
+    if (this.females.length === 0) return;
+    const log = (error: unknown) => console.warn('Pregnancy-check selection not stored', error);
+    this.storage.setItem(StorageKeys.selectedPeriod, this.selectedPeriod()).catch(log);
+    this.storage.setItem(StorageKeys.females, this.females).catch(log);
+    this.storage.setItem(StorageKeys.dateSelected, this.dateSelected()).catch(log);
+    this.storage.setItem(StorageKeys.searchForPA, this.searchForPA()).catch(log);
+    try {
+      await this.nav.navigateForward('tabs/pa-order');
+    } catch (error) {
+      console.warn('Pregnancy-check order page not opened', error);
+      return;
+    }
+    this.femaleService.triggerReload();
+    this.uncheckAll();
+  }
+
+  /** Her sheet on the female page, without the order buttons. */
+  showDetail(female: Female): void {
+    this.females = [female];
+    handOverFemales(this.storage, this.nav, this.females, false);
+    this.uncheckAll();
+  }
+
+  /** Her photo full screen, or a new one taken, after which the female reload signal is sent. */
+  async avataring(female: Female): Promise<void> {
+    try {
+      if (female.base64Image) {
+        await this.femaleService.viewAvatar(female);
+        return;
+      }
+      const image = await this.femaleService.avataring(female);
+      if (image) {
+        this.patch(female, { base64Image: image });
+        this.femaleService.triggerReload();
+      }
+    } catch (error) {
+      console.warn('Photo operation failed', error);
+    }
+  }
+
+  protected figure(female: Female) {
+    return eligibilityLine(female, this.dateSelected(), this.today());
+  }
+
+  protected setChecked(female: Female, checked: boolean): void {
+    if (!!female.checked !== checked) this.patch(female, { checked });
+  }
+
+  protected trackFemale = (index: number, female: Female): unknown => female.id ?? index;
+
+  private async initialise(): Promise<void> {
+    try {
+      const herds = await this.storage.getItem<HerdId[]>(StorageKeys.herds);
+      this.herds = Array.isArray(herds) ? herds : [];
+    } catch (error) {
+      console.warn('Herds unreadable', error);
+      this.herds = [];
+    }
+    this.ready.set(true);
+  }
+
+  /**
+   * One page of eligible females, as they arrive: all ticked while tick-all is set, each with
+   * the days since her last check. A full load is under the busy overlay.
+   */
+  private async fetchPage(pageIndex: number, append: boolean): Promise<PageEnvelope<Female>> {
+    const busy = append ? undefined : this.overlay.showBusy('loading.females');
+    try {
+      const body = eligibleSearch(this.herds, this.dateSelected() ?? '', this.selectedPeriod());
+      const answer = await this.api.getPaEligibleFemaleList(body, {
+        page: pageIndex,
+        size: PA_PAGE_SIZE,
+      });
+      const content = answer?.content;
+      if (!Array.isArray(content)) return answer;
+      const now = new Date();
+      const allChecked = this.isAllChecked();
+      return {
+        ...answer,
+        content: content.map((female) => {
+          const age = daysSince(female.lastPregnancyAssertDate, now);
+          return {
+            ...female,
+            ...(allChecked ? { checked: true } : {}),
+            ...(age === undefined ? {} : { lastPregnancyAssertDateAge: age }),
+          };
+        }),
+      };
+    } finally {
+      await busy?.hide();
+    }
+  }
+
+  /** After each load: the count, then the hand-added females; a failure empties the list. */
+  private loaded(outcome: PageOutcome): void {
+    if (!outcome.ok) {
+      console.warn('Eligible females not loaded', outcome.error);
+      void this.alert.showError('loading.error.no-female-pa');
+      return;
+    }
+    if (!outcome.content) return;
+    this.today.set(new Date());
+    this.nbPA.emit(this.femaleList().length);
+    const added = this.femaleAdded();
+    if (added) this.manuallyAddedFemale(added);
+  }
+
+  /** Replaces the female's row (and her hand-added record) with a changed copy. */
+  private patch(female: Female, changes: Partial<Female>): void {
+    const list = this.femaleList();
+    const next = patchFemale(list, female, changes);
+    if (next === list) return;
+    this.femaleList.set(next);
+    const index = list.findIndex((entry, position) => entry !== next[position]);
+    const added = this.lstFemalesAdded.indexOf(list[index] as Female);
+    if (added >= 0) this.lstFemalesAdded[added] = next[index] as Female;
+  }
+}
+
+function complete(scroll: ScrollRequest): Promise<void> {
+  const target = scroll.target as { complete?: () => Promise<void> } | null;
+  return (target?.complete?.() ?? Promise.resolve()).catch(() => undefined);
+}

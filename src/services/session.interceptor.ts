@@ -1,0 +1,91 @@
+import {
+  HttpErrorResponse,
+  HttpEvent,
+  HttpInterceptorFn,
+  HttpRequest,
+  provideHttpClient,
+  withInterceptors,
+} from '@angular/common/http';
+import { EnvironmentProviders, InjectionToken, inject } from '@angular/core';
+import { NEVER, Observable, catchError, from, switchMap, throwError, timeout } from 'rxjs';
+import { AppRestart } from './app-restart.service';
+import { REPEATABLE, WITH_SESSION } from './http.service';
+import { LoginFailure, LoginService } from './login.service';
+import { StorageService } from './storage.service';
+import { StorageKeys } from './storage-keys';
+
+/** How long one request may wait for its answer before it fails as unanswered. */
+export const REQUEST_TIME_LIMIT_MS = new InjectionToken<number>('REQUEST_TIME_LIMIT_MS', {
+  providedIn: 'root',
+  factory: () => 30_000,
+});
+
+/** The same for a binary download (a PDF document), which may be large. */
+export const DOWNLOAD_TIME_LIMIT_MS = new InjectionToken<number>('DOWNLOAD_TIME_LIMIT_MS', {
+  providedIn: 'root',
+  factory: () => 60_000,
+});
+
+/**
+ * Attaches the stored session token to every request that carries the session (read afresh for
+ * each request, so a request sent after a renewal has the new token) and renews an expired
+ * session: a 401 runs one silent re-login shared by every request that meets it.
+ * - Renewed: a GET or a document download is sent once more with the new token; any other POST
+ *   delivers its 401 (nothing was processed) and is never re-sent: the breeder confirms again.
+ * - The renewal got no answer: the session is kept and the request fails as unanswered.
+ * - The renewal was refused (or nothing to renew with): the session has been cleared, and the
+ *   application restarts onto the login screen; the request delivers nothing.
+ */
+export const sessionInterceptor: HttpInterceptorFn = (request, next) => {
+  if (!request.context.get(WITH_SESSION)) return next(request);
+  const storage = inject(StorageService);
+  const login = inject(LoginService);
+  const restart = inject(AppRestart);
+
+  const send = (): Observable<HttpEvent<unknown>> =>
+    from(storage.getItem<string>(StorageKeys.sessionToken)).pipe(
+      switchMap((token) => next(withToken(request, typeof token === 'string' ? token : ''))),
+    );
+
+  return send().pipe(
+    catchError((error: unknown) => {
+      if (!(error instanceof HttpErrorResponse) || error.status !== 401) {
+        return throwError(() => error);
+      }
+      return from(login.renew()).pipe(
+        catchError((failure: unknown) => {
+          if (failure instanceof LoginFailure && failure.reason === 'no-answer') {
+            return throwError(() => unanswered(request));
+          }
+          restart.restart();
+          return NEVER;
+        }),
+        switchMap(() => (request.context.get(REPEATABLE) ? send() : throwError(() => error))),
+      );
+    }),
+  );
+};
+
+/** Every request, the login included, fails as unanswered once the time limit has passed. */
+export const timeLimitInterceptor: HttpInterceptorFn = (request, next) => {
+  const limit =
+    request.responseType === 'arraybuffer'
+      ? inject(DOWNLOAD_TIME_LIMIT_MS)
+      : inject(REQUEST_TIME_LIMIT_MS);
+  return next(request).pipe(
+    timeout({ each: limit, with: () => throwError(() => unanswered(request)) }),
+  );
+};
+
+function withToken(request: HttpRequest<unknown>, token: string): HttpRequest<unknown> {
+  return token ? request.clone({ setHeaders: { Authorization: token } }) : request;
+}
+
+function unanswered(request: HttpRequest<unknown>): HttpErrorResponse {
+  return new HttpErrorResponse({ status: 0, statusText: 'No answer', url: request.url });
+}
+
+/** HttpClient with the session and the time limit, as the application and its tests use it. */
+export function provideTransport(): EnvironmentProviders {
+  return provideHttpClient(withInterceptors([sessionInterceptor, timeLimitInterceptor]));
+}

@@ -1,0 +1,157 @@
+import type { Mock } from 'vitest';
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { NavController } from '@ionic/angular/nav-controller';
+import type { Female } from '../../models/female';
+import { AlertModal } from '../../services/alert-modal.service';
+import { ApiKorvaneService } from '../../services/api-korvane.service';
+import { OverlayService } from '../../services/overlay.service';
+import { PdfService } from '../../services/pdf.service';
+import { StorageService } from '../../services/storage.service';
+import { StorageKeys } from '../../services/storage-keys';
+import { provideTestCatalogue, useCatalogue } from '../../testing/app-testing';
+import { ApiFake, provideApiFake } from '../../testing/fake-api';
+import { FakeAlertModal } from '../../testing/fake-alert-modal';
+import { FakeOverlay } from '../../testing/fake-overlay';
+import { provideFakePlatform } from '../../testing/platform-fakes';
+import { PaOrderPage } from './pa-order.page';
+
+const FEMALES: Female[] = [{ id: 'FR3500000001' }, { id: 'FR3500000002' }, { id: '4711' }];
+const SEARCH = {
+  minPaEligibleDate: '2024-05-20',
+  farmingIds: ['H1', 'H2'],
+  minAiDate: '2024-04-15',
+};
+const DATE = '2024-05-20T07:30:00.000Z';
+
+describe('PaOrderPage', () => {
+  let fixture: ComponentFixture<PaOrderPage>;
+  let alert: FakeAlertModal;
+  let storage: StorageService;
+  /** The server operations the page and its intervention block use. */
+  let api: Required<
+    Pick<ApiFake, 'orderPa' | 'getInterventionSites' | 'getMyInfos' | 'getClientParams'>
+  >;
+  let pdf: { getFemaleForCG: Mock<PdfService['getFemaleForCG']> };
+  let back: ReturnType<typeof vi.fn>;
+
+  const page = () => fixture.componentInstance;
+  const element = () => fixture.nativeElement as HTMLElement;
+  const text = (selector: string) =>
+    element().querySelector(selector)?.textContent?.replace(/\s+/g, ' ').trim();
+  const settle = async () => {
+    for (let round = 0; round < 5; round++) {
+      await new Promise((done) => setTimeout(done));
+      await fixture.whenStable();
+    }
+  };
+
+  beforeEach(async () => {
+    back = vi.fn();
+    api = {
+      orderPa: vi.fn<ApiKorvaneService['orderPa']>(async () => ({ status: 'OK' })),
+      getInterventionSites: vi.fn<ApiKorvaneService['getInterventionSites']>(async (herd) =>
+        herd === 'H1' ? [{ id: 12, address: 'Stabulation' }] : [],
+      ),
+      getMyInfos: vi.fn<ApiKorvaneService['getMyInfos']>(async () => ({
+        contactMobileNumber: '0612345678',
+      })),
+      getClientParams: vi.fn<ApiKorvaneService['getClientParams']>(async () => []),
+    };
+    pdf = { getFemaleForCG: vi.fn<PdfService['getFemaleForCG']>(async () => '') };
+    TestBed.configureTestingModule({
+      providers: [
+        provideFakePlatform(),
+        provideTestCatalogue(),
+        provideApiFake(api),
+        { provide: OverlayService, useValue: new FakeOverlay() },
+        FakeAlertModal,
+        { provide: AlertModal, useExisting: FakeAlertModal },
+        { provide: NavController, useValue: { back } },
+        { provide: PdfService, useValue: pdf },
+      ],
+    });
+    await useCatalogue();
+    alert = TestBed.inject(FakeAlertModal);
+    storage = TestBed.inject(StorageService);
+    await storage.setItem(StorageKeys.herds, ['H1', 'H2']);
+    await storage.setItem(StorageKeys.clientId, '100245');
+    await storage.setItem(StorageKeys.females, FEMALES);
+    await storage.setItem(StorageKeys.selectedPeriod, 35);
+    await storage.setItem(StorageKeys.dateSelected, DATE);
+    await storage.setItem(StorageKeys.searchForPA, SEARCH);
+    fixture = TestBed.createComponent(PaOrderPage);
+    await settle();
+  });
+
+  it('sums up the selection and asks for its document with the exact body', async () => {
+    expect(text('ion-title')).toBe('Validation commande : 3 CG');
+    expect(text('.summary')).toContain('Au rdv, inséminée il y a : 35 jours et +');
+    expect(text('.summary')).toContain('Rendez-vous souhaité : 20/5/2024');
+    expect(text('.summary h2')).toBe('3 constat(s) de gestation');
+
+    pdf.getFemaleForCG.mockRejectedValueOnce(new Error('Filesaver was hanging'));
+    await page().getPdf();
+    expect(pdf.getFemaleForCG).toHaveBeenCalledWith(
+      'pdf',
+      {
+        sort: null,
+        paSearch: SEARCH,
+        search: { farmingIds: ['H1', 'H2'] },
+        femaleIds: ['FR3500000001', 'FR3500000002', '4711'],
+        filters: 'Femelles à contrôler: 35 jours et +  RDV souhaité : 20/05/2024',
+        token: 'FEMELLES ELLIGIBLES CG',
+      },
+      'paElligible',
+    );
+    expect(alert.last).toMatchObject({
+      message:
+        'Le fichier ne peut être téléchargé actuellement, veuiller réessayer ultérieurement.',
+      dialogClass: 'alertCustomCss error',
+    });
+  });
+
+  it('keeps everything after a refused order, and posts an accepted one only once', async () => {
+    page().updateOrder({ comments: 'Au <b>cornadis</b>' });
+    api.orderPa.mockRejectedValueOnce(new Error('503'));
+    await page().ordering();
+    expect(alert.last).toMatchObject({
+      title: 'order.title',
+      message: 'Une erreur est survenue !',
+    });
+    expect(await storage.getItem(StorageKeys.females)).toEqual(FEMALES);
+
+    await page().ordering();
+    expect(api.orderPa).toHaveBeenLastCalledWith({
+      herdId: 'H1',
+      femaleIds: ['FR3500000001', 'FR3500000002', '4711'],
+      interventionSiteId: 12,
+      date: DATE,
+      phoneNumber: '0612345678',
+      message: 'Au <b>cornadis</b>',
+    });
+    expect(alert.last?.message).toBe(
+      'Votre commande a bien été enregistrée.<br/>Au &lt;b&gt;cornadis&lt;/b&gt;<br/>Merci.',
+    );
+    expect(alert.last?.dialogClass).toBe('alertCustomCss importantMessage');
+    // Posted: the stored selection is gone at once, and a second tap posts nothing.
+    await settle();
+    expect(await storage.getItem(StorageKeys.females)).toEqual([]);
+    await page().ordering();
+    expect(api.orderPa).toHaveBeenCalledTimes(2);
+    alert.press("J'ai compris");
+    await settle();
+    expect(back).toHaveBeenCalledTimes(1);
+  });
+
+  it('leaves through "Annuler" with the stored selection emptied, the site and phone kept', async () => {
+    page().updateOrder({ comments: 'x' });
+    (element().querySelector('ion-button.cancel') as HTMLElement).click();
+    await settle();
+    expect(await storage.getItem(StorageKeys.females)).toEqual([]);
+    expect(back).toHaveBeenCalledTimes(1);
+    expect(page().order()).toEqual({
+      selectedSite: { id: 12, address: 'Stabulation' },
+      phoneNumber: '0612345678',
+    });
+  });
+});
