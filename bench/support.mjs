@@ -120,9 +120,13 @@ export function launch() {
   });
 }
 
-/** A fresh phone-sized page (no cache), its CPU slowed `cpu` times. */
-export async function phonePage(browser, cpu = 1) {
+/**
+ * A fresh phone-sized page (no cache), its CPU slowed `cpu` times; `serviceWorkers: 'block'` keeps
+ * the app's worker out, so that routes see every request.
+ */
+export async function phonePage(browser, cpu = 1, { serviceWorkers } = {}) {
   const context = await browser.newContext({
+    serviceWorkers: serviceWorkers ?? 'allow',
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 3,
     isMobile: true,
