@@ -121,12 +121,13 @@ export function launch() {
 }
 
 /**
- * A fresh phone-sized page (no cache), its CPU slowed `cpu` times; `serviceWorkers: 'block'` keeps
- * the app's worker out, so that routes see every request.
+ * A fresh phone-sized page (no cache), its CPU slowed `cpu` times. The app's service worker is
+ * kept out unless asked for: a route (the added latency, the real-sized photos) does not see the
+ * requests a worker makes, and a first visit is measured anyway.
  */
 export async function phonePage(browser, cpu = 1, { serviceWorkers } = {}) {
   const context = await browser.newContext({
-    serviceWorkers: serviceWorkers ?? 'allow',
+    serviceWorkers: serviceWorkers ?? 'block',
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 3,
     isMobile: true,
