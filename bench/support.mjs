@@ -120,9 +120,14 @@ export function launch() {
   });
 }
 
-/** A fresh phone-sized page (no cache), its CPU slowed `cpu` times. */
-export async function phonePage(browser, cpu = 1) {
+/**
+ * A fresh phone-sized page (no cache), its CPU slowed `cpu` times. The app's service worker is
+ * kept out unless asked for: a route (the added latency, the real-sized photos) does not see the
+ * requests a worker makes, and a first visit is measured anyway.
+ */
+export async function phonePage(browser, cpu = 1, { serviceWorkers } = {}) {
   const context = await browser.newContext({
+    serviceWorkers: serviceWorkers ?? 'block',
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 3,
     isMobile: true,

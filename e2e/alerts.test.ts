@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { secureValue } from './support/app-storage';
+import { captureAnswers, nextAnswer } from './support/api';
 import { setFault } from './support/faults';
 import { quickOrderShownFemale, signInAsDemo } from './support/journeys';
 import { expect, storedOrders, test } from './support/server';
@@ -108,8 +109,7 @@ test('a lost late list says so; another period or the heifers load again, with t
   await signInAsDemo(page, demo);
   const { late } = await lateLists(page, baseURL!);
   const lateCount = async (body: Record<string, unknown>) => (await late(body)).length;
-  const answered = () =>
-    page.waitForResponse((response) => response.url().endsWith('/api/dashboard/latefemales'));
+  const lateAnswers = await captureAnswers<unknown[]>(page, '**/api/dashboard/latefemales');
 
   // The first answer is lost: the list stays empty and the breeder is told.
   await setFault(baseURL!, { path: '/api/dashboard/latefemales', status: 500, times: 1 });
@@ -121,18 +121,21 @@ test('a lost late list says so; another period or the heifers load again, with t
   await failure.getByRole('button', { name: "J'ai compris" }).click();
 
   // Another period loads again: fewer cows at 90 days than the 60 of the default.
-  const at90 = answered();
+  const answeredBefore = lateAnswers.length;
   await page.locator('app-retards ion-select.period-select').click();
   await page.locator('ion-popover ion-radio').filter({ hasText: '90 jours' }).click();
-  const cows90 = (await (await at90).json()) as unknown[];
+  const cows90 = (await nextAnswer(lateAnswers, answeredBefore)).body;
   expect(cows90.length).toBe(await lateCount({ femaleType: 'COW', afterDate: 90 }));
   expect(cows90.length).toBeLessThan(await lateCount({ femaleType: 'COW', afterDate: 60 }));
   await expect(rows.first()).toBeVisible();
 
   // The heifers, at their default age, in one request.
-  const heifers = answered();
+  const heifersFrom = lateAnswers.length;
   await page.locator('app-retards ion-segment-button[value="HEIFER"]').click();
-  const request = (await heifers).request().postDataJSON() as Record<string, unknown>;
+  const request = (await nextAnswer(lateAnswers, heifersFrom)).requestBody as Record<
+    string,
+    unknown
+  >;
   expect(request).toMatchObject({ femaleType: 'HEIFER', age: 20 });
   expect(request).not.toHaveProperty('afterDate');
   await expect(page.locator('app-retards ion-title')).toHaveText('Alertes IA - Génisses');

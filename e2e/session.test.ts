@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { captureAnswers, nextAnswer } from './support/api';
 import { expireTokens } from './support/faults';
 import { expect, test as serverTest } from './support/server';
 import {
@@ -138,20 +139,19 @@ test.describe('Tab shell', () => {
     page,
     demo,
   }) => {
-    const dashboard = page.waitForResponse((response) =>
-      response.url().includes('/api/dashboard/data?'),
-    );
-    await signIn(page, demo.customerNumber, demo.password, false);
-    const data = (await (await dashboard).json()) as {
+    const dashboards = await captureAnswers<{
       aiEligibleCow: { alerts: unknown[] };
       aiEligibleHeifer: { alerts: unknown[] };
-    };
+    }>(page, '**/api/dashboard/data?**');
+    await signIn(page, demo.customerNumber, demo.password, false);
+    const dashboard = await nextAnswer(dashboards, 0);
+    const data = dashboard.body;
     const count = data.aiEligibleCow.alerts.length + data.aiEligibleHeifer.alerts.length;
     expect(count).toBeGreaterThan(0);
 
     const badge = page.locator('ion-tab-button[tab="retards"] ion-badge');
     await expect(badge).toHaveText(String(count));
-    const query = new URL((await dashboard).url()).searchParams;
+    const query = new URL(dashboard.url).searchParams;
     expect(query.get('herd')?.split(',').length).toBe(2);
   });
 
@@ -159,13 +159,14 @@ test.describe('Tab shell', () => {
     page,
     demo,
   }) => {
-    const answer = page.waitForResponse((response) =>
-      response.url().includes('/api/messages/important/'),
+    const answers = await captureAnswers<{ content: string }[]>(
+      page,
+      '**/api/messages/important/**',
     );
     await signIn(page, demo.customerNumber, demo.password, false);
-    const response = await answer;
-    expect(new URL(response.url()).pathname).toBe('/api/messages/important/web');
-    const messages = (await response.json()) as { content: string }[];
+    const answer = await nextAnswer(answers, 0);
+    expect(new URL(answer.url).pathname).toBe('/api/messages/important/web');
+    const messages = answer.body;
     expect(messages).toHaveLength(DEMO_MESSAGES);
 
     for (const message of messages) {

@@ -1,4 +1,5 @@
 import type { Page, Request } from '@playwright/test';
+import { captureAnswers, nextAnswer } from './support/api';
 import { expireTokens } from './support/faults';
 import { removeSecureEntry } from './support/app-storage';
 import { expect, test } from './support/server';
@@ -208,11 +209,13 @@ test.describe('on a page that is not a secure context', () => {
       const page = await context.newPage();
       const consoleInfo: string[] = [];
       page.on('console', (message) => consoleInfo.push(message.text()));
-      const answer = page.waitForResponse((response) => response.url().endsWith(LOGIN_PATH));
+      const logins = await captureAnswers<{ token: string }>(page, `**${LOGIN_PATH}`, (url) =>
+        url.replace(HOST, '127.0.0.1'),
+      );
 
       await signIn(page, demo.customerNumber, demo.password, true);
       expect(await page.evaluate(() => window.isSecureContext)).toBe(false);
-      const { token } = (await (await answer).json()) as { token: string };
+      const { token } = (await nextAnswer(logins, 0)).body;
       await expect(page.locator('app-female-list .row').first()).toBeVisible();
       expect(consoleInfo.filter((line) => /secure context/i.test(line))).toHaveLength(1);
       expect(consoleInfo.join('\n')).not.toContain(demo.password);

@@ -223,6 +223,11 @@ export class FemaleListPa {
     if (!!female.checked !== checked) this.patch(female, { checked });
   }
 
+  /** The first row on screen changed: the photos follow it. */
+  protected showing(index: number): void {
+    this.pages.showing(index);
+  }
+
   protected trackFemale = (index: number, female: Female): unknown => female.id ?? index;
 
   private async initialise(): Promise<void> {

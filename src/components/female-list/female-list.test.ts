@@ -13,6 +13,7 @@ import {
   provideHerdFakes,
 } from '../../testing/herd-fakes';
 import { FemaleList, PAGE_SIZE } from './female-list';
+import { PHOTOS_KEPT } from './female-pages';
 
 const herd = (count: number): Female[] =>
   Array.from({ length: count }, (_, index) => ({
@@ -217,6 +218,32 @@ describe('FemaleList', () => {
       'data:image/jpeg;base64,AAAA',
       undefined,
     ]);
+  });
+
+  it('keeps the photos of the rows near the screen only, and fetches them again', async () => {
+    serve(
+      api,
+      herd(20 * PAGE_SIZE).map((female) => ({ ...female, hasImage: true })),
+    );
+    api.getImage.mockResolvedValue('data:image/jpeg;base64,AAAA');
+    await create();
+    for (let page = 1; page < 20; page++) {
+      list['showing'](page * PAGE_SIZE);
+      await list.loadFarmings(scroll().request);
+    }
+    list['showing'](260);
+    await settle();
+    const kept = shown().filter((female) => female.base64Image);
+    expect(kept.length).toBe(PHOTOS_KEPT);
+    expect(shown()[0]?.base64Image).toBeUndefined();
+    expect(shown().at(-1)?.base64Image).toBe('data:image/jpeg;base64,AAAA');
+
+    const asked = api.getImage.mock.calls.length;
+    list['showing'](0);
+    await settle();
+    expect(api.getImage.mock.calls.length).toBeGreaterThan(asked);
+    expect(shown()[0]?.base64Image).toBe('data:image/jpeg;base64,AAAA');
+    expect(shown().filter((female) => female.base64Image).length).toBe(PHOTOS_KEPT);
   });
 
   it('hands the ticked females over in list order and unticks them', async () => {

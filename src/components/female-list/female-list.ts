@@ -156,7 +156,7 @@ export class FemaleList {
         return;
       }
       const image = await this.femaleService.avataring(female);
-      if (image) this.pages.patch(female, { base64Image: image });
+      if (image) this.pages.setPhoto(female, image);
     } catch (error) {
       console.warn('Photo operation failed', error);
     }
@@ -164,6 +164,10 @@ export class FemaleList {
 
   protected setChecked(female: Female, checked: boolean): void {
     this.selection.setChecked(female, checked);
+  }
+
+  protected showing(index: number): void {
+    this.pages.showing(index);
   }
 
   protected trackFemale = (index: number, female: Female): unknown => female.id ?? index;

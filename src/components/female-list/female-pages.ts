@@ -3,6 +3,13 @@ import { Observable, catchError, defer, map, of } from 'rxjs';
 import type { Female } from '../../models/female';
 import type { PageEnvelope } from '../../models/page-envelope';
 import { LatestLoad } from '../../services/latest-load';
+import { PhotoCache } from './female-photos';
+
+/** Rows before and after the first row on screen whose photos are fetched and kept. */
+const PHOTO_ROWS_BEFORE = 12;
+const PHOTO_ROWS_AFTER = 24;
+/** Photos kept at most: those of the rows near the screen, and some of the rows left behind. */
+export const PHOTOS_KEPT = 120;
 
 /** How the latest load ended: the content it brought (none for an answer without one), or why not. */
 export type PageOutcome =
@@ -66,7 +73,9 @@ function keepPhotos(fresh: readonly Female[], shown: readonly Female[]): readonl
 
 /**
  * The rows of a paged female list: pages appended in order, the page count of the last answer,
- * and each female's photo patched into her row when it arrives. A reload supersedes every load
+ * and the photos of the rows near the screen, each patched into her row when it arrives. At most
+ * `PHOTOS_KEPT` photos are kept: the one least recently near the screen leaves her row and is
+ * fetched again when she comes back. A reload supersedes every load
  * under way (their answers are dropped, so no female shows twice); a next page is asked only
  * while no load is under way and pages remain.
  */
@@ -82,6 +91,13 @@ export class FemalePages {
   readonly loading = signal(false);
 
   private readonly loads: LatestLoad<PageRequest, PageResult>;
+  private readonly photos = new PhotoCache(PHOTOS_KEPT, (id) => this.photoChanges.set(id, ''));
+  /** Photos to put in (or, when empty, take out of) the rows at the next redraw, by female id. */
+  private readonly photoChanges = new Map<string, string>();
+  /** Photo requests under way, by female id. */
+  private readonly photosAsked = new Set<string>();
+  /** Index of the first row on screen. */
+  private firstShown = 0;
 
   /** Create in an injection context: loads stop with the component. */
   constructor(private readonly source: FemalePagesSource) {
@@ -94,6 +110,9 @@ export class FemalePages {
   /** Empties the list and loads the first page; settles once it is in place or superseded. */
   reload(): Promise<void> {
     this.femaleList.set([]);
+    this.photos.clear();
+    this.photosAsked.clear();
+    this.firstShown = 0;
     this.page.set(0);
     this.totalPage.set(Number.MAX_VALUE);
     this.loading.set(true);
@@ -122,6 +141,32 @@ export class FemalePages {
   /** Replaces the female's row with a changed copy, which redraws it. */
   patch(female: Female, changes: Partial<Female>): void {
     this.femaleList.update((list) => patchFemale(list, female, changes));
+  }
+
+  /** The first row on screen is now `index`: the photos of the rows around it are fetched. */
+  showing(index: number): void {
+    this.firstShown = Math.max(0, index);
+    this.fetchPhotos();
+  }
+
+  /** Puts a photo (an image data URL) in the female's row, kept like a fetched one. */
+  setPhoto(female: Female, image: string): void {
+    const id = female.id;
+    if (!id) {
+      this.patch(female, { base64Image: image });
+      return;
+    }
+    this.photoChanges.set(id, image);
+    // The photos it drops leave their rows in the same redraw.
+    this.photos.put(id, image);
+    const changes = new Map(this.photoChanges);
+    this.photoChanges.clear();
+    this.femaleList.update((list) =>
+      list.map((entry) => {
+        const change = entry.id ? changes.get(entry.id) : undefined;
+        return change === undefined ? entry : { ...entry, base64Image: change || undefined };
+      }),
+    );
   }
 
   private load(request: PageRequest): Observable<PageResult> {
@@ -165,25 +210,41 @@ export class FemalePages {
       const totalPages = outcome.answer?.totalPages;
       this.totalPage.set(typeof totalPages === 'number' ? totalPages : 0);
       this.page.set(request.pageIndex + outcome.pages);
-      this.fetchPhotos(content);
+      // A reload in place asks the photos on show again: the fresh copies replace the kept ones.
+      this.fetchPhotos(!!request.inPlace);
     }
     this.source.loaded({ ok: true, content: Array.isArray(content) ? content : undefined });
   }
 
   /**
-   * One request per female that has a photo, none awaited. A photo fills the row of the female it
-   * was asked for wherever she is in the list then; a failed one leaves the camera icon.
+   * One request per female near the screen that has a photo not yet in her row, none awaited; the
+   * photos already there are marked as recently shown (with `again`, asked anew as well). A photo
+   * fills the row of the female it was asked for wherever she is in the list then; a failed one
+   * leaves the camera icon.
    */
-  private fetchPhotos(content: readonly Female[]): void {
-    for (const female of content) {
+  private fetchPhotos(again = false): void {
+    const list = this.femaleList();
+    const from = Math.max(0, this.firstShown - PHOTO_ROWS_BEFORE);
+    for (const female of list.slice(from, this.firstShown + PHOTO_ROWS_AFTER)) {
       const id = female?.hasImage === true ? female.id : undefined;
       if (!id) continue;
+      if (female.base64Image && !again) {
+        this.photos.get(id);
+        continue;
+      }
+      if (this.photosAsked.has(id)) continue;
+      this.photosAsked.add(id);
       this.source
         .fetchPhoto(id)
         .then((image) => {
-          if (typeof image === 'string' && image) this.patch(female, { base64Image: image });
+          if (!this.photosAsked.delete(id)) return;
+          const shown = this.femaleList().find((entry) => entry.id === id);
+          if (typeof image === 'string' && image && shown) this.setPhoto(shown, image);
         })
-        .catch((error: unknown) => console.warn('Female photo not fetched', error));
+        .catch((error: unknown) => {
+          this.photosAsked.delete(id);
+          console.warn('Female photo not fetched', error);
+        });
     }
   }
 }
