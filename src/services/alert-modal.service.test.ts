@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { provideAppTesting, useCatalogue } from '../testing/app-testing';
 import { pressDialogButton, removeOverlays, shownDialogs } from '../testing/overlays';
-import { successMessage } from '../tabs/order/order.page';
+import { successMessage } from './order-outcome.service';
 import { AlertModal } from './alert-modal.service';
 
 describe('AlertModal.showModal', () => {

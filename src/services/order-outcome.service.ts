@@ -72,6 +72,31 @@ export class OrderOutcomeService {
   }
 
   /**
+   * The acceptance of an order, with the breeder's comment as typed. A touch outside does not
+   * close it: its button does, and runs `understood`.
+   */
+  showAccepted(comment: unknown, understood: () => void): Promise<void> {
+    return this.alert.showModal(
+      'order.title',
+      successMessage(
+        this.text.lookup('order.validation'),
+        comment,
+        this.text.lookup('order.thanks'),
+      ),
+      [],
+      [
+        {
+          text: this.text.lookup('buttons.understood'),
+          cssClass: 'dobtn',
+          handler: () => understood(),
+        },
+      ],
+      'alertCustomCss importantMessage',
+      { backdropDismiss: false },
+    );
+  }
+
+  /**
    * The dialog of an outcome other than "accepted". When the order may be sent again (not stored,
    * or not known), its first button runs `confirmAgain`; the breeder's draft stays as it was.
    */
@@ -166,4 +191,12 @@ function isPaOrder(entry: PaOrderHistoryEntry, request: PaOrderRequest, from: nu
   }
   const count = entry.examinationNumber;
   return typeof count !== 'number' || count === request.femaleIds.length;
+}
+
+/** The lines of the acceptance dialog; the breeder's comment is shown as plain text. */
+export function successMessage(validation: string, comment: unknown, thanks: string): string {
+  const lines = [validation];
+  if (typeof comment === 'string' && comment !== '') lines.push(AlertModal.escapeText(comment));
+  lines.push(thanks);
+  return lines.join('<br/>');
 }

@@ -45,14 +45,6 @@ const CLEANED_FIELDS = [
   'started',
 ] as const;
 
-/** The lines of the acceptance dialog; the breeder's comment is shown as plain text. */
-export function successMessage(validation: string, comment: unknown, thanks: string): string {
-  const lines = [validation];
-  if (typeof comment === 'string' && comment !== '') lines.push(AlertModal.escapeText(comment));
-  lines.push(thanks);
-  return lines.join('<br/>');
-}
-
 /**
  * The summary screen on which one AI order for one female is completed and posted. The draft is
  * read from the store each time the page is entered and lives in memory only: a failed post keeps
@@ -250,25 +242,8 @@ export class OrderPage {
     // Accepted: whatever becomes of the dialog, this draft can never be posted again.
     this.spent.set(true);
     void this.finish.spend(StorageKeys.order);
-    void this.alert.showModal(
-      'order.title',
-      successMessage(
-        this.text.lookup('order.validation'),
-        draft.comments,
-        this.text.lookup('order.thanks'),
-      ),
-      [],
-      [
-        {
-          text: this.text.lookup('buttons.understood'),
-          cssClass: 'dobtn',
-          handler: () => void this.afterOrder(),
-        },
-      ],
-      'alertCustomCss importantMessage',
-      // A touch outside does not close it; the back button does, and leaves the spent order on show.
-      { backdropDismiss: false },
-    );
+    // A touch outside does not close it; the back button does, and leaves the spent order on show.
+    void this.orderOutcome.showAccepted(draft.comments, () => void this.afterOrder());
   }
 
   /** After an accepted order: the next female of the selection, or the herd screen. */

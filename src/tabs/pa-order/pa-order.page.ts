@@ -38,7 +38,6 @@ import { PdfService } from '../../services/pdf.service';
 import { StorageService } from '../../services/storage.service';
 import { StorageKeys } from '../../services/storage-keys';
 import { TextService } from '../../services/text.service';
-import { successMessage } from '../order/order.page';
 import { paOrderRequest, selectionFileRequest } from './pa-order-bodies';
 
 /** The fields a left order drops; the site and the phone number stay in the draft. */
@@ -203,25 +202,7 @@ export class PaOrderPage {
     // Posted: whatever happens next, this selection is not to be posted again.
     this.posted.set(true);
     void this.finish.spend(StorageKeys.females, []);
-    void this.alert.showModal(
-      'order.title',
-      successMessage(
-        this.text.lookup('order.validation'),
-        order.comments,
-        this.text.lookup('order.thanks'),
-      ),
-      [],
-      [
-        {
-          text: this.text.lookup('buttons.understood'),
-          cssClass: 'dobtn',
-          handler: () => void this.goBack(),
-        },
-      ],
-      'alertCustomCss importantMessage',
-      // Closed any other way, the page would stay on the posted order.
-      { backdropDismiss: false },
-    );
+    void this.orderOutcome.showAccepted(order.comments, () => void this.goBack());
   }
 
   /** The farm's herds as stored at login; none when they cannot be read. */
