@@ -15,7 +15,7 @@ import { AppInfoPort } from '../services/platform/app-info.port';
 import { StorageService } from '../services/storage.service';
 import { StorageKey, StorageKeys } from '../services/storage-keys';
 import { nextRequest, provideAppTesting } from '../testing/app-testing';
-import { removeOverlays, shownDialogs } from '../testing/overlays';
+import { DIALOG_PATIENCE, removeOverlays, shownDialogs } from '../testing/overlays';
 import { FakeAppInfo } from '../testing/platform-fakes';
 import { AppRoot } from './app-root';
 import { withBackStack } from './back-stack';
@@ -179,7 +179,7 @@ describe('Start-up', () => {
     );
     pressBackButton();
 
-    await vi.waitFor(() => expect(shownDialogs()).toEqual([]));
+    await vi.waitFor(() => expect(shownDialogs()).toEqual([]), DIALOG_PATIENCE);
     expect((TestBed.inject(AppInfoPort) as FakeAppInfo).exited).toBe(0);
     expect(await screenShown()).toBe('/login app-login');
   });
@@ -226,7 +226,7 @@ describe('Start-up', () => {
     );
     pressBackButton();
 
-    await vi.waitFor(() => expect(shownDialogs()).toEqual([]));
+    await vi.waitFor(() => expect(shownDialogs()).toEqual([]), DIALOG_PATIENCE);
     expect(handler).not.toHaveBeenCalled();
     expect(back).not.toHaveBeenCalled();
     expect(router.url).toBe('/tabs/retards');

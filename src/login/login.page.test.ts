@@ -8,7 +8,13 @@ import { StorageService } from '../services/storage.service';
 import { SESSION_KEYS, StorageKeys } from '../services/storage-keys';
 import { nextRequest, provideAppTesting, useCatalogue } from '../testing/app-testing';
 import { FakeNav, provideFakeNav } from '../testing/fake-nav';
-import { busyShown, pressDialogButton, removeOverlays, shownDialogs } from '../testing/overlays';
+import {
+  DIALOG_PATIENCE,
+  busyShown,
+  pressDialogButton,
+  removeOverlays,
+  shownDialogs,
+} from '../testing/overlays';
 import { FakeAppInfo, FakeNetwork, FakeSecureStore } from '../testing/platform-fakes';
 import { SecureStorePort } from '../services/platform/key-value.port';
 import { LoginPage } from './login.page';
@@ -109,7 +115,7 @@ describe('LoginPage', () => {
     type(fixture, 'password', password);
     await submit(fixture);
 
-    await vi.waitFor(() => expect(shownDialogs()).toMatchObject([refusal]));
+    await vi.waitFor(() => expect(shownDialogs()).toMatchObject([refusal]), DIALOG_PATIENCE);
     backend.expectNone(loginUrl);
     expect(busyShown()).toBe(false);
   });
@@ -147,7 +153,7 @@ describe('LoginPage', () => {
     await submit(fixture);
     (await nextRequest(backend, loginUrl)).flush(accepted);
 
-    await vi.waitFor(() => expect(shownDialogs()).toMatchObject([refusal]));
+    await vi.waitFor(() => expect(shownDialogs()).toMatchObject([refusal]), DIALOG_PATIENCE);
     backend.expectNone(herdsUrl);
     expect(nav.roots).toEqual([]);
   });
@@ -242,7 +248,7 @@ describe('LoginPage', () => {
     network.connected = online;
     answer(await nextRequest(backend, loginUrl));
 
-    await vi.waitFor(() => expect(shownDialogs()).toMatchObject([dialog]));
+    await vi.waitFor(() => expect(shownDialogs()).toMatchObject([dialog]), DIALOG_PATIENCE);
     expect(busyShown()).toBe(false);
     expect(nav.roots).toEqual([]);
     for (const key of SESSION_KEYS) expect(await storage.getItem(key)).toBe('');
@@ -257,7 +263,7 @@ describe('LoginPage', () => {
     (await nextRequest(backend, loginUrl)).flush(accepted);
     (await nextRequest(backend, herdsUrl)).flush(null, { status: 503, statusText: 'Down' });
 
-    await vi.waitFor(() => expect(shownDialogs()).toMatchObject([noNetwork]));
+    await vi.waitFor(() => expect(shownDialogs()).toMatchObject([noNetwork]), DIALOG_PATIENCE);
     expect(nav.roots).toEqual([]);
     expect(busyShown()).toBe(false);
     expect(await storage.getItem(StorageKeys.sessionToken)).toBe('tok');
@@ -267,7 +273,7 @@ describe('LoginPage', () => {
   it('opens offline with the no-network dialog; "Réessayer" probes again and rebuilds the form', async () => {
     network.connected = false;
     const fixture = await open();
-    await vi.waitFor(() => expect(shownDialogs()).toMatchObject([noNetwork]));
+    await vi.waitFor(() => expect(shownDialogs()).toMatchObject([noNetwork]), DIALOG_PATIENCE);
     const [dialog] = shownDialogs();
     expect(dialog!.message).toContain("Pas d'accès à internet");
     expect(dialog!.element.querySelector('a[href^="tel:"]')).not.toBeNull();
@@ -279,7 +285,7 @@ describe('LoginPage', () => {
 
     await vi.waitFor(() => expect(formOf(fixture).user).toBe(''));
     expect(probe).toHaveBeenCalledOnce();
-    await vi.waitFor(() => expect(shownDialogs()).toEqual([]));
+    await vi.waitFor(() => expect(shownDialogs()).toEqual([]), DIALOG_PATIENCE);
   });
 
   it('shows the password in clear after one tap on the eye and masks it after a second', async () => {

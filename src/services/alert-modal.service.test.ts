@@ -1,6 +1,11 @@
 import { TestBed } from '@angular/core/testing';
 import { provideAppTesting, useCatalogue } from '../testing/app-testing';
-import { pressDialogButton, removeOverlays, shownDialogs } from '../testing/overlays';
+import {
+  DIALOG_PATIENCE,
+  pressDialogButton,
+  removeOverlays,
+  shownDialogs,
+} from '../testing/overlays';
 import { successMessage } from './order-outcome.service';
 import { AlertModal } from './alert-modal.service';
 
@@ -98,7 +103,7 @@ describe('AlertModal.showModal', () => {
 
     pressDialogButton("J'ai compris");
 
-    await vi.waitFor(() => expect(shownDialogs()).toHaveLength(0));
+    await vi.waitFor(() => expect(shownDialogs()).toHaveLength(0), DIALOG_PATIENCE);
   });
 
   it.each([
@@ -117,12 +122,12 @@ describe('AlertModal.showModal', () => {
 
     shownDialogs()[0]!.element.querySelector<HTMLElement>('ion-backdrop')!.click();
 
-    await vi.waitFor(() => expect(shownDialogs()).toHaveLength(left));
+    await vi.waitFor(() => expect(shownDialogs()).toHaveLength(left), DIALOG_PATIENCE);
     expect(handler).not.toHaveBeenCalled();
     if (left) {
       // Still live: its button is what closes it.
       pressDialogButton("J'ai compris");
-      await vi.waitFor(() => expect(shownDialogs()).toHaveLength(0));
+      await vi.waitFor(() => expect(shownDialogs()).toHaveLength(0), DIALOG_PATIENCE);
       expect(handler).toHaveBeenCalledTimes(1);
     }
   });

@@ -3,7 +3,12 @@ import { provideRouter } from '@angular/router';
 import { CheptelPage } from '../tabs/cheptel/cheptel.page';
 import { provideAppTesting, useCatalogue } from '../testing/app-testing';
 import { FakeNav, provideFakeNav } from '../testing/fake-nav';
-import { pressDialogButton, removeOverlays, shownDialogs } from '../testing/overlays';
+import {
+  DIALOG_PATIENCE,
+  pressDialogButton,
+  removeOverlays,
+  shownDialogs,
+} from '../testing/overlays';
 import { StorageService } from './storage.service';
 import { SESSION_KEYS, StorageKeys } from './storage-keys';
 
@@ -66,7 +71,7 @@ describe('LogoutConfirmation from the herd screen', () => {
     await askFromHerdScreen();
     pressDialogButton('Annuler');
 
-    await vi.waitFor(() => expect(shownDialogs()).toEqual([]));
+    await vi.waitFor(() => expect(shownDialogs()).toEqual([]), DIALOG_PATIENCE);
     expect(nav.roots).toEqual([]);
     expect(await readAll(SESSION_KEYS)).toEqual(SESSION_KEYS.map(() => 'kept?'));
   });

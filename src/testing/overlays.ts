@@ -47,3 +47,9 @@ export function removeOverlays(): void {
     overlay.remove();
   }
 }
+
+/**
+ * How long a test waits for a dialog: the first one of a run also loads the dialog's code, which
+ * takes more than `vi.waitFor`'s one second on a cold or busy machine (within the 5 s of a test).
+ */
+export const DIALOG_PATIENCE = { timeout: 4000 };
