@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { KeyValuePort, PreferencesPort, SecureStorePort } from './platform/key-value.port';
-import { SECURE_KEYS, StorageKey } from './storage-keys';
+import type { HerdId } from '../models/herd';
+import { SECURE_KEYS, StorageKey, StorageKeys } from './storage-keys';
 
 /**
  * The application's only way into its persistent key-value store. Values are JSON-encoded; a key
@@ -13,6 +14,17 @@ export class StorageService {
   private readonly preferences = inject(PreferencesPort);
   private readonly secure = inject(SecureStorePort);
   private tail: Promise<unknown> = Promise.resolve();
+
+  /** The farm's herd ids as the login stored them; none when missing or unreadable. */
+  async getHerds(): Promise<HerdId[]> {
+    try {
+      const herds = await this.getItem<HerdId[]>(StorageKeys.herds);
+      return Array.isArray(herds) ? herds : [];
+    } catch (error) {
+      console.warn('Herds unreadable', error);
+      return [];
+    }
+  }
 
   /** Stores `value` under `key`; an absent value (undefined) removes the key. */
   setItem(key: StorageKey, value: unknown): Promise<boolean> {

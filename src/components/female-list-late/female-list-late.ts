@@ -20,7 +20,6 @@ import { LatestLoad } from '../../services/latest-load';
 import { OverlayService } from '../../services/overlay.service';
 import { enabledRaceCodes } from '../../services/race-codes';
 import { StorageService } from '../../services/storage.service';
-import { StorageKeys } from '../../services/storage-keys';
 import { patchFemale } from '../female-list/female-pages';
 import { FemaleSelection } from '../female-list/female-selection';
 import { FEMALE_ROW_HEIGHT, FemaleRow } from '../female-row/female-row';
@@ -154,13 +153,7 @@ export class FemaleListLate {
   protected trackFemale = (index: number, female: Female): unknown => female.id ?? index;
 
   private async readHerds(): Promise<void> {
-    try {
-      const herds = await this.storage.getItem<HerdId[]>(StorageKeys.herds);
-      this.herds = Array.isArray(herds) ? herds : [];
-    } catch (error) {
-      console.warn('Herds unreadable', error);
-      this.herds = [];
-    }
+    this.herds = await this.storage.getHerds();
     this.ready.set(true);
   }
 

@@ -231,13 +231,7 @@ export class FemaleListPa {
   protected trackFemale = (index: number, female: Female): unknown => female.id ?? index;
 
   private async initialise(): Promise<void> {
-    try {
-      const herds = await this.storage.getItem<HerdId[]>(StorageKeys.herds);
-      this.herds = Array.isArray(herds) ? herds : [];
-    } catch (error) {
-      console.warn('Herds unreadable', error);
-      this.herds = [];
-    }
+    this.herds = await this.storage.getHerds();
     this.ready.set(true);
   }
 

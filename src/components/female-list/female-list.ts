@@ -24,7 +24,6 @@ import { BusyHandle, OverlayService } from '../../services/overlay.service';
 import { FemaleService } from '../../services/female.service';
 import { enabledRaceCodes } from '../../services/race-codes';
 import { StorageService } from '../../services/storage.service';
-import { StorageKeys } from '../../services/storage-keys';
 import { FEMALE_ROW_HEIGHT, FemaleRow } from '../female-row/female-row';
 import { TypeFigurePipe } from '../female-row/type-figure';
 import { OrderBand } from '../order-band/order-band';
@@ -184,13 +183,7 @@ export class FemaleList {
 
   /** The farm's herds as stored now: each first page reads them again, never a copy kept. */
   private async readHerds(): Promise<void> {
-    try {
-      const herds = await this.storage.getItem<HerdId[]>(StorageKeys.herds);
-      this.herds = Array.isArray(herds) ? herds : [];
-    } catch (error) {
-      console.warn('Herds unreadable', error);
-      this.herds = [];
-    }
+    this.herds = await this.storage.getHerds();
   }
 
   private async initialise(): Promise<void> {

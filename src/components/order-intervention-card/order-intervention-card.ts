@@ -183,13 +183,7 @@ export class OrderInterventionCard {
   }
 
   private async readHerds(): Promise<HerdId[]> {
-    try {
-      const stored = await this.storage.getItem<HerdId[]>(StorageKeys.herds);
-      return Array.isArray(stored) ? stored : [];
-    } catch (error) {
-      console.warn('Herd ids unreadable', error);
-      return [];
-    }
+    return this.storage.getHerds();
   }
 
   /** The breeder's profile; none without a client id. */

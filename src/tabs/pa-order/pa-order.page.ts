@@ -207,13 +207,7 @@ export class PaOrderPage {
 
   /** The farm's herds as stored at login; none when they cannot be read. */
   private async herds(): Promise<HerdId[]> {
-    try {
-      const herds = await this.storage.getItem<HerdId[]>(StorageKeys.herds);
-      return Array.isArray(herds) ? herds : [];
-    } catch (error) {
-      console.warn('Herds unreadable', error);
-      return [];
-    }
+    return this.storage.getHerds();
   }
 
   /** Leaves the page and empties the stored selection. */

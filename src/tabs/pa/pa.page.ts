@@ -35,7 +35,6 @@ import { OverlayService } from '../../services/overlay.service';
 import { ParamService } from '../../services/param.service';
 import { enabledRaceCodes } from '../../services/race-codes';
 import { StorageService } from '../../services/storage.service';
-import { StorageKeys } from '../../services/storage-keys';
 import { defaultPeriod, periodOptions } from './period-options';
 
 /**
@@ -195,13 +194,7 @@ export class PaPage {
   }
 
   private async readHerds(): Promise<HerdId[]> {
-    try {
-      const herds = await this.storage.getItem<HerdId[]>(StorageKeys.herds);
-      return Array.isArray(herds) ? herds : [];
-    } catch (error) {
-      console.warn('Herds unreadable', error);
-      return [];
-    }
+    return this.storage.getHerds();
   }
 
   /** The dashboard's count of eligible females, until the list reports its own. */
