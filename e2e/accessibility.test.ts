@@ -155,7 +155,7 @@ for (const scheme of ['light', 'dark'] as const) {
     await expectAccessible(page, 'female by number');
     await page.keyboard.press('Escape');
     await expect(page.locator('ion-popover')).toHaveCount(0);
-    await eligible.first().locator('ion-checkbox').click();
+    await eligible.first().getByRole('checkbox').click();
     await page.getByRole('button', { name: 'Commander 1 CG ?' }).click();
     await expect(page).toHaveURL(/\/tabs\/pa-order$/);
     await expect(page.locator('app-order-intervention-card ion-radio').first()).toBeVisible();

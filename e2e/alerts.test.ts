@@ -85,8 +85,8 @@ test('the alert counts are the late lists of the default periods; two late cows 
     (await rows.nth(1).locator('.id').textContent())!.trim(),
   ];
   expect(ids.every((id) => cows.some((cow) => cow.id === id))).toBe(true);
-  await rows.nth(0).locator('ion-checkbox').click();
-  await rows.nth(1).locator('ion-checkbox').click();
+  await rows.nth(0).getByRole('checkbox').click();
+  await rows.nth(1).getByRole('checkbox').click();
   await page.getByRole('button', { name: 'Commander 2 IA ?' }).click();
 
   // The female page walks the selection from its end: the second cow, then the first.

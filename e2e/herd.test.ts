@@ -71,7 +71,7 @@ test.describe('herd', () => {
     const names: string[] = [];
     for (let index = 0; index < 3; index++) {
       names.push((await rows(page).nth(index).locator('.name').textContent())?.trim() ?? '');
-      await rows(page).nth(index).locator('ion-checkbox').click();
+      await rows(page).nth(index).getByRole('checkbox').click();
     }
     const band = page.locator('app-female-list .order-band .order');
     await expect(band).toHaveText('Commander 3 IA ?');

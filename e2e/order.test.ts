@@ -39,8 +39,8 @@ test('two ticked females are quick-ordered one after the other and reach the bac
     (await rows.nth(0).locator('.id').textContent())!.trim(),
     (await rows.nth(1).locator('.id').textContent())!.trim(),
   ];
-  await rows.nth(0).locator('ion-checkbox').click();
-  await rows.nth(1).locator('ion-checkbox').click();
+  await rows.nth(0).getByRole('checkbox').click();
+  await rows.nth(1).getByRole('checkbox').click();
   await page.getByRole('button', { name: 'Commander 2 IA ?' }).click();
 
   // The first female: another site than the default, and a comment.

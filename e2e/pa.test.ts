@@ -102,8 +102,8 @@ test('a pregnancy-check order from the eligible list, with a female added by num
     (await rows(page).nth(0).locator('.id').textContent())!.trim(),
     (await rows(page).nth(1).locator('.id').textContent())!.trim(),
   ];
-  await rows(page).nth(0).locator('ion-checkbox').click();
-  await rows(page).nth(1).locator('ion-checkbox').click();
+  await rows(page).nth(0).getByRole('checkbox').click();
+  await rows(page).nth(1).getByRole('checkbox').click();
   await expect(page.getByRole('button', { name: 'Commander 2 CG ?' })).toBeVisible();
   const listed = await page.locator('.count').textContent();
 
@@ -133,7 +133,7 @@ test('a pregnancy-check order from the eligible list, with a female added by num
   // Tick the first two again (the reloads unticked them) and order the four.
   await viewport(page).evaluate((element) => element.scrollTo(0, 0));
   for (const id of ticked) {
-    await rows(page).filter({ hasText: id }).locator('ion-checkbox').click();
+    await rows(page).filter({ hasText: id }).getByRole('checkbox').click();
   }
   await page.getByRole('button', { name: 'Commander 4 CG ?' }).click();
   await expect(page).toHaveURL(/\/tabs\/pa-order$/);
@@ -199,7 +199,7 @@ test('a refused pregnancy-check order can be sent again, and is stored once', as
   const before = (await storedOrders(baseURL!)).pa.length;
   await signInAsDemo(page, demo);
   await page.locator('ion-tab-button[tab="pa"]').click();
-  await rows(page).first().locator('ion-checkbox').click();
+  await rows(page).first().getByRole('checkbox').click();
   await page.getByRole('button', { name: 'Commander 1 CG ?' }).click();
   const order = page.locator('app-pa-order');
   await expect(order.locator('ion-title')).toHaveText('Validation commande : 1 CG');
@@ -237,7 +237,7 @@ test('the back button on an accepted pregnancy-check order never sends it again'
   const before = (await storedOrders(baseURL!)).pa.length;
   await signInAsDemo(page, demo);
   await page.locator('ion-tab-button[tab="pa"]').click();
-  await rows(page).first().locator('ion-checkbox').click();
+  await rows(page).first().getByRole('checkbox').click();
   await page.getByRole('button', { name: 'Commander 1 CG ?' }).click();
   const confirm = page.getByRole('button', { name: 'Terminer et commander' });
   await confirm.click();
@@ -264,7 +264,7 @@ test('a pregnancy-check order whose answer is lost after it was stored is shown 
   const before = (await storedOrders(baseURL!)).pa.length;
   await signInAsDemo(page, demo);
   await page.locator('ion-tab-button[tab="pa"]').click();
-  await rows(page).first().locator('ion-checkbox').click();
+  await rows(page).first().getByRole('checkbox').click();
   await page.getByRole('button', { name: 'Commander 1 CG ?' }).click();
   // The server stores the order; its answer never reaches the phone.
   await page.route('**/api/order/pa/', async (route) => {

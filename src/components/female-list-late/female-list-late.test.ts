@@ -48,8 +48,8 @@ describe('FemaleListLate', () => {
   };
   const tick = async (index: number) => {
     element()
-      .querySelectorAll('app-female-row ion-checkbox')
-      [index]?.dispatchEvent(new CustomEvent('ionChange', { detail: { checked: true } }));
+      .querySelectorAll<HTMLInputElement>('app-female-row input[type="checkbox"]')
+      [index]?.click();
     await settle();
   };
 

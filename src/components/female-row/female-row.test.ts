@@ -40,9 +40,8 @@ describe('FemaleRow', () => {
     const female = fixture.componentInstance.female();
     row().querySelector<HTMLButtonElement>('button.photo')!.click();
     row().querySelector<HTMLButtonElement>('button.identity')!.click();
-    row()
-      .querySelector('ion-checkbox')!
-      .dispatchEvent(new CustomEvent('ionChange', { detail: { checked: true } }));
+    const box = row().querySelector<HTMLInputElement>('input[type="checkbox"]')!;
+    box.click();
     expect(fixture.componentInstance.events).toEqual(['photo', 'open', 'tick true']);
     expect(female).toEqual({ id: 'FR0000000001', name: 'BELLE' });
     expect(row().classList.contains('ticked')).toBe(false);
@@ -50,6 +49,13 @@ describe('FemaleRow', () => {
     fixture.componentInstance.checked.set(true);
     await fixture.whenStable();
     expect(row().classList.contains('ticked')).toBe(true);
+    expect(box.checked).toBe(true);
+    expect(box.getAttribute('aria-label')).toBe('Cocher BELLE');
+
+    // Unticked by the list (the band's cross): the box follows.
+    fixture.componentInstance.checked.set(false);
+    await fixture.whenStable();
+    expect(box.checked).toBe(false);
   });
 
   it('shows the figure the list gives, with its second line, or none', async () => {

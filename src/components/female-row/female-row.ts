@@ -1,9 +1,5 @@
 import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
-import { IonCheckbox } from '@ionic/angular/ion-checkbox';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { TranslatePipe } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
-import { camera } from 'ionicons/icons';
 import type { Female } from '../../models/female';
 
 /**
@@ -30,7 +26,7 @@ export const FEMALE_ROW_HEIGHT = 96;
 @Component({
   selector: 'app-female-row',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonCheckbox, IonIcon, TranslatePipe],
+  imports: [TranslatePipe],
   templateUrl: './female-row.html',
   styleUrl: './female-row.scss',
   host: { class: 'row', '[class.ticked]': 'checked()' },
@@ -48,7 +44,7 @@ export class FemaleRow {
   /** The photo button was tapped. */
   readonly photoTap = output<void>();
 
-  constructor() {
-    addIcons({ camera });
+  protected ticked(event: Event): void {
+    this.tick.emit((event.target as HTMLInputElement).checked);
   }
 }
