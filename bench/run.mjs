@@ -100,7 +100,9 @@ async function signInToRows(browser, baseURL, { delayMs = 0, cpu = 1, prepare, w
   await user.fill(DEMO_CUSTOMER);
   await password.fill(DEMO_PASSWORD);
   const tapped = await page.evaluate(() => performance.now());
-  await page.getByRole('button', { name: 'Se connecter' }).click();
+  // Tapped, as on a phone: a mouse click would leave a pointer over the list, and every scroll
+  // would then hit-test it for hover.
+  await page.getByRole('button', { name: 'Se connecter' }).tap();
   const shown = await readyAt(page, ROWS_SHOWN);
   return { ms: shown - tapped, session };
 }
@@ -222,12 +224,86 @@ async function mainThreadMs(cdp) {
   };
 }
 
+/** Frame times while `scroller` is scrolled 120 px a frame for 4 s, ms. */
+function scrolledFrames(page, scroller) {
+  return page.evaluate(
+    (selector) =>
+      new Promise((done) => {
+        const viewport = document.querySelector(selector);
+        const deltas = [];
+        let last = performance.now();
+        const end = last + 4000;
+        const step = (now) => {
+          deltas.push(now - last);
+          last = now;
+          viewport?.scrollBy(0, 120);
+          if (now < end) requestAnimationFrame(step);
+          else done(deltas);
+        };
+        requestAnimationFrame(step);
+      }),
+    scroller,
+  );
+}
+
+/**
+ * The floor of that scroll on this machine: the same rows and photos as a plain page without any
+ * framework or script (bench/floor), scrolled the same way at 4x CPU. Medians over `RUNS` runs of
+ * the p95 frame time and of the main thread's time per row scrolled.
+ */
+async function scrollFloor(browser, photo) {
+  const floor = await serveStatic(join(root, 'bench', 'floor'));
+  try {
+    const p95s = [];
+    const perRow = [];
+    for (let run = 0; run < RUNS; run++) {
+      const { page, cdp, close } = await phonePage(browser, 4);
+      await page.addInitScript((image) => (window.PHOTO = image), photo);
+      await page.goto(`${floor.baseURL}/index.html`);
+      await page.waitForFunction(() => window.floorReady === true);
+      const scrollTop = () => page.evaluate(() => document.querySelector('.list')?.scrollTop ?? 0);
+      await page.evaluate(
+        (top) => document.querySelector('.list')?.scrollTo(0, top),
+        20 * ROW_HEIGHT,
+      );
+      await page.waitForTimeout(2000);
+      await cdp.send('Performance.enable');
+      const [before, from] = [await mainThreadMs(cdp), await scrollTop()];
+      p95s.push(percentile(await scrolledFrames(page, '.list'), 95));
+      const [after, to] = [await mainThreadMs(cdp), await scrollTop()];
+      perRow.push((after.task - before.task) / ((to - from) / ROW_HEIGHT));
+      await close();
+    }
+    return { p95: median(p95s), perRow: median(perRow) };
+  } finally {
+    await floor.stop();
+  }
+}
+
+/** Closes every important message the sign-in shows, one after the other, as a thumb does. */
+async function dismissMessages(page) {
+  const button = page.locator('ion-alert button');
+  for (let shown = 0; shown < 10; shown++) {
+    try {
+      await button.last().waitFor({ timeout: shown === 0 ? 5000 : 1500 });
+    } catch {
+      return;
+    }
+    await button
+      .last()
+      .tap({ timeout: 2000 })
+      .catch(() => undefined);
+    await page.waitForTimeout(500);
+  }
+}
+
 /**
  * 4. The large farm at 4x CPU, every photo a real-sized camera JPEG: the first rows; the heap once
  * the list holds 10 pages and once it holds 50 (scrolled to its end page after page); then the
  * frames while the loaded rows are scrolled from the 20th, 120 px a frame for 4 s (well short of
- * the end, so no page is loaded meanwhile), and the main thread's time they took. The app's
- * service worker is kept out so that the photo route sees every request.
+ * the end, so no page is loaded meanwhile), and the main thread's time they took; last, the floor
+ * of that scroll without a framework. The app's service worker is kept out so that the photo
+ * route sees every request.
  */
 async function largeFarm(browser, baseURL) {
   const photo = await cameraPhoto(browser, 40 * 1024);
@@ -240,9 +316,7 @@ async function largeFarm(browser, baseURL) {
       ),
   });
   const { page, cdp } = session;
-  for (const alert of await page.locator('ion-alert button').all()) {
-    await alert.click({ timeout: 2000 }).catch(() => undefined);
-  }
+  await dismissMessages(page);
   await cdp.send('Performance.enable');
   const heap = [];
   for (const pages of [10, 50]) {
@@ -259,23 +333,7 @@ async function largeFarm(browser, baseURL) {
   await page.waitForTimeout(2000);
   const nodesAtStart = await page.evaluate(() => document.getElementsByTagName('*').length);
   const before = await mainThreadMs(cdp);
-  const frames = await page.evaluate(
-    () =>
-      new Promise((done) => {
-        const viewport = document.querySelector('app-female-list cdk-virtual-scroll-viewport');
-        const deltas = [];
-        let last = performance.now();
-        const end = last + 4000;
-        const step = (now) => {
-          deltas.push(now - last);
-          last = now;
-          viewport?.scrollBy(0, 120);
-          if (now < end) requestAnimationFrame(step);
-          else done(deltas);
-        };
-        requestAnimationFrame(step);
-      }),
-  );
+  const frames = await scrolledFrames(page, 'app-female-list cdk-virtual-scroll-viewport');
   const after = await mainThreadMs(cdp);
   const scrolledRows = await page.evaluate(
     (rowHeight) =>
@@ -289,7 +347,8 @@ async function largeFarm(browser, baseURL) {
   const work = Object.fromEntries(
     Object.keys(after).map((kind) => [kind, (after[kind] - before[kind]) / frames.length]),
   );
-  return { firstRowsMs: ms, nodesAtStart, nodesAfter, heap, frames, work, scrolledRows };
+  const floor = await scrollFloor(browser, photo);
+  return { firstRowsMs: ms, nodesAtStart, nodesAfter, heap, frames, work, scrolledRows, floor };
 }
 
 /** 5. Requests per second over `seconds`, `connections` at a time. */
@@ -405,7 +464,8 @@ async function main() {
           '<= 20',
           p95 <= 20,
           `${farm.frames.filter((f) => f > 50).length} of ${farm.frames.length} frames over 50 ms, ` +
-            `${farm.scrolledRows.toFixed(0)} rows scrolled`,
+            `${farm.scrolledRows.toFixed(0)} rows scrolled; ` +
+            `the same rows as a plain page: ${farm.floor.p95.toFixed(1)} ms`,
         );
         report(
           '4. large farm: main thread per frame while scrolling',
@@ -414,7 +474,9 @@ async function main() {
           '-',
           undefined,
           `script ${farm.work.script.toFixed(1)}, style ${farm.work.style.toFixed(1)}, ` +
-            `layout ${farm.work.layout.toFixed(1)} ms`,
+            `layout ${farm.work.layout.toFixed(1)} ms; ` +
+            `${((farm.work.task * farm.frames.length) / farm.scrolledRows).toFixed(1)} ms per row ` +
+            `scrolled, ${farm.floor.perRow.toFixed(1)} as a plain page`,
         );
         report(
           '4. large farm: DOM nodes before / after scrolling',

@@ -8,8 +8,9 @@ import {
   output,
   signal,
   untracked,
+  viewChild,
 } from '@angular/core';
-import { ScrollingModule } from '@angular/cdk/scrolling';
+import { CdkVirtualScrollViewport, ScrollingModule } from '@angular/cdk/scrolling';
 import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { NavController } from '@ionic/angular/nav-controller';
@@ -25,7 +26,7 @@ import { OverlayService } from '../../services/overlay.service';
 import { StorageService } from '../../services/storage.service';
 import { StorageKeys } from '../../services/storage-keys';
 import { handOverFemales } from '../female-list/female-hand-over';
-import { FemalePages, PageOutcome, patchFemale } from '../female-list/female-pages';
+import { FemalePages, PageOutcome, followFirstRow, patchFemale } from '../female-list/female-pages';
 import { FEMALE_ROW_HEIGHT, FemaleRow } from '../female-row/female-row';
 import { OrderBand } from '../order-band/order-band';
 import { eligibilityLine } from './eligibility-line';
@@ -82,6 +83,7 @@ export class FemaleListPa {
   /** The band's cross has unticked everything. */
   readonly uncheckAllFemales = output<void>();
 
+  private readonly viewport = viewChild(CdkVirtualScrollViewport);
   private readonly pages = new FemalePages({
     fetch: (pageIndex, append) => this.fetchPage(pageIndex, append),
     fetchPhoto: (id) => this.api.getImage(id),
@@ -105,6 +107,7 @@ export class FemaleListPa {
   private females: Female[] = [];
 
   constructor() {
+    followFirstRow(this.viewport, (index) => this.showing(index));
     // Each change of an input, once the herds and the date are known, is a full load.
     effect(() => {
       this.selectedPeriod();

@@ -6,9 +6,10 @@ import {
   inject,
   input,
   output,
+  viewChild,
 } from '@angular/core';
 import { takeUntilDestroyed, toObservable } from '@angular/core/rxjs-interop';
-import { ScrollingModule } from '@angular/cdk/scrolling';
+import { CdkVirtualScrollViewport, ScrollingModule } from '@angular/cdk/scrolling';
 import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { NavController } from '@ionic/angular/nav-controller';
@@ -27,7 +28,7 @@ import { StorageService } from '../../services/storage.service';
 import { FEMALE_ROW_HEIGHT, FemaleRow } from '../female-row/female-row';
 import { TypeFigurePipe } from '../female-row/type-figure';
 import { OrderBand } from '../order-band/order-band';
-import { FemalePages, PageOutcome } from './female-pages';
+import { FemalePages, PageOutcome, followFirstRow } from './female-pages';
 import { FemaleSelection } from './female-selection';
 import { isStartUpFemale, startUpFemaleId } from './start-up-female';
 import { ScrollRequest, complete } from '../end-of-list';
@@ -73,6 +74,7 @@ export class FemaleList {
   /** Sent after every load of a page that got an answer. */
   readonly listLoaded = output<void>();
 
+  private readonly viewport = viewChild(CdkVirtualScrollViewport);
   private readonly pages = new FemalePages({
     fetch: (pageIndex, append) => this.fetchPage(pageIndex, append),
     fetchPhoto: (id) => this.api.getImage(id),
@@ -95,6 +97,7 @@ export class FemaleList {
   private lastGotoFemale: string | null | undefined;
 
   constructor() {
+    followFirstRow(this.viewport, (index) => this.showing(index));
     const destroyRef = inject(DestroyRef);
     // Back from a female page, or after a photo: the same rows again, the breeder's place kept.
     this.femaleService.reload$.pipe(takeUntilDestroyed(destroyRef)).subscribe(() => this.refresh());

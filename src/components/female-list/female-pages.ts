@@ -1,4 +1,5 @@
-import { computed, signal } from '@angular/core';
+import { Signal, computed, effect, signal } from '@angular/core';
+import type { CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
 import { Observable, catchError, defer, map, of } from 'rxjs';
 import type { Female } from '../../models/female';
 import type { PageEnvelope } from '../../models/page-envelope';
@@ -10,6 +11,24 @@ const PHOTO_ROWS_BEFORE = 12;
 const PHOTO_ROWS_AFTER = 24;
 /** Photos kept at most: those of the rows near the screen, and some of the rows left behind. */
 export const PHOTOS_KEPT = 120;
+
+/**
+ * Hands `showing` the first row on screen of the list's viewport, for as long as the viewport is
+ * there (it comes and goes with the rows). Subscribed here rather than bound in the template: the
+ * index changes at every row scrolled, and a template listener would check the whole list again
+ * each time for nothing. Create in an injection context.
+ */
+export function followFirstRow(
+  viewport: Signal<Pick<CdkVirtualScrollViewport, 'scrolledIndexChange'> | undefined>,
+  showing: (index: number) => void,
+): void {
+  effect((onCleanup) => {
+    const shown = viewport();
+    if (!shown) return;
+    const subscription = shown.scrolledIndexChange.subscribe(showing);
+    onCleanup(() => subscription.unsubscribe());
+  });
+}
 
 /** How the latest load ended: the content it brought (none for an answer without one), or why not. */
 export type PageOutcome =
