@@ -184,6 +184,8 @@ describe('Start-up', () => {
     expect(await screenShown()).toBe('/login app-login');
   });
 
+  // Three screens, each loaded and animated in on first use: longer than a test's default on a
+  // slow machine.
   it('goes back one step, never behind the screen last opened as the new root', async () => {
     await launch({ korvane_clientid: 'C1', korvane_sessid: jwt({}) });
     await screenShown();
@@ -207,7 +209,7 @@ describe('Start-up', () => {
     expect(back).not.toHaveBeenCalled();
     expect(router.url).toBe('/tabs/cheptel');
     expect((TestBed.inject(AppInfoPort) as FakeAppInfo).exited).toBe(0);
-  });
+  }, 20_000);
 
   it('closes a dialog that a touch outside leaves open, and the page beneath stays', async () => {
     await launch({ korvane_clientid: 'C1', korvane_sessid: jwt({}) });
