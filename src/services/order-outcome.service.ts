@@ -6,6 +6,7 @@ import type { PaOrderRequest } from '../models/pa-order-request';
 import { AlertModal } from './alert-modal.service';
 import { ApiKorvaneService } from './api-korvane.service';
 import { HttpFailure } from './http.service';
+import { OverlayService } from './overlay.service';
 import { TextService } from './text.service';
 
 /** One order as it is posted: an AI order or a pregnancy-check order. */
@@ -44,6 +45,7 @@ export class OrderOutcomeService {
   private readonly api = inject(ApiKorvaneService);
   private readonly alert = inject(AlertModal);
   private readonly text = inject(TextService);
+  private readonly overlay = inject(OverlayService);
   /** The last order whose outcome is not known, and when it was first sent. */
   private uncertain?: { readonly key: string; readonly since: number };
 
@@ -69,6 +71,18 @@ export class OrderOutcomeService {
     const found = await this.lookUp(order, this.uncertain.since);
     if (found === undefined) return 'unknown';
     return found ? this.resolved('accepted') : 'not-stored';
+  }
+
+  /**
+   * Sends the order from an order page: `submit` under the busy overlay, then, for any outcome but
+   * "accepted", its dialog (see `showFailure`), whose way to confirm again is `confirmAgain`.
+   * Whether it was accepted.
+   */
+  async send(order: PendingOrder, confirmAgain: () => void): Promise<boolean> {
+    const outcome = await this.overlay.withBusy('loading.order', () => this.submit(order));
+    if (outcome === 'accepted') return true;
+    void this.showFailure('order.title', outcome, confirmAgain);
+    return false;
   }
 
   /**

@@ -227,18 +227,13 @@ export class OrderPage {
     if (!draft?.bull || this.posting || this.spent()) return;
     this.posting = true;
     const request = buildAiOrderRequest(draft);
-    let outcome;
+    let accepted: boolean;
     try {
-      outcome = await this.overlay.withBusy('loading.order', () =>
-        this.orderOutcome.submit({ kind: 'ai', request }),
-      );
+      accepted = await this.orderOutcome.send({ kind: 'ai', request }, () => void this.ordering());
     } finally {
       this.posting = false;
     }
-    if (outcome !== 'accepted') {
-      void this.orderOutcome.showFailure('order.title', outcome, () => void this.ordering());
-      return;
-    }
+    if (!accepted) return;
     // Accepted: whatever becomes of the dialog, this draft can never be posted again.
     this.spent.set(true);
     void this.finish.spend(StorageKeys.order);

@@ -31,8 +31,7 @@ import { AlertModal } from '../../services/alert-modal.service';
 import { ApiKorvaneService } from '../../services/api-korvane.service';
 import { FemaleService } from '../../services/female.service';
 import { OperationService } from '../../services/operation.service';
-import { OrderOutcome, OrderOutcomeService } from '../../services/order-outcome.service';
-import { OverlayService } from '../../services/overlay.service';
+import { OrderOutcomeService } from '../../services/order-outcome.service';
 import { OrderFinish } from '../../services/order-finish.service';
 import { PdfService } from '../../services/pdf.service';
 import { StorageService } from '../../services/storage.service';
@@ -80,7 +79,6 @@ export class PaOrderPage {
   private readonly api = inject(ApiKorvaneService);
   private readonly pdf = inject(PdfService);
   private readonly operation = inject(OperationService);
-  private readonly overlay = inject(OverlayService);
   private readonly orderOutcome = inject(OrderOutcomeService);
   private readonly alert = inject(AlertModal);
   private readonly text = inject(TextService);
@@ -186,19 +184,14 @@ export class PaOrderPage {
     if (this.posting || !this.canOrder()) return;
     this.posting = true;
     const order = this.order();
-    let outcome: OrderOutcome;
+    let accepted: boolean;
     try {
       const request = paOrderRequest(await this.herds(), females, order, this.dateSelected());
-      outcome = await this.overlay.withBusy('loading.order', () =>
-        this.orderOutcome.submit({ kind: 'pa', request }),
-      );
+      accepted = await this.orderOutcome.send({ kind: 'pa', request }, () => void this.ordering());
     } finally {
       this.posting = false;
     }
-    if (outcome !== 'accepted') {
-      void this.orderOutcome.showFailure('order.title', outcome, () => void this.ordering());
-      return;
-    }
+    if (!accepted) return;
     // Posted: whatever happens next, this selection is not to be posted again.
     this.posted.set(true);
     void this.finish.spend(StorageKeys.females, []);
