@@ -26,6 +26,7 @@ import { OverlayService } from '../../services/overlay.service';
 import { StorageService } from '../../services/storage.service';
 import { StorageKeys } from '../../services/storage-keys';
 import { handOverFemales } from '../female-list/female-hand-over';
+import type { ScrollRequest } from '../end-of-list';
 import { FemalePages, PageOutcome, followFirstRow, patchFemale } from '../female-list/female-pages';
 import { FEMALE_ROW_HEIGHT, FemaleRow } from '../female-row/female-row';
 import { OrderBand } from '../order-band/order-band';
@@ -35,11 +36,6 @@ import { daysSince } from './pa-days';
 
 /** The whole eligible herd comes as one page in practice. */
 export const PA_PAGE_SIZE = 10_000;
-
-/** The end-of-list loader that asked for the next page. */
-interface ScrollRequest {
-  readonly target: EventTarget | null;
-}
 
 /**
  * The females eligible for a pregnancy check on the chosen appointment date, with the figure that
@@ -125,13 +121,8 @@ export class FemaleListPa {
    * A full load; with the end-of-list loader's request, the next page, appended (the loader is
    * told when it is done).
    */
-  async loadFarmings(scroll?: ScrollRequest): Promise<void> {
-    if (!scroll) return this.pages.reload();
-    try {
-      await this.pages.next();
-    } finally {
-      await complete(scroll);
-    }
+  loadFarmings(scroll?: ScrollRequest): Promise<void> {
+    return this.pages.loadMore(scroll);
   }
 
   /** Number of ticked rows. */
@@ -294,9 +285,4 @@ export class FemaleListPa {
     const added = this.lstFemalesAdded.indexOf(list[index] as Female);
     if (added >= 0) this.lstFemalesAdded[added] = next[index] as Female;
   }
-}
-
-function complete(scroll: ScrollRequest): Promise<void> {
-  const target = scroll.target as { complete?: () => Promise<void> } | null;
-  return (target?.complete?.() ?? Promise.resolve()).catch(() => undefined);
 }

@@ -31,7 +31,7 @@ import { OrderBand } from '../order-band/order-band';
 import { FemalePages, PageOutcome, followFirstRow } from './female-pages';
 import { FemaleSelection } from './female-selection';
 import { isStartUpFemale, startUpFemaleId } from './start-up-female';
-import { ScrollRequest, complete } from '../end-of-list';
+import type { ScrollRequest } from '../end-of-list';
 
 export type FemaleListType = FemaleSearch['femaleType'];
 
@@ -117,13 +117,8 @@ export class FemaleList {
    * Loads a page: with the end-of-list loader's request, the next one, appended (the loader is
    * told when it is done); without, the first one, replacing the list.
    */
-  async loadFarmings(scroll?: ScrollRequest): Promise<void> {
-    if (!scroll) return this.pages.reload();
-    try {
-      await this.pages.next();
-    } finally {
-      await complete(scroll);
-    }
+  loadFarmings(scroll?: ScrollRequest): Promise<void> {
+    return this.pages.loadMore(scroll);
   }
 
   /** The failure dialog; "Réessayer" reloads the first page with the current inputs. */

@@ -4,6 +4,7 @@ import { Observable, catchError, defer, map, of } from 'rxjs';
 import type { Female } from '../../models/female';
 import type { PageEnvelope } from '../../models/page-envelope';
 import { LatestLoad } from '../../services/latest-load';
+import { ScrollRequest, complete } from '../end-of-list';
 import { PhotoCache } from './female-photos';
 
 /** Rows before and after the first row on screen whose photos are fetched and kept. */
@@ -155,6 +156,19 @@ export class FemalePages {
     if (this.loading() || !this.hasMore()) return Promise.resolve();
     this.loading.set(true);
     return this.loads.start({ pageIndex: this.page(), append: true });
+  }
+
+  /**
+   * What the end-of-list loader asks: with its request, the next page, appended, the loader told
+   * when it is done; without, the first page again, replacing the list.
+   */
+  async loadMore(scroll?: ScrollRequest): Promise<void> {
+    if (!scroll) return this.reload();
+    try {
+      await this.next();
+    } finally {
+      await complete(scroll);
+    }
   }
 
   /** Replaces the female's row with a changed copy, which redraws it. */

@@ -23,6 +23,7 @@ import {
   isAiEntry,
   sortByDate,
 } from './order-history';
+import { ScrollRequest, complete } from '../end-of-list';
 import { SearchbarNames } from '../searchbar-names/searchbar-names';
 
 /** Orders per page, in each of the two histories. */
@@ -31,11 +32,6 @@ export const PAGE_SIZE = 20;
 export const SEARCH_DELAY_MS = 400;
 /** Height of one card in pixels (card and the gap below it), the virtual scroll's item size. */
 export const CARD_HEIGHT = 96;
-
-/** The end-of-list loader that asked for the next page. */
-interface ScrollRequest {
-  readonly target: EventTarget | null;
-}
 
 /** A full load from page 0, or the next page asked for by the end-of-list loader. */
 type Load = { readonly next: false } | { readonly next: true; readonly scroll: ScrollRequest };
@@ -193,9 +189,4 @@ export class OrdersHistoric {
     this.totalPage.set(answer.totalPage);
     this.page.set(page + 1);
   }
-}
-
-function complete(scroll: ScrollRequest): Promise<void> {
-  const target = scroll.target as { complete?: () => Promise<void> } | null;
-  return (target?.complete?.() ?? Promise.resolve()).catch(() => undefined);
 }
