@@ -22,12 +22,12 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { add, filter, logOutOutline } from 'ionicons/icons';
+import { add, filter } from 'ionicons/icons';
 import type { Female } from '../../models/female';
 import { FemaleList, FemaleListType } from '../../components/female-list/female-list';
 import { SearchbarNames } from '../../components/searchbar-names/searchbar-names';
 import { AlertModal } from '../../services/alert-modal.service';
-import { LogoutConfirmation } from '../../services/logout-confirmation.service';
+import { LogoutButton } from '../../components/logout-button/logout-button';
 import { KeyboardPort } from '../../services/platform/keyboard.port';
 import { StorageService } from '../../services/storage.service';
 import { StorageKeys } from '../../services/storage-keys';
@@ -48,6 +48,7 @@ const TYPE_WORDS: Record<FemaleListType, string> = {
   selector: 'app-cheptel',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    LogoutButton,
     IonHeader,
     IonToolbar,
     IonTitle,
@@ -71,7 +72,6 @@ export class CheptelPage {
   private readonly storage = inject(StorageService);
   private readonly nav = inject(NavController);
   private readonly keyboard = inject(KeyboardPort);
-  private readonly logoutConfirmation = inject(LogoutConfirmation);
   private readonly searchbar = viewChild(IonSearchbar);
 
   protected readonly selectedType = signal<FemaleListType>('ALL');
@@ -83,7 +83,7 @@ export class CheptelPage {
   private shouldFocus = false;
 
   constructor() {
-    addIcons({ add, filter, logOutOutline });
+    addIcons({ add, filter });
     inject(ActivatedRoute)
       .queryParamMap.pipe(takeUntilDestroyed(inject(DestroyRef)))
       .subscribe((query) => {
@@ -112,11 +112,6 @@ export class CheptelPage {
     } finally {
       this.shouldFocus = false;
     }
-  }
-
-  /** The sign-out question. */
-  protected logout(): void {
-    void this.logoutConfirmation.confirm();
   }
 
   /** The prompt for the IPG number of a female missing from the inventory. */

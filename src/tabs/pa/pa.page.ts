@@ -1,6 +1,5 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonDatetime } from '@ionic/angular/ion-datetime';
 import { IonDatetimeButton } from '@ionic/angular/ion-datetime-button';
@@ -16,7 +15,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { add, checkboxOutline, logOutOutline, squareOutline } from 'ionicons/icons';
+import { add, checkboxOutline, squareOutline } from 'ionicons/icons';
 import { FemaleListPa } from '../../components/female-list-pa/female-list-pa';
 import {
   appointmentBounds,
@@ -30,7 +29,7 @@ import type { HerdId } from '../../models/herd';
 import type { PaEligibleSearch } from '../../models/pa-eligible-search';
 import type { PopoverSearchResult } from '../../models/popover-search-result';
 import { ApiKorvaneService } from '../../services/api-korvane.service';
-import { LogoutConfirmation } from '../../services/logout-confirmation.service';
+import { LogoutButton } from '../../components/logout-button/logout-button';
 import { OverlayService } from '../../services/overlay.service';
 import { ParamService } from '../../services/param.service';
 import { enabledRaceCodes } from '../../services/race-codes';
@@ -46,10 +45,10 @@ import { defaultPeriod, periodOptions } from './period-options';
   selector: 'app-pa',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    LogoutButton,
     IonHeader,
     IonToolbar,
     IonTitle,
-    IonButtons,
     IonButton,
     IonIcon,
     IonContent,
@@ -72,7 +71,6 @@ export class PaPage {
   private readonly storage = inject(StorageService);
   private readonly api = inject(ApiKorvaneService);
   private readonly overlay = inject(OverlayService);
-  private readonly logoutConfirmation = inject(LogoutConfirmation);
 
   protected readonly selectedType = 'CONSTAT';
   readonly periodOptions = signal<number[]>([]);
@@ -90,7 +88,7 @@ export class PaPage {
   protected readonly pickerValue = pickerValue;
 
   constructor() {
-    addIcons({ add, checkboxOutline, logOutOutline, squareOutline });
+    addIcons({ add, checkboxOutline, squareOutline });
     void this.enter();
   }
 
@@ -168,10 +166,6 @@ export class PaPage {
   updateNbPA(count: number): void {
     this.listReported = true;
     this.nbPA.set(count);
-  }
-
-  protected logout(): void {
-    void this.logoutConfirmation.confirm();
   }
 
   private async enter(): Promise<void> {
