@@ -43,6 +43,7 @@ const sources = Math.max(
 if (!existsSync(index) || statSync(index).mtimeMs < sources) {
   const ng = join(root, 'node_modules', '@angular', 'cli', 'bin', 'ng.js');
   run(process.execPath, [ng, 'build', '--configuration', 'local'], 'building the app');
+  run(process.execPath, [join(root, 'scripts', 'precompress.mjs')], 'compressing the build');
 } else {
   console.log('Korvane: the app build is up to date.');
 }

@@ -117,12 +117,9 @@ if (existsSync('server/vitest.config.ts')) {
   count('server tests', serverOk, vitestTally(serverReport));
 }
 
-const built = run('build for the browser tests', 'npx', [
-  'ng',
-  'build',
-  '--configuration',
-  'local',
-]);
+const built =
+  run('build for the browser tests', 'npx', ['ng', 'build', '--configuration', 'local']) &&
+  run('compressing the build', process.execPath, ['scripts/precompress.mjs']);
 if (!built) {
   count('browser tests', false, undefined);
 } else {

@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { API_CSP, APP_CSP } from './app.ts';
+import { API_CSP, APP_CSP, cachePolicy } from './app.ts';
 import { demoServer } from './testing.ts';
 import type { TestServer } from './testing.ts';
 
@@ -16,6 +16,10 @@ beforeAll(async () => {
   mkdirSync(join(dir, 'assets', 'i18n'), { recursive: true });
   writeFileSync(join(dir, 'assets', 'i18n', 'fr.json'), '{"tabs":{"herd":"Troupeau"}}');
   writeFileSync(join(dir, 'main-ABC123.js'), 'console.log(1)');
+  writeFileSync(join(dir, 'chunk-Dp_Une0y.js'), 'console.log("plain")');
+  // The build's compressed copies: marked so that the test sees which one was sent.
+  writeFileSync(join(dir, 'chunk-Dp_Une0y.js.br'), 'brotli copy');
+  writeFileSync(join(dir, 'chunk-Dp_Une0y.js.gz'), 'gzip copy');
   server = await demoServer({ staticDir: dir });
 });
 
@@ -40,6 +44,57 @@ describe('the served app', () => {
     const answer = await page(url, '*/*');
     expect(answer.statusCode).toBe(200);
     expect(answer.headers['content-type']).toMatch(type);
+  });
+
+  it.each([
+    ['br, gzip', 'br', 'brotli copy'],
+    ['gzip, deflate', 'gzip', 'gzip copy'],
+    ['identity', undefined, 'console.log("plain")'],
+  ])(
+    'sends the copy compressed at build time that %s accepts',
+    async (accepted, encoding, body) => {
+      const answer = await server.app.inject({
+        method: 'GET',
+        url: '/chunk-Dp_Une0y.js',
+        headers: { accept: '*/*', 'accept-encoding': accepted },
+      });
+      expect(answer.statusCode).toBe(200);
+      expect(answer.headers['content-encoding']).toBe(encoding);
+      expect(answer.headers['content-type']).toMatch(/javascript/);
+      expect(answer.headers['vary']).toMatch(/Accept-Encoding/);
+      expect(answer.body).toBe(body);
+    },
+  );
+
+  it.each([
+    ['/', 'no-cache'],
+    ['/login', 'no-cache'],
+    ['/assets/i18n/fr.json', 'no-cache'],
+    ['/chunk-Dp_Une0y.js', 'public, max-age=31536000, immutable'],
+  ])('serves %s with the cache policy %s', async (url, policy) => {
+    const accept = url.includes('.') ? '*/*' : 'text/html';
+    expect((await page(url, accept)).headers['cache-control']).toBe(policy);
+  });
+
+  it.each([
+    ['main-HH34UPBJ.js', true],
+    ['chunk-DEd97_F-.js', true],
+    ['styles-4WEMBQHM.css', true],
+    ['media/login-background-DPWQW7BF.svg', true],
+    ['chunk-DEd97_F-.js.br', true],
+    ['index.html', false],
+    ['ngsw-worker.js', false],
+    ['safety-worker.js', false],
+    ['worker-basic.min.js', false],
+    ['ngsw.json', false],
+    ['manifest.webmanifest', false],
+    ['favicon.ico', false],
+    ['icons/icon-192.png', false],
+    ['assets/i18n/fr.json', false],
+    ['assets/img/logo.svg', false],
+    ['assets/img/cow-portrait.svg', false],
+  ])('keeps %s a year unasked only when its name is hashed: %s', (path, hashed) => {
+    expect(cachePolicy(path) === 'public, max-age=31536000, immutable').toBe(hashed);
   });
 
   it.each(['/api/unknown', '/authentification/other', '/__nothing', '/assets/missing.png'])(

@@ -1,5 +1,5 @@
 import { existsSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, relative } from 'node:path';
 import type { DatabaseSync } from 'node:sqlite';
 import fastifyStatic from '@fastify/static';
 import Fastify from 'fastify';
@@ -124,13 +124,36 @@ function jsonBodies(app: FastifyInstance): void {
   });
 }
 
+/**
+ * Files whose names carry the build's content hash: the code, the styles and the media they
+ * refer to. A new build gives them new names, so they may be kept a year unasked.
+ */
+const HASHED =
+  /^(?:(?:main|chunk|polyfills|styles|worker)-[\w-]{8}\.(?:js|css)|media\/[^/]+-[\w-]{8}\.\w+)$/;
+const IMMUTABLE = 'public, max-age=31536000, immutable';
+/** Everything else (index.html, the service worker and its ngsw.json, the catalogue, the icons) is asked again each time. */
+const REVALIDATED = 'no-cache';
+
+/** The cache policy of a file of the build, by its path inside the folder served. */
+export function cachePolicy(relativePath: string): string {
+  const path = relativePath
+    .replaceAll('\\', '/')
+    .replace(/^\/+/, '')
+    .replace(/\.(?:br|gz)$/, '');
+  return HASHED.test(path) ? IMMUTABLE : REVALIDATED;
+}
+
 function serveApp(app: FastifyInstance, staticDir: string | undefined): void {
   const hasApp = staticDir !== undefined && existsSync(join(staticDir, 'index.html'));
   if (hasApp) {
     app.register(fastifyStatic, {
       root: staticDir,
+      // The brotli and gzip copies made at build time (scripts/precompress.mjs), when there.
+      preCompressed: true,
+      cacheControl: false,
       setHeaders: (res, path) => {
-        if (path.endsWith('.html')) res.setHeader('Cache-Control', 'no-cache');
+        res.setHeader('Cache-Control', cachePolicy(relative(staticDir, path)));
+        res.setHeader('Vary', 'Accept-Encoding');
       },
     });
   }
