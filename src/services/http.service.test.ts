@@ -130,7 +130,15 @@ describe('HttpService', () => {
   });
 
   it('sends nothing when the stored token cannot be read', async () => {
-    (TestBed.inject(SecureStorePort) as FakeSecureStore).store.failing = true;
+    // A new page: the token is in the store only, not yet unsealed.
+    const secure = TestBed.inject(SecureStorePort) as FakeSecureStore;
+    TestBed.resetTestingModule();
+    TestBed.configureTestingModule({
+      providers: [...provideAppTesting(), { provide: SecureStorePort, useValue: secure }],
+    });
+    http = TestBed.inject(HttpService);
+    backend = TestBed.inject(HttpTestingController);
+    secure.store.failing = true;
     await expect(http.get(url)).rejects.toBeInstanceOf(HttpFailure);
     backend.expectNone(url);
   });
@@ -335,6 +343,32 @@ describe('HttpService', () => {
       expect(await herds).toMatchObject({ status: 401 });
       backend.expectNone(loginUrl);
     });
+
+    it.each([
+      ['a GET is sent again with its token', () => http.get(url), { value: 'renewed elsewhere' }],
+      ['a POST delivers its 401', () => http.post(url, { n: 1 }), { status: 401 }],
+    ])(
+      'takes the token another tab renewed meanwhile without a login: %s',
+      async (_case, send, expected) => {
+        const answer = send().catch((error: unknown) => error);
+        const first = await nextRequest(backend, url);
+        expect(first.request.headers.get('Authorization')).toBe('old-token');
+        // The other tab wrote its token into the store; this page still holds the old one.
+        const secure = TestBed.inject(SecureStorePort) as FakeSecureStore;
+        secure.store.values.set(StorageKeys.sessionToken, JSON.stringify('other-tab-token'));
+        first.flush(null, unauthorised);
+        if (first.request.method === 'GET') {
+          const again = await nextRequest(backend, url);
+          expect(again.request.headers.get('Authorization')).toBe('other-tab-token');
+          again.flush('renewed elsewhere');
+        }
+        const delivered = await answer;
+        expect(typeof delivered === 'string' ? { value: delivered } : delivered).toMatchObject(
+          expected,
+        );
+        backend.expectNone(loginUrl);
+      },
+    );
 
     it('clears the session and then restarts when nothing is stored to renew with', async () => {
       await storage.removeItem(StorageKeys.password);

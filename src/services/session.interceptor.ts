@@ -27,9 +27,11 @@ export const DOWNLOAD_TIME_LIMIT_MS = new InjectionToken<number>('DOWNLOAD_TIME_
 });
 
 /**
- * Attaches the stored session token to every request that carries the session (read afresh for
- * each request, so a request sent after a renewal has the new token) and renews an expired
- * session: a 401 runs one silent re-login shared by every request that meets it.
+ * Attaches the stored session token to every request that carries the session (read for each
+ * request, from memory once unsealed, so a request sent after a renewal has the new token) and
+ * renews an expired session: a 401 first reads the store itself, in case another tab renewed the
+ * session (then the request is handled as renewed), else runs one silent re-login shared by every
+ * request that meets it.
  * - Renewed: a GET or a document download is sent once more with the new token; any other POST
  *   delivers its 401 (nothing was processed) and is never re-sent: the breeder confirms again.
  * - The renewal got no answer: the session is kept and the request fails as unanswered.
@@ -42,9 +44,14 @@ export const sessionInterceptor: HttpInterceptorFn = (request, next) => {
   const login = inject(LoginService);
   const restart = inject(AppRestart);
 
+  /** The token the request was last sent with. */
+  let sent = '';
   const send = (): Observable<HttpEvent<unknown>> =>
     from(storage.getItem<string>(StorageKeys.sessionToken)).pipe(
-      switchMap((token) => next(withToken(request, typeof token === 'string' ? token : ''))),
+      switchMap((token) => {
+        sent = typeof token === 'string' ? token : '';
+        return next(withToken(request, sent));
+      }),
     );
 
   return send().pipe(
@@ -52,16 +59,28 @@ export const sessionInterceptor: HttpInterceptorFn = (request, next) => {
       if (!(error instanceof HttpErrorResponse) || error.status !== 401) {
         return throwError(() => error);
       }
-      return from(login.renew()).pipe(
-        catchError((failure: unknown) => {
-          if (failure instanceof LoginFailure && failure.reason === 'no-answer') {
-            return throwError(() => unanswered(request));
-          }
-          restart.restart();
-          return NEVER;
-        }),
-        switchMap(() => (request.context.get(REPEATABLE) ? send() : throwError(() => error))),
-      );
+      const refused = sent;
+      // Another tab may have renewed the session meanwhile: its token is in the store.
+      return from(
+        storage.getItem<string>(StorageKeys.sessionToken, { fresh: true }).catch(() => ''),
+      ).pipe(switchMap((stored) => (stored && stored !== refused ? renewed() : renew())));
+
+      function renewed(): Observable<HttpEvent<unknown>> {
+        return request.context.get(REPEATABLE) ? send() : throwError(() => error);
+      }
+
+      function renew(): Observable<HttpEvent<unknown>> {
+        return from(login.renew()).pipe(
+          catchError((failure: unknown) => {
+            if (failure instanceof LoginFailure && failure.reason === 'no-answer') {
+              return throwError(() => unanswered(request));
+            }
+            restart.restart();
+            return NEVER;
+          }),
+          switchMap(renewed),
+        );
+      }
     }),
   );
 };

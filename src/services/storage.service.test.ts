@@ -63,6 +63,36 @@ describe('StorageService', () => {
     expect(secure.store.values.get(StorageKeys.sessionToken)).toBe('"a.b.c"');
   });
 
+  it('unseals a secret once for the page, replaced by a write, dropped by a removal', async () => {
+    secure.store.values.set(StorageKeys.sessionToken, '"token-1"');
+    const unsealed = vi.spyOn(secure, 'get');
+    expect(await storage.getItem(StorageKeys.sessionToken)).toBe('token-1');
+    expect(await storage.getItem(StorageKeys.sessionToken)).toBe('token-1');
+    expect(unsealed).toHaveBeenCalledOnce();
+
+    await storage.setItem(StorageKeys.sessionToken, 'token-2');
+    expect(await storage.getItem(StorageKeys.sessionToken)).toBe('token-2');
+    expect(unsealed).toHaveBeenCalledOnce();
+
+    // Another tab renewed: only a fresh read sees it.
+    secure.store.values.set(StorageKeys.sessionToken, '"token-3"');
+    expect(await storage.getItem(StorageKeys.sessionToken)).toBe('token-2');
+    expect(await storage.getItem(StorageKeys.sessionToken, { fresh: true })).toBe('token-3');
+    expect(await storage.getItem(StorageKeys.sessionToken)).toBe('token-3');
+
+    await storage.removeItem(StorageKeys.sessionToken);
+    expect(await storage.getItem(StorageKeys.sessionToken)).toBe('');
+    expect(secure.store.values.has(StorageKeys.sessionToken)).toBe(false);
+  });
+
+  it('reads a secret from the store again after a write of it failed', async () => {
+    await storage.setItem(StorageKeys.password, 'kept');
+    secure.store.failing = true;
+    await expect(storage.setItem(StorageKeys.password, 'lost')).rejects.toThrow();
+    secure.store.failing = false;
+    expect(await storage.getItem(StorageKeys.password)).toBe('kept');
+  });
+
   it('completes operations in the order issued, across both stores', async () => {
     // The secure store answers slowly; the preferences read issued after it must still wait.
     secure.store.delays.set(StorageKeys.password, 30);

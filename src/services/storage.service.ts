@@ -3,17 +3,30 @@ import { KeyValuePort, PreferencesPort, SecureStorePort } from './platform/key-v
 import type { HerdId } from '../models/herd';
 import { SECURE_KEYS, StorageKey, StorageKeys } from './storage-keys';
 
+/** How a read may be answered. */
+export interface ReadOptions {
+  /** Read the store itself, not the copy kept in memory: another tab may have written it. */
+  readonly fresh?: boolean;
+}
+
 /**
  * The application's only way into its persistent key-value store. Values are JSON-encoded; a key
  * that holds nothing reads as "". Operations complete in the order they were issued, across the
  * preferences store and the secure store, so a screen may write and navigate at once and the next
  * screen reads what was written.
+ *
+ * A secret (the session token, the passwords) is unsealed once: once read or written it is kept
+ * in memory for the page's life, never in any browser store in clear, replaced by each write and
+ * dropped by its removal. Every request reads the token, and unsealing it each time would cost a
+ * store read and a decryption per request.
  */
 @Injectable({ providedIn: 'root' })
 export class StorageService {
   private readonly preferences = inject(PreferencesPort);
   private readonly secure = inject(SecureStorePort);
   private tail: Promise<unknown> = Promise.resolve();
+  /** The secrets' stored texts once read or written, by key. */
+  private readonly secrets = new Map<string, string | null>();
 
   /** The farm's herd ids as the login stored them; none when missing or unreadable. */
   async getHerds(): Promise<HerdId[]> {
@@ -37,15 +50,18 @@ export class StorageService {
       return Promise.reject(error instanceof Error ? error : new Error(String(error)));
     }
     return this.enqueue(async () => {
+      // Unknown while the write is under way: a failed one is read from the store again.
+      this.secrets.delete(key);
       await this.storeFor(key).set(key, encoded);
+      if (SECURE_KEYS.has(key)) this.secrets.set(key, encoded);
       return true;
     });
   }
 
   /** The decoded value, or "" when the key holds nothing (or null); fails on a value not JSON. */
-  getItem<T = unknown>(key: StorageKey): Promise<T | ''> {
+  getItem<T = unknown>(key: StorageKey, options: ReadOptions = {}): Promise<T | ''> {
     return this.enqueue(async () => {
-      const raw = await this.storeFor(key).get(key);
+      const raw = await this.read(key, options);
       if (raw === null || raw === undefined) return '';
       let value: unknown;
       try {
@@ -60,7 +76,20 @@ export class StorageService {
   }
 
   removeItem(key: StorageKey): Promise<void> {
-    return this.enqueue(() => this.storeFor(key).remove(key));
+    return this.enqueue(async () => {
+      this.secrets.delete(key);
+      await this.storeFor(key).remove(key);
+    });
+  }
+
+  /** The stored text: a secret from memory once known, anything else from its store. */
+  private async read(key: StorageKey, { fresh = false }: ReadOptions): Promise<string | null> {
+    if (!SECURE_KEYS.has(key)) return this.preferences.get(key);
+    const known = this.secrets.get(key);
+    if (known !== undefined && !fresh) return known;
+    const raw = (await this.secure.get(key)) ?? null;
+    this.secrets.set(key, raw);
+    return raw;
   }
 
   private storeFor(key: string): KeyValuePort {
