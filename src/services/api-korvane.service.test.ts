@@ -1,7 +1,7 @@
 import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { environment } from '../environments/environment';
-import { provideAppTesting } from '../testing/app-testing';
+import { provideAppTesting, reopenPage } from '../testing/app-testing';
 import { FakeSecureStore } from '../testing/platform-fakes';
 import { ApiKorvaneService } from './api-korvane.service';
 import { SecureStorePort } from './platform/key-value.port';
@@ -101,7 +101,12 @@ describe('ApiKorvaneService', () => {
   });
 
   it('sends nothing when the token cannot be read', async () => {
-    (TestBed.inject(SecureStorePort) as FakeSecureStore).store.failing = true;
+    // A new page: the token is in the store only, not yet unsealed.
+    reopenPage();
+    api = TestBed.inject(ApiKorvaneService);
+    backend = TestBed.inject(HttpTestingController);
+    const secure = TestBed.inject(SecureStorePort) as FakeSecureStore;
+    secure.store.failing = true;
     await expect(api.getHerds()).rejects.toThrow('store failure');
     backend.expectNone(() => true);
   });

@@ -1,7 +1,7 @@
 import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { environment } from '../environments/environment';
-import { nextRequest, provideAppTesting } from '../testing/app-testing';
+import { nextRequest, provideAppTesting, reopenPage } from '../testing/app-testing';
 import { FakePreferences, FakeSecureStore } from '../testing/platform-fakes';
 import { AppRestart } from './app-restart.service';
 import { HttpFailure, HttpService } from './http.service';
@@ -131,13 +131,10 @@ describe('HttpService', () => {
 
   it('sends nothing when the stored token cannot be read', async () => {
     // A new page: the token is in the store only, not yet unsealed.
-    const secure = TestBed.inject(SecureStorePort) as FakeSecureStore;
-    TestBed.resetTestingModule();
-    TestBed.configureTestingModule({
-      providers: [...provideAppTesting(), { provide: SecureStorePort, useValue: secure }],
-    });
+    reopenPage();
     http = TestBed.inject(HttpService);
     backend = TestBed.inject(HttpTestingController);
+    const secure = TestBed.inject(SecureStorePort) as FakeSecureStore;
     secure.store.failing = true;
     await expect(http.get(url)).rejects.toBeInstanceOf(HttpFailure);
     backend.expectNone(url);

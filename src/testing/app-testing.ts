@@ -18,6 +18,7 @@ import { firstValueFrom, of } from 'rxjs';
 import { provideIonic } from '../app/ionic.providers';
 import catalogue from '../assets/i18n/fr.json';
 import { CatalogueLoader } from '../services/catalogue.loader';
+import { PreferencesPort, SecureStorePort } from '../services/platform/key-value.port';
 import { provideTransport } from '../services/session.interceptor';
 import { provideFakePlatform } from './platform-fakes';
 
@@ -46,6 +47,23 @@ export function provideAppTesting(ionic: IonicConfig = {}): (Provider | Environm
     provideTransport(),
     provideHttpClientTesting(),
   ];
+}
+
+/**
+ * A new page of the application over the same stores: what the last one kept in memory (the
+ * unsealed token) is gone, what it stored is there. Reconfigures TestBed with `provideAppTesting`.
+ */
+export function reopenPage(): void {
+  const secure = TestBed.inject(SecureStorePort);
+  const preferences = TestBed.inject(PreferencesPort);
+  TestBed.resetTestingModule();
+  TestBed.configureTestingModule({
+    providers: [
+      ...provideAppTesting(),
+      { provide: SecureStorePort, useValue: secure },
+      { provide: PreferencesPort, useValue: preferences },
+    ],
+  });
 }
 
 /** Selects French and waits until the catalogue is loaded. */
