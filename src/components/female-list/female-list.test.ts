@@ -49,6 +49,9 @@ describe('FemaleList', () => {
       await new Promise((done) => setTimeout(done));
       await fixture.whenStable();
     }
+    // Arrived photos enter their rows at the next frame.
+    await new Promise((done) => requestAnimationFrame(done));
+    await fixture.whenStable();
   };
   const scroll = () => {
     const complete = vi.fn(async () => undefined);

@@ -65,6 +65,12 @@ interface PageResult {
     | { readonly ok: false; readonly error: unknown };
 }
 
+/** Runs `work` before the next repaint (soon after, where the page is not drawn). */
+function nextFrame(work: () => void): void {
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => work());
+  else setTimeout(work, 16);
+}
+
 /** `list` with the female's row (found by record or by id) replaced by a changed copy. */
 export function patchFemale(
   list: readonly Female[],
@@ -118,6 +124,8 @@ export class FemalePages {
   private readonly photosAsked = new Set<string>();
   /** Index of the first row on screen. */
   private firstShown = 0;
+  /** The photo changes are applied at the next frame. */
+  private photosDue = false;
 
   /** Create in an injection context: loads stop with the component. */
   constructor(private readonly source: FemalePagesSource) {
@@ -182,7 +190,11 @@ export class FemalePages {
     this.fetchPhotos();
   }
 
-  /** Puts a photo (an image data URL) in the female's row, kept like a fetched one. */
+  /**
+   * Puts a photo (an image data URL) in the female's row, kept like a fetched one. The photos
+   * that arrive within one frame enter their rows together, with one copy of the list and one
+   * redraw, at the next frame.
+   */
   setPhoto(female: Female, image: string): void {
     const id = female.id;
     if (!id) {
@@ -192,6 +204,17 @@ export class FemalePages {
     this.photoChanges.set(id, image);
     // The photos it drops leave their rows in the same redraw.
     this.photos.put(id, image);
+    if (this.photosDue) return;
+    this.photosDue = true;
+    nextFrame(() => {
+      this.photosDue = false;
+      this.applyPhotos();
+    });
+  }
+
+  /** Every photo change waiting, in one copy of the list. */
+  private applyPhotos(): void {
+    if (this.photoChanges.size === 0) return;
     const changes = new Map(this.photoChanges);
     this.photoChanges.clear();
     this.femaleList.update((list) =>
@@ -261,7 +284,8 @@ export class FemalePages {
     for (const female of list.slice(from, this.firstShown + PHOTO_ROWS_AFTER)) {
       const id = female?.hasImage === true ? female.id : undefined;
       if (!id) continue;
-      if (female.base64Image && !again) {
+      // A photo arrived and waiting for the next frame is there already.
+      if ((female.base64Image || this.photoChanges.get(id)) && !again) {
         this.photos.get(id);
         continue;
       }
