@@ -13,6 +13,7 @@ import type { HerdId } from '../models/herd';
 import type { ImportantMessage } from '../models/important-message';
 import { AlertModal } from '../services/alert-modal.service';
 import { ApiKorvaneService } from '../services/api-korvane.service';
+import { HerdLoadsService } from '../services/herd-loads.service';
 import { AppInfoPort } from '../services/platform/app-info.port';
 import { enabledRaceCodes } from '../services/race-codes';
 import { StorageService } from '../services/storage.service';
@@ -36,6 +37,7 @@ const OTHER_PLATFORM = 'web';
 })
 export class TabsPage {
   private readonly api = inject(ApiKorvaneService);
+  private readonly herdLoads = inject(HerdLoadsService);
   private readonly storage = inject(StorageService);
   private readonly alert = inject(AlertModal);
   private readonly text = inject(TextService);
@@ -64,7 +66,7 @@ export class TabsPage {
     try {
       const stored = await this.storage.getItem<HerdId[]>(StorageKeys.herds);
       const herds = Array.isArray(stored) ? stored : [];
-      const races = await this.api.getRacesByHerds(herds);
+      const races = await this.herdLoads.races(herds);
       const dashboard = await this.api.getLateAi(herds, enabledRaceCodes(races));
       this.lateAiCount.set(alertCount(dashboard));
     } catch (error) {

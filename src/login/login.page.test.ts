@@ -55,6 +55,8 @@ describe('LoginPage', () => {
 
   afterEach(() => {
     removeOverlays();
+    // The breeds the herd screen will need leave with the herds' answer; left unanswered here.
+    backend.match((request) => request.url.includes('/api/farming/racesByHerds'));
     backend.verify();
   });
 

@@ -13,6 +13,8 @@ import { SESSION_KEYS, StorageKeys } from './storage-keys';
 
 const loginUrl = `${environment.apiBaseUrl}/authentification/login/withPassword`;
 const herdsUrl = `${environment.apiBaseUrl}/api/farming/herds`;
+const racesUrl = `${environment.apiBaseUrl}/api/farming/racesByHerds`;
+const searchUrl = `${environment.apiBaseUrl}/api/female/search?`;
 
 describe('LoginService', () => {
   let service: LoginService;
@@ -128,11 +130,22 @@ describe('LoginService', () => {
     (await nextRequest(backend, herdsUrl)).flush([{ id: 'H2' }, { name: 'no id' }, { id: 'H1' }]);
     await stored;
     expect(await storage.getItem(StorageKeys.herds)).toEqual(['H2', 'H1']);
+    // As soon as the herds answer, the first screen's loads leave: the breeds, then the herd list.
+    (await nextRequest(backend, `${racesUrl}?herd=H2,H1`)).flush({
+      H1: [{ code: 66, isEnable: true }],
+    });
+    const search = await nextRequest(backend, (request) => request.url.startsWith(searchUrl));
+    expect(search.request.body).toMatchObject({ farmingIds: ['H2', 'H1'], raceList: [66] });
+    search.flush({ content: [] });
 
     (TestBed.inject(PreferencesPort) as FakePreferences).store.failing = true;
     const failed = service.storeHerds();
     (await nextRequest(backend, herdsUrl)).flush([{ id: 'H3' }]);
     await expect(failed).rejects.toBeDefined();
+    (await nextRequest(backend, `${racesUrl}?herd=H3`)).flush(null, {
+      status: 500,
+      statusText: 'x',
+    });
   });
 
   it('holds logins until the start-up has settled, and tells whether it signed in', async () => {

@@ -2,6 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import type { Herd, HerdId } from '../models/herd';
 import type { LoginAnswer } from '../models/login-answer';
 import { ApiKorvaneService } from './api-korvane.service';
+import { HerdLoadsService } from './herd-loads.service';
 import { HttpFailure } from './http.service';
 import { PdfService } from './pdf.service';
 import { StorageService } from './storage.service';
@@ -35,6 +36,7 @@ export class LoginService {
   private readonly api = inject(ApiKorvaneService);
   private readonly storage = inject(StorageService);
   private readonly pdf = inject(PdfService);
+  private readonly herdLoads = inject(HerdLoadsService);
   /** The renewal in flight, shared by every request that met a 401. */
   private renewal?: Promise<void>;
   /** The start-up's silent re-login; true when it signed in. */
@@ -68,6 +70,7 @@ export class LoginService {
    * completes once every removal has.
    */
   async clearStorages(): Promise<void> {
+    this.herdLoads.clear();
     const removals = SESSION_KEYS.map((key) =>
       this.storage.removeItem(key).catch((error: unknown) => {
         console.warn(`Could not remove ${key}`, error);
@@ -109,12 +112,16 @@ export class LoginService {
     return this.renewal;
   }
 
-  /** Stores the ids of the farm's herds, in the answer's order; fails when they are not stored. */
+  /**
+   * Stores the ids of the farm's herds, in the answer's order; fails when they are not stored. As
+   * soon as they answer, the loads of the first screen are asked, while the tab shell is built.
+   */
   async storeHerds(): Promise<void> {
     const herds: Herd[] = await this.api.getHerds();
     const ids: HerdId[] = (Array.isArray(herds) ? herds : [])
       .map((herd) => herd?.id)
       .filter((id): id is HerdId => id !== undefined && id !== null);
+    this.herdLoads.signedIn(ids);
     await this.storage.setItem(StorageKeys.herds, ids);
   }
 

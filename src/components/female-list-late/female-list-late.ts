@@ -15,6 +15,7 @@ import type { Female } from '../../models/female';
 import type { HerdId } from '../../models/herd';
 import { AlertModal } from '../../services/alert-modal.service';
 import { ApiKorvaneService } from '../../services/api-korvane.service';
+import { HerdLoadsService } from '../../services/herd-loads.service';
 import { FemaleService } from '../../services/female.service';
 import { LatestLoad } from '../../services/latest-load';
 import { OverlayService } from '../../services/overlay.service';
@@ -50,6 +51,7 @@ type Outcome = { readonly ok: true; readonly list?: Female[] } | { readonly ok: 
 })
 export class FemaleListLate {
   private readonly api = inject(ApiKorvaneService);
+  private readonly herdLoads = inject(HerdLoadsService);
   private readonly storage = inject(StorageService);
   private readonly femaleService = inject(FemaleService);
   private readonly overlay = inject(OverlayService);
@@ -183,7 +185,7 @@ export class FemaleListLate {
   }
 
   private async fetch(load: Extract<Load, { kind: 'list' }>): Promise<Female[]> {
-    const codes = enabledRaceCodes(await this.api.getRacesByHerds(this.herds));
+    const codes = enabledRaceCodes(await this.herdLoads.races(this.herds));
     const answer: unknown = await this.api.getAILateFemaleList(
       lateSearch(load.type, load.period, this.herds, codes),
     );

@@ -23,6 +23,7 @@ import { AlertModal } from '../../services/alert-modal.service';
 import { ApiKorvaneService } from '../../services/api-korvane.service';
 import { BusyHandle, OverlayService } from '../../services/overlay.service';
 import { FemaleService } from '../../services/female.service';
+import { HERD_PAGE_SIZE, HerdLoadsService, herdSearch } from '../../services/herd-loads.service';
 import { enabledRaceCodes } from '../../services/race-codes';
 import { StorageService } from '../../services/storage.service';
 import { FEMALE_ROW_HEIGHT, FemaleRow } from '../female-row/female-row';
@@ -36,7 +37,7 @@ import type { ScrollRequest } from '../end-of-list';
 export type FemaleListType = FemaleSearch['femaleType'];
 
 /** Females per page. */
-export const PAGE_SIZE = 14;
+export const PAGE_SIZE = HERD_PAGE_SIZE;
 
 /**
  * The paged list of the farm's females under the herd screen's tool row: fourteen at a time,
@@ -60,6 +61,7 @@ export const PAGE_SIZE = 14;
 })
 export class FemaleList {
   private readonly api = inject(ApiKorvaneService);
+  private readonly herdLoads = inject(HerdLoadsService);
   private readonly storage = inject(StorageService);
   private readonly femaleService = inject(FemaleService);
   private readonly overlay = inject(OverlayService);
@@ -205,14 +207,9 @@ export class FemaleList {
       this.openStartUpFemale(busy);
       // The next pages keep the herds of their first page.
       if (!append) await this.readHerds();
-      const codes = enabledRaceCodes(await this.api.getRacesByHerds(this.herds));
-      const search: FemaleSearch = {
-        femaleType: this.type(),
-        farmingIds: this.herds,
-        ...(codes.length > 0 ? { raceList: codes } : {}),
-        nameAndWorkingNumberFilter: this.filter() || '',
-      };
-      return await this.api.getFemaleList(search, pageIndex, PAGE_SIZE);
+      const codes = enabledRaceCodes(await this.herdLoads.races(this.herds));
+      const search = herdSearch(this.herds, codes, this.type(), this.filter());
+      return await this.herdLoads.femalePage(search, pageIndex);
     } finally {
       await busy?.hide();
     }

@@ -29,6 +29,7 @@ import type { HerdId } from '../../models/herd';
 import type { PaEligibleSearch } from '../../models/pa-eligible-search';
 import type { PopoverSearchResult } from '../../models/popover-search-result';
 import { ApiKorvaneService } from '../../services/api-korvane.service';
+import { HerdLoadsService } from '../../services/herd-loads.service';
 import { LogoutButton } from '../../components/logout-button/logout-button';
 import { OverlayService } from '../../services/overlay.service';
 import { ParamService } from '../../services/param.service';
@@ -70,6 +71,7 @@ export class PaPage {
   private readonly params = inject(ParamService);
   private readonly storage = inject(StorageService);
   private readonly api = inject(ApiKorvaneService);
+  private readonly herdLoads = inject(HerdLoadsService);
   private readonly overlay = inject(OverlayService);
 
   protected readonly selectedType = 'CONSTAT';
@@ -194,7 +196,7 @@ export class PaPage {
   /** The dashboard's count of eligible females, until the list reports its own. */
   private async dashboardCount(herds: HerdId[]): Promise<void> {
     try {
-      const codes = enabledRaceCodes(await this.api.getRacesByHerds(herds));
+      const codes = enabledRaceCodes(await this.herdLoads.races(herds));
       const data = await this.api.getLateAi(herds, codes);
       const count = data?.paEligible?.count;
       if (!this.listReported && typeof count === 'number') this.nbPA.set(count);

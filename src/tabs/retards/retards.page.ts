@@ -15,6 +15,7 @@ import { LogoutButton } from '../../components/logout-button/logout-button';
 import type { DashboardData } from '../../models/dashboard-data';
 import type { HerdId } from '../../models/herd';
 import { ApiKorvaneService } from '../../services/api-korvane.service';
+import { HerdLoadsService } from '../../services/herd-loads.service';
 import { ParamService } from '../../services/param.service';
 import { enabledRaceCodes } from '../../services/race-codes';
 import { StorageService } from '../../services/storage.service';
@@ -59,6 +60,7 @@ const PERIOD_UNITS: Record<LateType, string> = {
 export class RetardsPage {
   private readonly params = inject(ParamService);
   private readonly api = inject(ApiKorvaneService);
+  private readonly herdLoads = inject(HerdLoadsService);
   private readonly storage = inject(StorageService);
 
   readonly selectedType = signal<LateType>('COW');
@@ -106,7 +108,7 @@ export class RetardsPage {
     try {
       const stored = await this.storage.getItem<HerdId[]>(StorageKeys.herds);
       const herds = Array.isArray(stored) ? stored : [];
-      const races = await this.api.getRacesByHerds(herds);
+      const races = await this.herdLoads.races(herds);
       const dashboard: DashboardData = await this.api.getLateAi(herds, enabledRaceCodes(races));
       this.nbCowes.set(alertCount(dashboard?.aiEligibleCow?.alerts));
       this.nbHeifers.set(alertCount(dashboard?.aiEligibleHeifer?.alerts));
