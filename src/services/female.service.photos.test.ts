@@ -178,19 +178,15 @@ describe('FemaleService photos', () => {
     expect(bytesOf(stripJpegMetadata(padded))).toEqual([...SOI, ...QUANT, ...SCAN]);
   });
 
-  it('replays the last reload signal to each new listener', () => {
-    const early: boolean[] = [];
-    const first = service.reload$.subscribe((value) => early.push(value));
-    expect(early).toEqual([false]);
+  it('tells each listener which females may have changed, a new one the last signal at once', () => {
+    const early: (readonly string[])[] = [];
+    const first = service.reload$.subscribe((ids) => early.push(ids));
+    service.triggerReload([{ id: 'FR0000000001' }, { name: 'no id' }, null]);
+    const late: (readonly string[])[] = [];
+    const second = service.reload$.subscribe((ids) => late.push(ids));
     service.triggerReload();
-    expect(early).toEqual([false, true]);
-
-    const late: boolean[] = [];
-    const second = service.reload$.subscribe((value) => late.push(value));
-    expect(late).toEqual([true]);
-    service.triggerReload();
-    expect(early).toEqual([false, true, true]);
-    expect(late).toEqual([true, true]);
+    expect(early).toEqual([[], ['FR0000000001'], []]);
+    expect(late).toEqual([['FR0000000001'], []]);
     first.unsubscribe();
     second.unsubscribe();
   });

@@ -28,16 +28,20 @@ export class FemaleService {
   private readonly appInfo = inject(AppInfoPort);
   private readonly camera = inject(CameraPort);
   private readonly avatarView = inject(AvatarViewOpener);
-  private readonly reload = new BehaviorSubject<boolean>(false);
+  private readonly reload = new BehaviorSubject<readonly string[]>([]);
 
   /**
-   * The female reload signal: false until the first trigger, then true. A new listener is called
-   * at once with the current value.
+   * The female reload signal, with the ids of the females that may have changed: a screen that
+   * showed, ordered or photographed females tells the others (the herd list reads those of its
+   * rows again, with those it handed over itself). A new listener is called at once with the last
+   * signal (none: no id).
    */
-  readonly reload$: Observable<boolean> = this.reload.asObservable();
+  readonly reload$: Observable<readonly string[]> = this.reload.asObservable();
 
-  triggerReload(): void {
-    this.reload.next(true);
+  /** Tells the herd list that these females (and those it handed over) may have changed. */
+  triggerReload(females: readonly (Female | null | undefined)[] = []): void {
+    const ids = females.map((female) => female?.id).filter((id): id is string => !!id);
+    this.reload.next(ids);
   }
 
   // Breeding checks.

@@ -223,7 +223,7 @@ export class FemaleDetail {
     } catch (error) {
       console.warn('Photo not taken', error);
     } finally {
-      this.femaleService.triggerReload();
+      this.femaleService.triggerReload([female]);
     }
   }
 

@@ -202,14 +202,15 @@ describe('FemaleListLate', () => {
     expect(list()?.[0]?.base64Image).toBe('data:image/jpeg;base64,AAAA');
 
     const femaleService = TestBed.inject(FemaleService);
-    const reloads: boolean[] = [];
-    femaleService.reload$.subscribe((value) => reloads.push(value));
+    const reloads: (readonly string[])[] = [];
+    femaleService.reload$.subscribe((ids) => reloads.push(ids));
     vi.spyOn(femaleService, 'avataring').mockImplementation(async (female) => {
       female.base64Image = 'data:image/jpeg;base64,BBBB';
     });
     element().querySelectorAll<HTMLElement>('app-female-row .photo')[1]?.click();
     await settle();
     expect(list()?.[1]?.base64Image).toBe('data:image/jpeg;base64,BBBB');
-    expect(reloads).toEqual([false, true]);
+    // The herd list is told whose photo changed.
+    expect(reloads).toEqual([[], [list()?.[1]?.id]]);
   });
 });

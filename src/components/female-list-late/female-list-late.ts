@@ -142,7 +142,7 @@ export class FemaleListLate {
       const target: Female = { ...female };
       await this.femaleService.avataring(target);
       if (target.base64Image) this.patch(female, { base64Image: target.base64Image });
-      this.femaleService.triggerReload();
+      this.femaleService.triggerReload([female]);
     } catch (error) {
       console.warn('Photo operation failed', error);
     }

@@ -97,8 +97,8 @@ describe('FemaleListPa', () => {
     await set({ femaleAdded: { id: '4711', checked: true } });
     list['setChecked'](rows()[2]!, true);
     list['setChecked'](rows()[0]!, true);
-    const reloads: boolean[] = [];
-    TestBed.inject(FemaleService).reload$.subscribe((value) => reloads.push(value));
+    const reloads: (readonly string[])[] = [];
+    TestBed.inject(FemaleService).reload$.subscribe((ids) => reloads.push(ids));
     const uncheck = vi.fn();
     list.uncheckAllFemales.subscribe(uncheck);
 
@@ -114,7 +114,8 @@ describe('FemaleListPa', () => {
     expect(await storage.getItem(StorageKeys.selectedPeriod)).toBe(35);
     expect(await storage.getItem(StorageKeys.searchForPA)).toEqual(SEARCH);
     expect(TestBed.inject(FakeNav).visited).toEqual(['tabs/pa-order']);
-    expect(reloads.at(-1)).toBe(true);
+    // The herd list is told which females were ordered.
+    expect(reloads.at(-1)).toEqual(['FR3500000001', 'FR3500000003', '4711']);
     expect(ticked()).toEqual([]);
     expect(uncheck).toHaveBeenCalled();
   });

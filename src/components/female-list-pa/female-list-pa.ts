@@ -181,7 +181,7 @@ export class FemaleListPa {
       console.warn('Pregnancy-check order page not opened', error);
       return;
     }
-    this.femaleService.triggerReload();
+    this.femaleService.triggerReload(this.females);
     this.uncheckAll();
   }
 
@@ -202,7 +202,7 @@ export class FemaleListPa {
       const image = await this.femaleService.avataring(female);
       if (image) {
         this.patch(female, { base64Image: image });
-        this.femaleService.triggerReload();
+        this.femaleService.triggerReload([female]);
       }
     } catch (error) {
       console.warn('Photo operation failed', error);

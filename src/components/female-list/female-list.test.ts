@@ -303,36 +303,36 @@ describe('FemaleList', () => {
   });
 
   describe('female reload signal', () => {
-    it('loads the pages on show again in place: the rows stay until all fresh pages are in', async () => {
+    it('reads again, each through her record and all at once, the females handed over and those told of; the place, pages and ticks stay', async () => {
       const females = herd(30);
       serve(api, females);
       await create();
       await list.loadFarmings(scroll().request);
-      expect(shown()).toHaveLength(28);
-      const shownBefore = shown();
+      list.showDetail(shown()[2]!);
+      list['setChecked'](shown()[5]!, true);
+      const sheets = new Map([2, 7].map((index) => [females[index]!.id!, deferred<Female>()]));
+      api.getFemaleSheet.mockImplementation((id) => sheets.get(id)!.promise);
 
-      // The fresh first page waits on the server: the rows on show stay meanwhile.
-      const renamed = females.map((female) => ({ ...female, name: `${female.name}'` }));
-      const firstPage = deferred<PageEnvelope<Female>>();
-      serve(api, renamed);
-      api.getFemaleList.mockImplementationOnce(() => firstPage.promise);
+      TestBed.inject(FemaleService).triggerReload([females[7]!]);
+      await settle();
+      // Both asked before either answered; no page asked again.
+      expect(api.getFemaleSheet.mock.calls.map(([id]) => id).sort()).toEqual([...sheets.keys()]);
+      expect(pagesAsked()).toHaveLength(2);
+      for (const [id, sheet] of sheets) sheet.resolve({ id, name: `${id} renamed` });
+      await settle();
+
+      expect(shown()).toHaveLength(28);
+      expect(shown()[2]?.name).toBe(`${females[2]!.id} renamed`);
+      expect(shown()[7]?.name).toBe(`${females[7]!.id} renamed`);
+      expect(shown()[3]).toEqual(females[3]);
+      expect(shown()[5]?.checked).toBe(true);
+      expect(pagesAsked()).toHaveLength(2);
+      // Nothing is read twice: the next signal without news asks nothing.
       TestBed.inject(FemaleService).triggerReload();
       await settle();
-      expect(shown()).toBe(shownBefore);
-
-      firstPage.resolve({ content: renamed.slice(0, PAGE_SIZE), totalPages: 3 });
-      await settle();
-      expect(pagesAsked().slice(2)).toEqual([
-        [0, PAGE_SIZE],
-        [1, PAGE_SIZE],
-      ]);
-      expect(shown().map((female) => female.name)).toEqual(
-        renamed.slice(0, 28).map((female) => female.name),
-      );
-      // The next page is still the third.
+      expect(api.getFemaleSheet).toHaveBeenCalledTimes(2);
       await list.loadFarmings(scroll().request);
       expect(pagesAsked().at(-1)).toEqual([2, PAGE_SIZE]);
-      expect(shown()).toHaveLength(30);
     });
 
     it('keeps a photo on show until its fresh copy arrives, and drops a removed one', async () => {
@@ -341,31 +341,34 @@ describe('FemaleList', () => {
       api.getImage.mockResolvedValue('data:image/jpeg;base64,OLD');
       await create();
 
-      serve(api, [females[0]!, { ...females[1]!, hasImage: false }]);
+      api.getFemaleSheet.mockImplementation(async (id) => ({
+        id,
+        hasImage: id === females[0]!.id,
+      }));
       const photo = deferred<string>();
       api.getImage.mockReset();
       api.getImage.mockImplementation(() => photo.promise);
-      TestBed.inject(FemaleService).triggerReload();
+      TestBed.inject(FemaleService).triggerReload(females);
       await settle();
       expect(shown().map((female) => female.base64Image)).toEqual([
         'data:image/jpeg;base64,OLD',
         undefined,
       ]);
+      expect(api.getImage.mock.calls).toEqual([[females[0]!.id]]);
       photo.resolve('data:image/jpeg;base64,NEW');
       await settle();
       expect(shown()[0]?.base64Image).toBe('data:image/jpeg;base64,NEW');
     });
 
-    it('stops at the last page there is when the herd has shrunk', async () => {
-      serve(api, herd(30));
+    it('leaves a row that cannot be read as it was, and asks nothing for a female not on show', async () => {
+      const females = herd(3);
+      serve(api, females);
       await create();
-      await list.loadFarmings(scroll().request);
-      serve(api, herd(10));
-      TestBed.inject(FemaleService).triggerReload();
+      api.getFemaleSheet.mockRejectedValue(new Error('no answer'));
+      TestBed.inject(FemaleService).triggerReload([females[1]!, { id: 'FR9999999999' }]);
       await settle();
-      expect(pagesAsked().slice(2)).toEqual([[0, PAGE_SIZE]]);
-      expect(shown()).toHaveLength(10);
-      expect(hasMore()).toBe(false);
+      expect(api.getFemaleSheet.mock.calls).toEqual([[females[1]!.id]]);
+      expect(shown()).toEqual(females);
     });
   });
 

@@ -80,6 +80,7 @@ export class FemaleList {
   private readonly pages = new FemalePages({
     fetch: (pageIndex, append) => this.fetchPage(pageIndex, append),
     fetchPhoto: (id) => this.api.getImage(id),
+    fetchSheet: (id) => this.api.getFemaleSheet(id),
     loaded: (outcome) => this.loaded(outcome),
   });
   private readonly selection = new FemaleSelection(
@@ -94,6 +95,8 @@ export class FemaleList {
   protected readonly rowHeight = FEMALE_ROW_HEIGHT;
 
   private ready = false;
+  /** Females handed to another screen, or told changed, since the rows were last read again. */
+  private readonly changed = new Set<string>();
   private herds: HerdId[] = [];
   private startUpPending = false;
   private lastGotoFemale: string | null | undefined;
@@ -101,8 +104,10 @@ export class FemaleList {
   constructor() {
     followFirstRow(this.viewport, (index) => this.showing(index));
     const destroyRef = inject(DestroyRef);
-    // Back from a female page, or after a photo: the same rows again, the breeder's place kept.
-    this.femaleService.reload$.pipe(takeUntilDestroyed(destroyRef)).subscribe(() => this.refresh());
+    // Back from a female page, or after a photo: the rows that may have changed are read again.
+    this.femaleService.reload$
+      .pipe(skip(1), takeUntilDestroyed(destroyRef))
+      .subscribe((ids) => this.refreshChanged(ids));
     // The inputs as set at creation are those of the first load; each later change reloads.
     toObservable(
       computed(() => ({ filter: this.filter(), type: this.type(), goto: this.gotoFemale() })),
@@ -139,12 +144,26 @@ export class FemaleList {
 
   /** Hands the ticked females, in list order, to the female page. */
   order(): void {
+    this.noteLeftFor(this.femaleList().filter((female) => female.checked === true));
     this.selection.order();
   }
 
   /** Hands one female to the female page. */
   showDetail(female: Female): void {
+    this.noteLeftFor([female]);
     this.selection.showDetail(female);
+  }
+
+  /**
+   * Back on the list: the rows of the females handed over since, and of those `ids` names, are
+   * read again, each on her own and all at once; the place, the pages and the ticks stay.
+   */
+  refreshChanged(ids: readonly string[] = []): void {
+    for (const id of ids) this.changed.add(id);
+    if (!this.ready || this.changed.size === 0) return;
+    const wanted = [...this.changed];
+    this.changed.clear();
+    void this.pages.refreshFemales(wanted);
   }
 
   /** A photo: shown full screen when she has one, otherwise taken. */
@@ -173,12 +192,10 @@ export class FemaleList {
 
   /** Reloads from the first page; nothing before the herds are known. */
   private reload(): void {
-    if (this.ready) void this.pages.reload();
-  }
-
-  /** Loads the pages on show again in place; nothing before the herds are known. */
-  private refresh(): void {
-    if (this.ready) void this.pages.refresh();
+    if (!this.ready) return;
+    // Fresh rows: nothing to read again.
+    this.changed.clear();
+    void this.pages.reload();
   }
 
   /** The farm's herds as stored now: each first page reads them again, never a copy kept. */
@@ -222,6 +239,10 @@ export class FemaleList {
       console.warn('Female list not loaded', outcome.error);
       this.showError();
     }
+  }
+
+  private noteLeftFor(females: readonly Female[]): void {
+    for (const female of females) if (female.id) this.changed.add(female.id);
   }
 
   private noteGotoFemale(value: string | null | undefined): void {

@@ -42,6 +42,8 @@ export interface FemalePagesSource {
   fetch(pageIndex: number, append: boolean): Promise<PageEnvelope<Female> | null | undefined>;
   /** Asks a female's photo (an image data text, or empty for none). */
   fetchPhoto(id: string): Promise<string>;
+  /** Asks one female's record as it stands now, for `refreshFemales`. */
+  fetchSheet?(id: string): Promise<Female>;
   /** After each load that was not superseded, once its rows are in place. */
   loaded(outcome: PageOutcome): void;
 }
@@ -49,19 +51,12 @@ export interface FemalePagesSource {
 interface PageRequest {
   readonly pageIndex: number;
   readonly append: boolean;
-  /** For a reload in place: how many pages, from the first, to load again. */
-  readonly inPlace?: number;
 }
 
 interface PageResult {
   readonly request: PageRequest;
   readonly outcome:
-    | {
-        readonly ok: true;
-        readonly answer: PageEnvelope<Female> | null | undefined;
-        /** Pages the answer's content holds. */
-        readonly pages: number;
-      }
+    | { readonly ok: true; readonly answer: PageEnvelope<Female> | null | undefined }
     | { readonly ok: false; readonly error: unknown };
 }
 
@@ -84,17 +79,6 @@ export function patchFemale(
   const next = [...list];
   next[index] = { ...list[index], ...changes };
   return next;
-}
-
-/** Fresh rows that still have a photo keep the one on show until their own copy arrives. */
-function keepPhotos(fresh: readonly Female[], shown: readonly Female[]): readonly Female[] {
-  const photos = new Map(
-    shown.filter((row) => row.id && row.base64Image).map((row) => [row.id, row.base64Image]),
-  );
-  return fresh.map((row) => {
-    const photo = row?.hasImage === true && row.id ? photos.get(row.id) : undefined;
-    return photo && !row.base64Image ? { ...row, base64Image: photo } : row;
-  });
 }
 
 /**
@@ -148,15 +132,43 @@ export class FemalePages {
   }
 
   /**
-   * Loads again the pages on show, in place: the rows and the scroll position stay until the
-   * fresh pages, all arrived, replace them at once; a photo already shown stays in its row until
-   * its fresh copy arrives. An empty list reloads from the first page.
+   * Reads again the rows of these females (those not in the list are left out), each through her
+   * own record, all at once; the fresh rows replace theirs together once all have answered. The
+   * other rows, the ticks, the place and the pages stay. A fresh row keeps the photo on show
+   * until its own, asked again, arrives; a row that could not be read stays as it was.
    */
-  refresh(): Promise<void> {
-    const pages = this.page();
-    if (this.femaleList().length === 0 || pages === 0) return this.reload();
-    this.loading.set(true);
-    return this.loads.start({ pageIndex: 0, append: false, inPlace: pages });
+  async refreshFemales(ids: Iterable<string>): Promise<void> {
+    const fetchSheet = this.source.fetchSheet;
+    if (!fetchSheet) return;
+    const shown = new Set(this.femaleList().map((female) => female.id));
+    const wanted = [...new Set(ids)].filter((id) => id && shown.has(id));
+    if (wanted.length === 0) return;
+    const answers = await Promise.allSettled(wanted.map((id) => fetchSheet(id)));
+    const fresh = new Map<string, Female>();
+    answers.forEach((answer, index) => {
+      const id = wanted[index]!;
+      if (answer.status === 'fulfilled' && answer.value && typeof answer.value === 'object') {
+        fresh.set(id, answer.value);
+      } else if (answer.status === 'rejected') {
+        console.warn('Female not read again', answer.reason);
+      }
+    });
+    if (fresh.size === 0) return;
+    this.femaleList.update((list) =>
+      list.map((row) => {
+        const sheet = row.id ? fresh.get(row.id) : undefined;
+        if (!sheet) return row;
+        const photo = sheet.hasImage === true ? row.base64Image : undefined;
+        return { ...row, ...sheet, id: row.id, checked: row.checked, base64Image: photo };
+      }),
+    );
+    for (const id of fresh.keys()) {
+      if (fresh.get(id)?.hasImage === true) this.askPhoto(id);
+      else {
+        this.photos.delete(id);
+        this.photoChanges.delete(id);
+      }
+    }
   }
 
   /** Appends the next page, unless a load is under way or no page remains. */
@@ -226,29 +238,11 @@ export class FemalePages {
   }
 
   private load(request: PageRequest): Observable<PageResult> {
-    return defer(() => this.fetchPages(request)).pipe(
-      map(({ answer, pages }): PageResult => ({ request, outcome: { ok: true, answer, pages } })),
+    return defer(() => this.source.fetch(request.pageIndex, request.append)).pipe(
+      map((answer): PageResult => ({ request, outcome: { ok: true, answer } })),
       // A failure is an outcome too: the list shows it.
       catchError((error: unknown) => of<PageResult>({ request, outcome: { ok: false, error } })),
     );
-  }
-
-  /** One page, or for a reload in place the pages on show one after the other, as one answer. */
-  private async fetchPages(
-    request: PageRequest,
-  ): Promise<{ answer: PageEnvelope<Female> | null | undefined; pages: number }> {
-    const first = await this.source.fetch(request.pageIndex, request.append);
-    const content = Array.isArray(first?.content) ? [...first.content] : undefined;
-    let last = first;
-    let pages = 1;
-    // Fewer pages than before (females gone meanwhile): stop at the last one there is.
-    while (content && pages < (request.inPlace ?? 1) && pages < (last?.totalPages ?? 0)) {
-      last = await this.source.fetch(request.pageIndex + pages, true);
-      if (!Array.isArray(last?.content)) break;
-      content.push(...last.content);
-      pages++;
-    }
-    return { answer: content ? { ...last, content } : first, pages };
   }
 
   private apply({ request, outcome }: PageResult): void {
@@ -258,50 +252,50 @@ export class FemalePages {
       this.source.loaded(outcome);
       return;
     }
-    const fresh = outcome.answer?.content;
-    const content =
-      Array.isArray(fresh) && request.inPlace ? keepPhotos(fresh, this.femaleList()) : fresh;
+    const content = outcome.answer?.content;
     if (Array.isArray(content)) {
       this.femaleList.update((list) => (request.append ? [...list, ...content] : content));
       const totalPages = outcome.answer?.totalPages;
       this.totalPage.set(typeof totalPages === 'number' ? totalPages : 0);
-      this.page.set(request.pageIndex + outcome.pages);
-      // A reload in place asks the photos on show again: the fresh copies replace the kept ones.
-      this.fetchPhotos(!!request.inPlace);
+      this.page.set(request.pageIndex + 1);
+      this.fetchPhotos();
     }
     this.source.loaded({ ok: true, content: Array.isArray(content) ? content : undefined });
   }
 
   /**
    * One request per female near the screen that has a photo not yet in her row, none awaited; the
-   * photos already there are marked as recently shown (with `again`, asked anew as well). A photo
-   * fills the row of the female it was asked for wherever she is in the list then; a failed one
-   * leaves the camera icon.
+   * photos already there are marked as recently shown.
    */
-  private fetchPhotos(again = false): void {
+  private fetchPhotos(): void {
     const list = this.femaleList();
     const from = Math.max(0, this.firstShown - PHOTO_ROWS_BEFORE);
     for (const female of list.slice(from, this.firstShown + PHOTO_ROWS_AFTER)) {
       const id = female?.hasImage === true ? female.id : undefined;
       if (!id) continue;
       // A photo arrived and waiting for the next frame is there already.
-      if ((female.base64Image || this.photoChanges.get(id)) && !again) {
-        this.photos.get(id);
-        continue;
-      }
-      if (this.photosAsked.has(id)) continue;
-      this.photosAsked.add(id);
-      this.source
-        .fetchPhoto(id)
-        .then((image) => {
-          if (!this.photosAsked.delete(id)) return;
-          const shown = this.femaleList().find((entry) => entry.id === id);
-          if (typeof image === 'string' && image && shown) this.setPhoto(shown, image);
-        })
-        .catch((error: unknown) => {
-          this.photosAsked.delete(id);
-          console.warn('Female photo not fetched', error);
-        });
+      if (female.base64Image || this.photoChanges.get(id)) this.photos.get(id);
+      else this.askPhoto(id);
     }
+  }
+
+  /**
+   * Asks the female's photo, unless it is being asked already. It fills the row of the female it
+   * was asked for wherever she is in the list then; a failed one leaves the row as it is.
+   */
+  private askPhoto(id: string): void {
+    if (this.photosAsked.has(id)) return;
+    this.photosAsked.add(id);
+    this.source
+      .fetchPhoto(id)
+      .then((image) => {
+        if (!this.photosAsked.delete(id)) return;
+        const shown = this.femaleList().find((entry) => entry.id === id);
+        if (typeof image === 'string' && image && shown) this.setPhoto(shown, image);
+      })
+      .catch((error: unknown) => {
+        this.photosAsked.delete(id);
+        console.warn('Female photo not fetched', error);
+      });
   }
 }

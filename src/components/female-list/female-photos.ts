@@ -35,6 +35,11 @@ export class PhotoCache {
     }
   }
 
+  /** Forgets her photo (she has none any more); `dropped` is not told. */
+  delete(id: string): void {
+    this.photos.delete(id);
+  }
+
   /** Forgets every photo; `dropped` is not told. */
   clear(): void {
     this.photos.clear();

@@ -73,6 +73,7 @@ export class CheptelPage {
   private readonly nav = inject(NavController);
   private readonly keyboard = inject(KeyboardPort);
   private readonly searchbar = viewChild(IonSearchbar);
+  private readonly list = viewChild(FemaleList);
 
   protected readonly selectedType = signal<FemaleListType>('ALL');
   protected readonly filter = signal('');
@@ -90,6 +91,11 @@ export class CheptelPage {
         this.gotoFemale.set(query.get('female') ?? undefined);
         this.shouldFocus = !!query.get('shouldFocus');
       });
+  }
+
+  /** Back on the herd screen: the rows of the females opened or ordered since are read again. */
+  ionViewWillEnter(): void {
+    this.list()?.refreshChanged();
   }
 
   /** Commits a search text; nothing or the empty text clears the filter. */
