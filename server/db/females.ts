@@ -114,12 +114,19 @@ export function searchFemales(
     text,
   ];
   withFold(db);
-  const counted = db.prepare(`SELECT count(*) AS total FROM female f ${where}`).get(...values);
+  // Without a text, the count reads the filter index alone, never the females' records.
+  const counted = db
+    .prepare(
+      `SELECT count(*) AS total FROM female f ${text ? '' : 'INDEXED BY female_filter '}${where}`,
+    )
+    .get(...values);
   const direction = order.descending ? 'DESC' : 'ASC';
+  const sorted = `ORDER BY ${ORDER_COLUMNS[order.field]} ${direction}, f.id ${direction}`;
+  // The page's ids first, sorted on the keys alone; then the records of that page only.
   const rows = db
     .prepare(
-      `${SELECT} ${where} ORDER BY ${ORDER_COLUMNS[order.field]} ${direction}, f.id ${direction} ` +
-        'LIMIT ? OFFSET ?',
+      `${SELECT} WHERE f.id IN (SELECT f.id FROM female f ${where} ${sorted} LIMIT ? OFFSET ?) ` +
+        sorted,
     )
     .all(...values, page.size, page.page * page.size)
     .map(toRow);

@@ -61,6 +61,8 @@ CREATE TABLE IF NOT EXISTS female (
   summary TEXT NOT NULL DEFAULT '{}'
 );
 CREATE INDEX IF NOT EXISTS female_by_herd ON female (herd_id, id);
+-- Holds every column the herd list filters on but the text: a count without text reads it alone.
+CREATE INDEX IF NOT EXISTS female_filter ON female (herd_id, type, race_code);
 CREATE TABLE IF NOT EXISTS female_event (
   female_id TEXT NOT NULL,
   seq INTEGER NOT NULL,

@@ -215,6 +215,9 @@ export function seedDemoFarm(db: DatabaseSync, options: SeedOptions): void {
     // Last: the look-up numbers must be free among every female of the farm.
     placeLookUpNumbers(db, paRandom, paFemales[paFemales.length - 1]);
   });
+  // The planner's statistics of the farm as generated: with them, a page in id order walks the
+  // females in that order and stops at the page, where it would otherwise sort the whole herd.
+  db.exec('ANALYZE');
 }
 
 /** Sets the demo breeder's password hash (the setting may change between starts). */
