@@ -295,7 +295,10 @@ describe('LoginPage', () => {
     const eye = fixture.nativeElement.querySelector('.eye-toggle') as HTMLElement;
     const state = () => ({
       type: field(fixture, 'password').type,
-      icon: (eye.querySelector('ion-icon') as HTMLIonIconElement).name,
+      // The open eye is drawn as an outline, the struck-through one filled.
+      icon: eye.querySelector('svg.eye')?.classList.contains('outline')
+        ? 'eye-outline'
+        : 'eye-off-outline',
     });
     expect(eye.getAttribute('aria-label')).toBe('Afficher le mot de passe');
     expect(state()).toEqual({ type: 'password', icon: 'eye-outline' });

@@ -2,13 +2,10 @@ import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/cor
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCheckbox } from '@ionic/angular/ion-checkbox';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { NavController } from '@ionic/angular/nav-controller';
 import type { CheckboxChangeEventDetail, InputInputEventDetail } from '@ionic/core/components';
 import { TranslatePipe } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
-import { eyeOffOutline, eyeOutline } from 'ionicons/icons';
 import { AlertModal } from '../services/alert-modal.service';
 import { LoginService } from '../services/login.service';
 import { NetworkService } from '../services/network.service';
@@ -27,7 +24,7 @@ import { preloadSignedInScreens } from '../app/preload-screens';
 @Component({
   selector: 'app-login',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [TranslatePipe, IonContent, IonInput, IonButton, IonIcon, IonCheckbox],
+  imports: [TranslatePipe, IonContent, IonInput, IonButton, IonCheckbox],
   templateUrl: './login.page.html',
   styleUrl: './login.page.scss',
 })
@@ -55,7 +52,6 @@ export class LoginPage {
   private submitting = false;
 
   constructor() {
-    addIcons({ eyeOutline, eyeOffOutline });
     if (this.appInfo.isNative()) {
       this.appInfo
         .getVersion()

@@ -22,6 +22,7 @@ import {
 import { NetworkPort } from './network.port';
 import { CapacitorNetwork } from './network.capacitor';
 import { CapacitorPreferences } from './preferences.capacitor';
+import { WebPreferences } from './preferences.web';
 import { CapacitorSecureStore } from './secure-store.capacitor';
 import { MemorySecureStore } from './secure-store.memory';
 import { WebSecureStore } from './secure-store.web';
@@ -43,7 +44,7 @@ export function webSecureStore(
 export function providePlatformPorts(): EnvironmentProviders {
   const native = Capacitor.isNativePlatform();
   return makeEnvironmentProviders([
-    { provide: PreferencesPort, useClass: CapacitorPreferences },
+    { provide: PreferencesPort, useClass: native ? CapacitorPreferences : WebPreferences },
     { provide: SecureStorePort, useClass: native ? CapacitorSecureStore : webSecureStore() },
     { provide: AppInfoPort, useClass: CapacitorAppInfo },
     { provide: SystemUiPort, useClass: LazySystemUi },
