@@ -1,4 +1,5 @@
 import { Routes } from '@angular/router';
+import { LoginPage } from '../login/login.page';
 import { authGuard } from './auth.guard';
 import { backStackGuard } from './back-stack';
 
@@ -8,11 +9,9 @@ import { backStackGuard } from './back-stack';
  * return to an entry from before the last root is refused everywhere.
  */
 export const routes: Routes = [
-  {
-    path: 'login',
-    canActivate: [backStackGuard],
-    loadComponent: () => import('../login/login.page').then((m) => m.LoginPage),
-  },
+  // In the first download: a cold start ends on it, and a chunk of its own would be fetched
+  // only once the route is known, a round trip later.
+  { path: 'login', canActivate: [backStackGuard], component: LoginPage },
   { path: '', redirectTo: 'tabs/cheptel', pathMatch: 'full' },
   {
     path: 'tabs',

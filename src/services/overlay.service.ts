@@ -1,6 +1,6 @@
 import { DOCUMENT } from '@angular/common';
 import { EnvironmentInjector, Injectable, Injector, Type, inject } from '@angular/core';
-import { LoadingController } from '@ionic/angular/loading-controller';
+import type { LoadingController } from '@ionic/angular/loading-controller';
 import type { OverlayEventDetail } from '@ionic/core/components';
 import { TextService } from './text.service';
 
@@ -63,12 +63,12 @@ const MODAL_OVERLAYS =
 
 /**
  * The overlays every screen uses: the busy overlay that covers a screen while it waits, the toast
- * at the bottom of the screen, and modal pages and popovers. Toasts, modals and popovers are
- * loaded on first use, so they stay out of the first download.
+ * at the bottom of the screen, and modal pages and popovers. All are loaded on first use, so they
+ * stay out of the first download (the busy overlay while its delay runs).
  */
 @Injectable({ providedIn: 'root' })
 export class OverlayService {
-  private readonly loading = inject(LoadingController);
+  private loadingController?: Promise<LoadingController>;
   private readonly text = inject(TextService);
   private readonly environment = inject(EnvironmentInjector);
   private readonly document = inject(DOCUMENT);
@@ -107,7 +107,9 @@ export class OverlayService {
   ): Promise<HTMLIonLoadingElement | undefined> {
     let element: HTMLIonLoadingElement | undefined;
     try {
-      element = await this.loading.create({
+      element = await (
+        await this.loading()
+      ).create({
         message: this.text.lookup(message),
         cssClass: 'custom-loading',
         spinner: options.circular ? 'circular' : undefined,
@@ -124,8 +126,8 @@ export class OverlayService {
       if (options.clearOnFailure) {
         // Nothing of it may be left spinning, should it still come on screen.
         element?.remove();
-        void this.loading
-          .dismiss()
+        void this.loading()
+          .then((loading) => loading.dismiss())
           .catch(() => false)
           .then(() => this.releasePage());
       }
@@ -235,6 +237,18 @@ export class OverlayService {
     const closed = await popover.onDidDismiss<R>();
     void this.releasePageWhenClear();
     return closed;
+  }
+
+  /** The busy overlay's controller, loaded once; asked again after a failed load. */
+  private loading(): Promise<LoadingController> {
+    this.loadingController ??= import('@ionic/angular/loading-controller').then(
+      ({ LoadingController }) => this.environment.get(LoadingController),
+      (error: unknown) => {
+        this.loadingController = undefined;
+        throw error;
+      },
+    );
+    return this.loadingController;
   }
 
   private controller<T>(type: Type<T>): T {
