@@ -90,15 +90,18 @@ export async function dismissMessages(page) {
 /** Height of a row of the herd list, px (FEMALE_ROW_HEIGHT). */
 export const ROW_HEIGHT = 96;
 /** The herd list's scroller. */
-export const HERD_SCROLLER = 'app-female-list cdk-virtual-scroll-viewport';
+export const HERD_SCROLLER = 'app-female-list .ion-content-scroll-host';
 
 /** Scrolls the list to its end until it holds `rows` rows (or no page remains); how many it holds. */
 export async function growList(page, rows) {
   const handle = await page.waitForFunction(
     ({ wanted, rowHeight, scroller }) => {
       const viewport = document.querySelector(scroller);
+      // A virtual scroll holds more rows than it shows: its spacer is as high as all of them.
       const spacer = viewport?.querySelector('.cdk-virtual-scroll-spacer');
-      const held = Math.round((spacer?.getBoundingClientRect().height ?? 0) / rowHeight);
+      const held = spacer
+        ? Math.round(spacer.getBoundingClientRect().height / rowHeight)
+        : (viewport?.querySelectorAll('app-female-row').length ?? 0);
       if (held >= wanted || !viewport?.querySelector('ion-infinite-scroll')) return held;
       viewport.scrollTo(0, viewport.scrollHeight);
       return false;
