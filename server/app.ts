@@ -4,7 +4,6 @@ import type { DatabaseSync } from 'node:sqlite';
 import fastifyStatic from '@fastify/static';
 import Fastify from 'fastify';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import rateLimit from '@fastify/rate-limit';
 import { Passwords } from './auth.ts';
 import type { TokenService } from './auth.ts';
 import type { Context } from './context.ts';
@@ -21,6 +20,7 @@ import { registerMessageRoutes } from './routes/messages.ts';
 import { registerOrderRoutes } from './routes/order.ts';
 import { registerParamRoutes } from './routes/params.ts';
 import { registerProfileRoutes } from './routes/profile.ts';
+import { VALIDATION } from './schemas.ts';
 import { DEFAULT_CORS_ORIGINS, DEFAULT_LOGIN_ATTEMPTS } from './settings.ts';
 
 export interface ServerOptions {
@@ -36,10 +36,18 @@ export interface ServerOptions {
   faultsToken?: string;
   /** Password hashing (default: the default cost). */
   passwords?: Passwords;
-  /** Failed logins allowed per minute for one account (default 10); one address may fail three times as often. */
+  /**
+   * Failed logins allowed per minute for one account from one address (default 10); one address
+   * across accounts, and one account from addresses that never signed in to it, three times that.
+   */
   loginAttempts?: number;
   /** Origins allowed to call from another origin (default: the phone apps' web views). */
   corsOrigins?: readonly string[];
+  /**
+   * Addresses (or ranges) of the proxies in front of the server, whose X-Forwarded-For names the
+   * client; absent, the header is ignored and the client is the socket's address.
+   */
+  trustProxy?: readonly string[];
   pdfCompress?: boolean;
   logger?: boolean;
 }
@@ -77,6 +85,8 @@ function cors(app: FastifyInstance, allowed: ReadonlySet<string>): void {
       reply.header('Access-Control-Allow-Headers', 'Authorization, Content-Type, Accept');
       reply.header('Access-Control-Allow-Methods', 'GET, POST, DELETE, OPTIONS');
       reply.header('Access-Control-Max-Age', '600');
+      // A throttled login tells its wait there, which a page of another origin may read.
+      reply.header('Access-Control-Expose-Headers', 'Retry-After');
     }
     if (request.method === 'OPTIONS') {
       return reply.code(allowedOrigin ? 204 : 403).send();
@@ -163,16 +173,15 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     logger: options.logger ? { level: 'warn' } : false,
     bodyLimit: BODY_LIMIT,
     routerOptions: { ignoreTrailingSlash: true },
+    ...VALIDATION,
+    ...(options.trustProxy?.length ? { trustProxy: [...options.trustProxy] } : {}),
   });
   jsonBodies(app);
   errors(app);
   securityHeaders(app);
   cors(app, new Set(options.corsOrigins ?? DEFAULT_CORS_ORIGINS));
   if (options.faultsToken) registerFaultRoutes(app, context, options.faultsToken);
-  app.register(async (login) => {
-    await login.register(rateLimit, { global: false, exponentialBackoff: true });
-    registerAuthRoutes(login, context);
-  });
+  registerAuthRoutes(app, context);
   app.register(async (api) => {
     api.addHook('onRequest', sessionCheck(context));
     for (const register of [

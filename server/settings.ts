@@ -23,6 +23,8 @@ export interface Settings {
   scryptLogN: number;
   /** Origins whose pages may call the API from another origin (the phone apps' web views). */
   corsOrigins: string[];
+  /** Addresses or ranges of the proxies whose X-Forwarded-For is believed; empty: none. */
+  trustProxy: string[];
 }
 
 export const DEFAULT_SEED = 35123;
@@ -78,6 +80,26 @@ function origins(text: string): string[] {
   return list;
 }
 
+/** IPv4 or IPv6 addresses, each with an optional "/bits" range. */
+function proxies(text: string): string[] {
+  const list = text
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter((entry) => entry !== '');
+  for (const entry of list) {
+    const [address = '', bits, ...rest] = entry.split('/');
+    const v4 = /^\d{1,3}(\.\d{1,3}){3}$/.test(address);
+    const v6 = address.includes(':') && /^[0-9a-f:.]+$/i.test(address);
+    const range = bits === undefined || (/^\d{1,3}$/.test(bits) && Number(bits) <= (v4 ? 32 : 128));
+    if ((!v4 && !v6) || !range || rest.length > 0) {
+      throw new SettingsError(
+        `KORVANE_TRUST_PROXY: "${entry}" is not an address or range (e.g. 127.0.0.1, 10.0.0.0/8)`,
+      );
+    }
+  }
+  return list;
+}
+
 function path(value: string | undefined, fallback: string): string {
   if (!value) return fallback;
   return isAbsolute(value) ? value : resolve(process.cwd(), value);
@@ -108,6 +130,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       env['KORVANE_CORS_ORIGINS'] !== undefined
         ? origins(env['KORVANE_CORS_ORIGINS'])
         : DEFAULT_CORS_ORIGINS,
+    trustProxy: proxies(env['KORVANE_TRUST_PROXY'] ?? ''),
   };
 }
 

@@ -40,6 +40,8 @@ export async function demoServer(
     passwords?: Passwords;
     /** The large farm (thousands of females and orders) instead of the demo farm. */
     largeFarm?: boolean;
+    /** Proxies whose X-Forwarded-For is believed. */
+    trustProxy?: string[];
   } = {},
 ): Promise<TestServer> {
   let now = NOW;
@@ -64,6 +66,7 @@ export async function demoServer(
     passwords,
     loginAttempts: options.loginAttempts ?? 10_000,
     pdfCompress: false,
+    ...(options.trustProxy ? { trustProxy: options.trustProxy } : {}),
     ...(options.staticDir ? { staticDir: options.staticDir } : {}),
   });
   await app.ready();
