@@ -146,21 +146,6 @@ export function findFemale(
   return row ? toRow(row) : undefined;
 }
 
-/** One of the ids that names a female of another farm (outside `herdIds`), if any. */
-export function otherFarmsFemale(
-  db: DatabaseSync,
-  ids: readonly string[],
-  herdIds: readonly string[],
-): string | undefined {
-  const row = db
-    .prepare(
-      'SELECT id FROM female WHERE id IN (SELECT value FROM json_each(?)) ' +
-        'AND herd_id NOT IN (SELECT value FROM json_each(?)) LIMIT 1',
-    )
-    .get(JSON.stringify(ids.map(normaliseFemaleId)), JSON.stringify(herdIds));
-  return typeof row?.['id'] === 'string' ? row['id'] : undefined;
-}
-
 export function loadRaces(db: DatabaseSync): Map<number, RaceInfo> {
   const races = new Map<number, RaceInfo>();
   for (const row of db.prepare('SELECT code, short_label, long_label FROM race').all()) {

@@ -6,35 +6,10 @@ import { beforeAll, describe, expect, it } from 'vitest';
 
 import { openDatabase } from '../db/schema.ts';
 import { DEMO } from '../db/seed.ts';
-import { HERD_A, HERD_B, TEST_PASSWORDS, demoServer, encode } from '../testing.ts';
+import { HERD_A, HERD_B, NEIGHBOUR, addNeighbourFarm, demoServer, encode } from '../testing.ts';
 import type { TestServer } from '../testing.ts';
 
-const OTHER = { customerNumber: '200777', farmingNumber: '29000111', herd: '29000112' };
-
-/** A second customer with a herd and thresholds of its own, beside the demo farm. */
-function addOtherCustomer(db: DatabaseSync): void {
-  db.prepare(
-    'INSERT INTO customer (customer_number, email, password_hash, farming_number, account_name, ' +
-      'account_address, mobile) VALUES (?, ?, ?, ?, ?, ?, ?)',
-  ).run(
-    OTHER.customerNumber,
-    'autre@korvane.example',
-    TEST_PASSWORDS.hashSync('another password'),
-    OTHER.farmingNumber,
-    'EARL AUTRE',
-    'Ailleurs',
-    null,
-  );
-  db.prepare('INSERT INTO herd (id, customer_number, position, label) VALUES (?, ?, ?, ?)').run(
-    OTHER.herd,
-    OTHER.customerNumber,
-    0,
-    'Troupeau autre',
-  );
-  db.prepare(
-    'INSERT INTO client_param (customer_number, code, position, default_value) VALUES (?, ?, ?, ?)',
-  ).run(OTHER.customerNumber, 'NBJVEL', 0, 55);
-}
+const OTHER = NEIGHBOUR;
 
 describe('herds and client parameters of the signed-in customer', () => {
   let server: TestServer;
@@ -48,7 +23,7 @@ describe('herds and client parameters of the signed-in customer', () => {
     demoParams = (
       await server.get(`/api/params/getClientParams?id=${encode(DEMO.customerNumber)}`)
     ).json();
-    addOtherCustomer(server.db);
+    addNeighbourFarm(server.db);
     otherToken = await server.tokens.issue(OTHER.customerNumber);
   });
 
