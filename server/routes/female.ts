@@ -30,6 +30,7 @@ import { DATE, objectBody, optionalText, requiredText, textList } from '../valid
 
 /** Largest photo accepted by imgsave. */
 export const PHOTO_LIMIT = 6 * 1024 * 1024;
+const FOUR_DIGITS = /^\d{4}$/;
 const DATA_URL = /^data:image\/(jpeg|jpg|png|webp|gif);base64,([A-Za-z0-9+/]+={0,2})$/;
 
 function calendarDay(text: string, name: string): number {
@@ -74,13 +75,14 @@ export function registerFemaleRoutes(api: FastifyInstance, context: Context): vo
     const withCulled = textParam(request, 'reformee') === 'true';
     const text = foldText((textParam(request, 'search') ?? '').trim());
     if (text === '') return [];
-    const found = loadFemales(db, herdIds).filter(
-      (f) =>
-        (withCulled || !f.culled) &&
-        (foldText(f.workingNumber ?? '').startsWith(text) ||
+    // Four digits are a working number, the "+" of the check list: that one, not digits of an id.
+    const matches = FOUR_DIGITS.test(text)
+      ? (f: FemaleRow) => f.workingNumber === text
+      : (f: FemaleRow) =>
+          foldText(f.workingNumber ?? '').startsWith(text) ||
           foldText(f.name).includes(text) ||
-          foldText(f.id).includes(text.replace(/\s+/g, ''))),
-    );
+          foldText(f.id).includes(text.replace(/\s+/g, ''));
+    const found = loadFemales(db, herdIds).filter((f) => (withCulled || !f.culled) && matches(f));
     return answer(found.slice(0, 50));
   });
 
