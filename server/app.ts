@@ -4,6 +4,7 @@ import type { DatabaseSync } from 'node:sqlite';
 import fastifyStatic from '@fastify/static';
 import Fastify from 'fastify';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import rateLimit from '@fastify/rate-limit';
 import { Passwords } from './auth.ts';
 import type { TokenService } from './auth.ts';
 import type { Context } from './context.ts';
@@ -21,7 +22,11 @@ import { registerOrderRoutes } from './routes/order.ts';
 import { registerParamRoutes } from './routes/params.ts';
 import { registerProfileRoutes } from './routes/profile.ts';
 import { VALIDATION } from './schemas.ts';
-import { DEFAULT_CORS_ORIGINS, DEFAULT_LOGIN_ATTEMPTS } from './settings.ts';
+import {
+  DEFAULT_CORS_ORIGINS,
+  DEFAULT_DOCUMENTS_PER_MINUTE,
+  DEFAULT_LOGIN_ATTEMPTS,
+} from './settings.ts';
 
 export interface ServerOptions {
   db: DatabaseSync;
@@ -41,6 +46,8 @@ export interface ServerOptions {
    * across accounts, and one account from addresses that never signed in to it, three times that.
    */
   loginAttempts?: number;
+  /** Documents one customer may have generated per minute (default 20). */
+  documentsPerMinute?: number;
   /** Origins allowed to call from another origin (default: the phone apps' web views). */
   corsOrigins?: readonly string[];
   /**
@@ -168,6 +175,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     pdfCompress: options.pdfCompress ?? true,
     passwords: options.passwords ?? new Passwords(),
     loginAttempts: options.loginAttempts ?? DEFAULT_LOGIN_ATTEMPTS,
+    documentsPerMinute: options.documentsPerMinute ?? DEFAULT_DOCUMENTS_PER_MINUTE,
   };
   const app = Fastify({
     logger: options.logger ? { level: 'warn' } : false,
@@ -184,6 +192,8 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   registerAuthRoutes(app, context);
   app.register(async (api) => {
     api.addHook('onRequest', sessionCheck(context));
+    // For the documents' quota (routes/documents.ts); nothing else is limited by it.
+    await api.register(rateLimit, { global: false });
     for (const register of [
       registerParamRoutes,
       registerFarmingRoutes,

@@ -1,5 +1,4 @@
 import type { FastifyServerOptions } from 'fastify';
-import { DATE, isCalendarDate, isValidDateTime } from './validate.ts';
 
 /**
  * The JSON schemas of the request bodies and queries, and the validator they run in: nothing is
@@ -8,6 +7,26 @@ import { DATE, isCalendarDate, isValidDateTime } from './validate.ts';
  * text`, `Missing query parameter "id"`.
  */
 export type Schema = Record<string, unknown>;
+
+/** A calendar date "YYYY-MM-DD". */
+const DATE = /^\d{4}-\d{2}-\d{2}$/;
+/** An ISO 8601 date-time. */
+const DATE_TIME = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d{1,9})?)?(Z|[+-]\d{2}:?\d{2})?$/;
+
+/** Whether year, month and day name a day of the calendar (no 30 February). */
+function isCalendarDate(year: number, month: number, day: number): boolean {
+  if (month < 1 || month > 12 || day < 1) return false;
+  return day <= new Date(Date.UTC(year, month, 0)).getUTCDate();
+}
+
+/** An ISO 8601 date-time whose date is a calendar day and whose time is a time of day. */
+export function isValidDateTime(text: string): boolean {
+  if (!DATE_TIME.test(text) || Number.isNaN(Date.parse(text))) return false;
+  const [year = 0, month = 0, day = 0, hour = 0, minute = 0, second = 0] = (
+    text.match(/\d+/g) ?? []
+  ).map(Number);
+  return isCalendarDate(year, month, day) && hour <= 23 && minute <= 59 && second <= 59;
+}
 
 /** A text of at most `max` characters; not blank unless `allowEmpty`. */
 export function text(max: number, options: { allowEmpty?: boolean } = {}): Schema {
@@ -194,8 +213,13 @@ export function refusalMessage(error: Refusal, dataVar: string): string {
   if (error.keyword === 'additionalProperties') {
     return `Unknown field "${fieldName(error.instancePath, String(params['additionalProperty']))}"`;
   }
-  if (error.keyword === 'type' && error.data === null && name !== '')
+  // A field sent as null is a field not given; an entry of a list is not a field.
+  if (error.keyword === 'type' && error.data === null && /[^\]]$/.test(name)) {
     return `"${name}" is required`;
+  }
+  if (dataVar === 'querystring' && error.keyword === 'notBlank') {
+    return `Missing query parameter "${name}"`;
+  }
   const refusal = parent['refusal'];
   if (typeof refusal === 'string') return refusal.replaceAll('{name}', name);
   switch (error.keyword) {

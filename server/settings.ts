@@ -31,6 +31,8 @@ export const DEFAULT_SEED = 35123;
 export const DEFAULT_DEMO_PASSWORD = 'korvane-demo';
 /** Failed logins allowed per minute for one account. */
 export const DEFAULT_LOGIN_ATTEMPTS = 10;
+/** Documents (PDF) one customer may have generated per minute. */
+export const DEFAULT_DOCUMENTS_PER_MINUTE = 20;
 /** The web views of the phone apps: Capacitor on iOS, and on Android with either scheme. */
 export const DEFAULT_CORS_ORIGINS = [
   'capacitor://localhost',

@@ -42,6 +42,8 @@ export async function demoServer(
     largeFarm?: boolean;
     /** Proxies whose X-Forwarded-For is believed. */
     trustProxy?: string[];
+    /** Documents per minute and customer (default: as many as the tests make). */
+    documentsPerMinute?: number;
   } = {},
 ): Promise<TestServer> {
   let now = NOW;
@@ -65,6 +67,7 @@ export async function demoServer(
     faultsToken: FAULTS_TOKEN,
     passwords,
     loginAttempts: options.loginAttempts ?? 10_000,
+    documentsPerMinute: options.documentsPerMinute ?? 10_000,
     pdfCompress: false,
     ...(options.trustProxy ? { trustProxy: options.trustProxy } : {}),
     ...(options.staticDir ? { staticDir: options.staticDir } : {}),

@@ -132,6 +132,22 @@ export function findFemale(
   return row ? toRow(row) : undefined;
 }
 
+/** The females of the herds named by these ids (written as `findFemale` takes them), by id. */
+export function findFemales(
+  db: DatabaseSync,
+  ids: readonly string[],
+  herdIds: readonly string[],
+): Map<string, FemaleRow> {
+  const rows = db
+    .prepare(
+      `${SELECT} WHERE f.id IN (SELECT value FROM json_each(?)) ` +
+        'AND f.herd_id IN (SELECT value FROM json_each(?))',
+    )
+    .all(JSON.stringify([...new Set(ids.map(normaliseFemaleId))]), JSON.stringify(herdIds))
+    .map(toRow);
+  return new Map(rows.map((row) => [row.id, row]));
+}
+
 export function loadRaces(db: DatabaseSync): Map<number, RaceInfo> {
   const races = new Map<number, RaceInfo>();
   for (const row of db.prepare('SELECT code, short_label, long_label FROM race').all()) {
