@@ -41,16 +41,16 @@ const SLICE = 40;
 /** Lets the other requests in before the next slice of a long document. */
 export const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
 
-/** `map` over the items, giving the event loop a turn after each slice of them. */
+/** Each slice of the items mapped by `mapSlice`, with a turn of the event loop between two. */
 export async function mapInSlices<T, R>(
   items: readonly T[],
-  map: (item: T) => R,
+  mapSlice: (slice: readonly T[]) => R[],
   size = SLICE * 5,
 ): Promise<R[]> {
   const mapped: R[] = [];
   for (let start = 0; start < items.length; start += size) {
     if (start > 0) await nextTurn();
-    for (const item of items.slice(start, start + size)) mapped.push(map(item));
+    mapped.push(...mapSlice(items.slice(start, start + size)));
   }
   return mapped;
 }

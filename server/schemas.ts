@@ -74,6 +74,13 @@ export const breedCode: Schema = {
   refusal: '"{name}" must be a breed code (a whole number)',
 };
 
+/** The same written in a path or a query. */
+export const breedCodeText: Schema = {
+  type: 'string',
+  pattern: breedCode['pattern'],
+  refusal: breedCode['refusal'],
+};
+
 /** A whole number between `min` and `max` (in a body), or null. */
 export const wholeNumber = (min: number, max: number): Schema => ({
   type: ['integer', 'null'],
@@ -267,6 +274,7 @@ export const VALIDATION: Pick<FastifyServerOptions, 'ajv' | 'schemaErrorFormatte
       useDefaults: false,
       allErrors: false,
       verbose: true,
+      allowUnionTypes: true,
     },
     // The validator is Fastify's own Ajv: its plugins are typed against a package not ours.
     plugins: [keywords as never],

@@ -3,9 +3,7 @@ import type { Context } from '../context.ts';
 import { farmOfRequest } from '../context.ts';
 import { resolveHerds } from '../farm.ts';
 import { notFound, pageOf, paging } from '../http.ts';
-import { PAGING_QUERY, breedCode, query, text } from '../schemas.ts';
-
-const breed = { ...breedCode, type: 'string' };
+import { PAGING_QUERY, breedCodeText, query, text } from '../schemas.ts';
 
 /** The cooperative's catalogue of doses by breed, and the breeding profiles. */
 export function registerCatalogRoutes(api: FastifyInstance, context: Context): void {
@@ -27,7 +25,10 @@ export function registerCatalogRoutes(api: FastifyInstance, context: Context): v
     '/api/order/catalogpage',
     {
       schema: {
-        querystring: query({ race: breed, herdId: text(100), ...PAGING_QUERY }, ['race', 'herdId']),
+        querystring: query({ race: breedCodeText, herdId: text(100), ...PAGING_QUERY }, [
+          'race',
+          'herdId',
+        ]),
       },
     },
     async (request) => {
@@ -63,7 +64,7 @@ export function registerCatalogRoutes(api: FastifyInstance, context: Context): v
 
   api.get<{ Querystring: { race: string } }>(
     '/api/order/profilesForRace',
-    { schema: { querystring: query({ race: breed }, ['race']) } },
+    { schema: { querystring: query({ race: breedCodeText }, ['race']) } },
     async (request) =>
       db
         .prepare('SELECT profile FROM profile WHERE race_code = ? ORDER BY position')

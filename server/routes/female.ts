@@ -18,7 +18,7 @@ import { femaleIndexPdf } from '../pdf.ts';
 import type { Schema } from '../schemas.ts';
 import {
   PAGING_QUERY,
-  breedCode,
+  breedCodeText,
   idList,
   objectBody,
   orNull,
@@ -48,7 +48,7 @@ const PHOTO = objectBody(
 );
 const INDEX_PARAMS = {
   type: 'object',
-  properties: { id: text(100), race: { ...breedCode, type: 'string' } },
+  properties: { id: text(100), race: breedCodeText },
 };
 
 /** The females: the herd list, the look-up by number, the check eligibility, sheets and photos. */

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Context } from '../context.ts';
 import { farmOfRequest, today } from '../context.ts';
 import { femaleRecord, findFemales, loadRaces, normaliseFemaleId } from '../db/females.ts';
+import type { FemaleRow } from '../db/females.ts';
 import { dayText } from '../db/rules.ts';
 import { checkFemaleList } from '../farm.ts';
 import { badRequest, notFound } from '../http.ts';
@@ -51,10 +52,8 @@ export function registerFileRoutes(api: FastifyInstance, context: Context): void
       const title = request.body.token ?? 'FEMELLES ELLIGIBLES CG';
       const races = loadRaces(db);
       const day = today(context);
-      const females = findFemales(db, femaleIds, farm.herdIds);
-      const rows = await mapInSlices(femaleIds, (id): SelectionRow => {
+      const row = (id: string, female: FemaleRow | undefined): SelectionRow => {
         // Of no herd of the farm (whoever else holds her): shown by the number typed.
-        const female = females.get(normaliseFemaleId(id));
         if (!female) return { id, known: false };
         const record = femaleRecord(female, races, day);
         const race = record['race'] as { code: number; shortLabel: string } | undefined;
@@ -68,6 +67,11 @@ export function registerFileRoutes(api: FastifyInstance, context: Context): void
           ...(anyPaAgo === undefined ? {} : { lastCheck: dayText(day - anyPaAgo) }),
           known: true,
         };
+      };
+      // Read and drawn a slice at a time: a whole farm's herd lets the other requests through.
+      const rows = await mapInSlices(femaleIds, (slice) => {
+        const females = findFemales(db, slice, farm.herdIds);
+        return slice.map((id) => row(id, females.get(normaliseFemaleId(id))));
       });
       const pdf = await selectionPdf(title, filters, rows, context.pdfCompress, context.now());
       return reply
