@@ -66,12 +66,17 @@ function flag(value: string | undefined): boolean {
   return value !== undefined && /^(1|true|yes|on)$/i.test(value.trim());
 }
 
-/** A comma-separated list of origins ("scheme://host[:port]"). */
-function origins(text: string): string[] {
-  const list = text
+/** The entries of a comma-separated list, without blanks. */
+function commaList(text: string): string[] {
+  return text
     .split(',')
     .map((entry) => entry.trim())
     .filter((entry) => entry !== '');
+}
+
+/** A comma-separated list of origins ("scheme://host[:port]"). */
+function origins(text: string): string[] {
+  const list = commaList(text);
   for (const origin of list) {
     if (!/^[a-z][a-z0-9+.-]*:\/\/[^/\s?#]+$/i.test(origin)) {
       throw new SettingsError(
@@ -84,10 +89,7 @@ function origins(text: string): string[] {
 
 /** IPv4 or IPv6 addresses, each with an optional "/bits" range. */
 function proxies(text: string): string[] {
-  const list = text
-    .split(',')
-    .map((entry) => entry.trim())
-    .filter((entry) => entry !== '');
+  const list = commaList(text);
   for (const entry of list) {
     const [address = '', bits, ...rest] = entry.split('/');
     const v4 = /^\d{1,3}(\.\d{1,3}){3}$/.test(address);

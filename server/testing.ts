@@ -1,4 +1,7 @@
-import type { DatabaseSync } from 'node:sqlite';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { DatabaseSync } from 'node:sqlite';
 import type { FastifyInstance, LightMyRequestResponse as LightResponse } from 'fastify';
 import { buildServer } from './app.ts';
 import { Passwords, createTokenService } from './auth.ts';
@@ -196,4 +199,23 @@ export function addNeighbourFarm(db: DatabaseSync): void {
       stock: 4,
     }),
   );
+}
+
+/**
+ * A database file made by an older server (its tables written by `sql`), opened as the server
+ * opens it now; `close` closes it and removes the file.
+ */
+export function openOldDatabase(sql: string): { db: DatabaseSync; close(): void } {
+  const file = join(mkdtempSync(join(tmpdir(), 'korvane-')), 'old.sqlite');
+  const old = new DatabaseSync(file);
+  old.exec(sql);
+  old.close();
+  const db = openDatabase(file);
+  return {
+    db,
+    close() {
+      db.close();
+      rmSync(dirname(file), { recursive: true, force: true });
+    },
+  };
 }

@@ -1,14 +1,9 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
-import { DatabaseSync } from 'node:sqlite';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { HERD_A, HERD_B, demoServer } from '../testing.ts';
+import { HERD_A, HERD_B, demoServer, openOldDatabase } from '../testing.ts';
 import type { TestServer } from '../testing.ts';
 import { matchesSearch } from '../searches.ts';
 import type { FemaleSearch } from '../searches.ts';
 import { loadFemales, searchFemales } from './females.ts';
-import { openDatabase } from './schema.ts';
 import type { FemaleOrder, FemaleRow } from './females.ts';
 
 let server: TestServer;
@@ -66,17 +61,13 @@ describe('female search in SQLite', () => {
 
 describe('a database made before the folded search texts', () => {
   it('folds the names it holds, and those written later', () => {
-    const file = join(mkdtempSync(join(tmpdir(), 'korvane-')), 'old.sqlite');
-    const old = new DatabaseSync(file);
-    old.exec(
+    const { db, close } = openOldDatabase(
       'CREATE TABLE female (id TEXT PRIMARY KEY, herd_id TEXT NOT NULL, name TEXT NOT NULL, ' +
         'working_number TEXT, type TEXT NOT NULL, race_code INTEGER, age_days INTEGER NOT NULL, ' +
         "culled INTEGER NOT NULL DEFAULT 0, extra TEXT NOT NULL DEFAULT '{}', " +
         "summary TEXT NOT NULL DEFAULT '{}');" +
         "INSERT INTO female (id, herd_id, name, type, age_days) VALUES ('FR0000000001', 'H', 'Pâquerette', 'COW', 900);",
     );
-    old.close();
-    const db = openDatabase(file);
     db.prepare(
       "INSERT INTO female (id, herd_id, name, working_number, type, age_days) VALUES ('FR0000000002', 'H', 'Éléonore', 'É12', 'COW', 900)",
     ).run();
@@ -94,7 +85,6 @@ describe('a database made before the folded search texts', () => {
       ['Éléonore'],
       [],
     ]);
-    db.close();
-    rmSync(dirname(file), { recursive: true, force: true });
+    close();
   });
 });

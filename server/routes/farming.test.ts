@@ -1,12 +1,15 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
-import { DatabaseSync } from 'node:sqlite';
 import { beforeAll, describe, expect, it } from 'vitest';
 
-import { openDatabase } from '../db/schema.ts';
 import { DEMO } from '../db/seed.ts';
-import { HERD_A, HERD_B, NEIGHBOUR, addNeighbourFarm, demoServer, encode } from '../testing.ts';
+import {
+  HERD_A,
+  HERD_B,
+  NEIGHBOUR,
+  addNeighbourFarm,
+  demoServer,
+  encode,
+  openOldDatabase,
+} from '../testing.ts';
 import type { TestServer } from '../testing.ts';
 
 const OTHER = NEIGHBOUR;
@@ -56,9 +59,7 @@ describe('herds and client parameters of the signed-in customer', () => {
 
 describe('a database made before herds and parameters had a customer', () => {
   it('gives them to its customer and keeps them', () => {
-    const file = join(mkdtempSync(join(tmpdir(), 'korvane-')), 'old.sqlite');
-    const old = new DatabaseSync(file);
-    old.exec(
+    const { db, close } = openOldDatabase(
       'CREATE TABLE customer (customer_number TEXT PRIMARY KEY, email TEXT NOT NULL, ' +
         'password_hash TEXT NOT NULL, farming_number TEXT NOT NULL, account_name TEXT NOT NULL, ' +
         'account_address TEXT NOT NULL, mobile TEXT);' +
@@ -69,16 +70,12 @@ describe('a database made before herds and parameters had a customer', () => {
         "INSERT INTO herd VALUES ('35123456', 0, 'Troupeau');" +
         "INSERT INTO client_param VALUES ('NBJVEL', 0, 40, NULL, 30, 60);",
     );
-    old.close();
-
-    const db = openDatabase(file);
     expect(db.prepare('SELECT id, customer_number, label FROM herd').all()).toEqual([
       { id: '35123456', customer_number: '100245', label: 'Troupeau' },
     ]);
     expect(
       db.prepare('SELECT customer_number, code, default_value FROM client_param').all(),
     ).toEqual([{ customer_number: '100245', code: 'NBJVEL', default_value: 40 }]);
-    db.close();
-    rmSync(dirname(file), { recursive: true, force: true });
+    close();
   });
 });
