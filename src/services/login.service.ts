@@ -3,6 +3,7 @@ import type { Herd, HerdId } from '../models/herd';
 import type { LoginAnswer } from '../models/login-answer';
 import { ApiKorvaneService } from './api-korvane.service';
 import { HttpFailure } from './http.service';
+import { OfflineCacheService } from './offline-cache.service';
 import { PdfService } from './pdf.service';
 import { StorageService } from './storage.service';
 import { FARM_STATE_KEYS, SESSION_KEYS, StorageKeys } from './storage-keys';
@@ -35,6 +36,7 @@ export class LoginService {
   private readonly api = inject(ApiKorvaneService);
   private readonly storage = inject(StorageService);
   private readonly pdf = inject(PdfService);
+  private readonly cache = inject(OfflineCacheService);
   /** The renewal in flight, shared by every request that met a 401. */
   private renewal?: Promise<void>;
   /** The start-up's silent re-login; true when it signed in. */
@@ -53,6 +55,7 @@ export class LoginService {
   /** Ends the session and leaves nothing of the farm behind but the remembered login. */
   logout(): void {
     void this.clearStorages();
+    void this.cache.clear();
     for (const key of FARM_STATE_KEYS) {
       this.storage.removeItem(key).catch((error: unknown) => {
         console.warn(`Could not remove ${key}`, error);
@@ -107,6 +110,11 @@ export class LoginService {
   renew(): Promise<void> {
     this.renewal ??= this.reconnect().finally(() => (this.renewal = undefined));
     return this.renewal;
+  }
+
+  /** True while a renewal is under way. */
+  renewing(): boolean {
+    return this.renewal !== undefined;
   }
 
   /** Stores the ids of the farm's herds, in the answer's order; fails when they are not stored. */
@@ -172,6 +180,8 @@ export class LoginService {
     if (session.some((write) => write.status === 'rejected')) {
       throw new LoginFailure('not-stored', 'Session not stored');
     }
+    // What was kept offline for another customer never shows to this one.
+    void this.cache.keepOnly(answer.clientCode);
     // The session works without the stored credentials; only silent renewal is lost.
     for (const write of credentials) {
       if (write.status === 'rejected') console.warn('Credentials not stored', write.reason);
