@@ -125,7 +125,7 @@ describe('LoginPage', () => {
     type(fixture, 'password', 'pw');
     await submit(fixture);
     // Past the busy overlay's grace time: the breeder sees that the login is under way.
-    await vi.waitFor(() => expect(busyShown()).toBe(true));
+    await vi.waitFor(() => expect(busyShown()).toBe(true), DIALOG_PATIENCE);
     backend.expectNone(loginUrl);
 
     settle(resumed);
@@ -160,7 +160,7 @@ describe('LoginPage', () => {
 
     const login = await nextRequest(backend, loginUrl);
     expect(login.request.body).toEqual({ username: 'FR0042', password: 'pw' });
-    await vi.waitFor(() => expect(busyShown()).toBe(true));
+    await vi.waitFor(() => expect(busyShown()).toBe(true), DIALOG_PATIENCE);
     const busy = document.querySelector('ion-loading') as HTMLIonLoadingElement;
     expect([busy.message, busy.spinner]).toEqual(['Connexion en cours', 'circular']);
     login.flush(accepted);
