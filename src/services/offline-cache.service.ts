@@ -160,7 +160,8 @@ export class OfflineCacheService {
     try {
       await this.enqueue(async () => {
         if (prefix) await this.db.removeOthers(prefix);
-        await this.db.removeOlder(Date.now() - KEPT_MS);
+        // Exactly as `fresh` counts: a record as old as the limit is no longer shown.
+        await this.db.removeOlder(Date.now() - KEPT_MS + 1);
       });
     } catch (error) {
       console.warn('Offline cache not pruned', error);
