@@ -39,6 +39,8 @@ export class LoginService {
   private readonly cache = inject(OfflineCacheService);
   /** The renewal in flight, shared by every request that met a 401. */
   private renewal?: Promise<void>;
+  /** The last renewal got no answer. */
+  private unansweredRenewal = false;
   /** The start-up's silent re-login; true when it signed in. */
   private startup: Promise<boolean> = Promise.resolve(false);
 
@@ -108,13 +110,27 @@ export class LoginService {
 
   /** The renewal after a 401: one re-login at a time, whatever the number of requests waiting. */
   renew(): Promise<void> {
-    this.renewal ??= this.reconnect().finally(() => (this.renewal = undefined));
+    this.renewal ??= this.reconnect()
+      .then(
+        () => {
+          this.unansweredRenewal = false;
+        },
+        (failure: unknown) => {
+          this.unansweredRenewal =
+            failure instanceof LoginFailure && failure.reason === 'no-answer';
+          throw failure;
+        },
+      )
+      .finally(() => (this.renewal = undefined));
     return this.renewal;
   }
 
-  /** True while a renewal is under way. */
+  /**
+   * True while a renewal is under way, or when the last one got no answer (a network that the
+   * phone reports but that answers nothing): the session then waits for the network.
+   */
   renewing(): boolean {
-    return this.renewal !== undefined;
+    return this.renewal !== undefined || this.unansweredRenewal;
   }
 
   /** Stores the ids of the farm's herds, in the answer's order; fails when they are not stored. */
