@@ -15,7 +15,8 @@ import { AlertModal } from '../services/alert-modal.service';
 import { ApiKorvaneService } from '../services/api-korvane.service';
 import { HerdLoadsService } from '../services/herd-loads.service';
 import { AppInfoPort } from '../services/platform/app-info.port';
-import { enabledRaceCodes } from '../services/race-codes';
+import { keptDashboard } from '../services/kept-dashboard';
+import { OfflineCacheService } from '../services/offline-cache.service';
 import { StorageService } from '../services/storage.service';
 import { StorageKeys } from '../services/storage-keys';
 import { TextService } from '../services/text.service';
@@ -38,6 +39,7 @@ const OTHER_PLATFORM = 'web';
 export class TabsPage {
   private readonly api = inject(ApiKorvaneService);
   private readonly herdLoads = inject(HerdLoadsService);
+  private readonly cache = inject(OfflineCacheService);
   private readonly storage = inject(StorageService);
   private readonly alert = inject(AlertModal);
   private readonly text = inject(TextService);
@@ -66,8 +68,7 @@ export class TabsPage {
     try {
       const stored = await this.storage.getItem<HerdId[]>(StorageKeys.herds);
       const herds = Array.isArray(stored) ? stored : [];
-      const races = await this.herdLoads.races(herds);
-      const dashboard = await this.api.getLateAi(herds, enabledRaceCodes(races));
+      const dashboard = await keptDashboard(this.api, this.cache, herds, this.herdLoads);
       this.lateAiCount.set(alertCount(dashboard));
     } catch (error) {
       console.warn('Late-AI count not updated', error);
