@@ -19,14 +19,16 @@ async function rowsOnScreen(page: Page): Promise<string[]> {
   });
 }
 
-test('"Retour" from a female page keeps the herd list where the breeder left it, reloaded', async ({
+test('"Retour" from a female page keeps the herd list where the breeder left it, and reads again only the female opened', async ({
   page,
   demo,
 }) => {
   const asked: number[] = [];
+  const sheets: string[] = [];
   page.on('request', (sent) => {
     const url = new URL(sent.url());
     if (url.pathname === '/api/female/search') asked.push(Number(url.searchParams.get('page')));
+    if (url.pathname === '/api/female/sheet') sheets.push(url.searchParams.get('femaleId') ?? '');
   });
   await signInAsDemo(page, demo);
   await expect(rows(page).first()).toBeVisible();
@@ -46,13 +48,18 @@ test('"Retour" from a female page keeps the herd list where the breeder left it,
   await opened.locator('button.identity').click();
   await expect(page).toHaveURL(/\/tabs\/female$/);
   await expect(page.locator('app-female app-female-detail')).toBeVisible();
+  await expect.poll(() => sheets).toEqual([onScreen[1]]);
+  const answered = page.waitForResponse((answer) => answer.url().includes('/api/female/sheet'));
   asked.length = 0;
+  sheets.length = 0;
   await page.locator('app-female').getByRole('button', { name: 'Retour' }).click();
 
   await expect(page).toHaveURL(/\/tabs\/cheptel$/);
-  // The three pages on show are loaded again, and the list stays in place.
-  await expect.poll(() => asked).toEqual([0, 1, 2]);
+  // Her row alone is read again, through her sheet; no page of the list is asked again.
+  await answered;
+  expect(sheets).toEqual([onScreen[1]]);
   await expect(page.locator('ion-loading')).toHaveCount(0);
+  expect(asked).toEqual([]);
   await expect.poll(() => viewport(page).evaluate((el) => el.scrollTop)).toBe(2000);
   expect(await rowsOnScreen(page)).toEqual(onScreen);
   await expect(rows(page).filter({ hasText: onScreen[1]! })).toBeVisible();
