@@ -1,5 +1,12 @@
 import { UpperCasePipe } from '@angular/common';
-import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  ChangeDetectorRef,
+  Component,
+  computed,
+  inject,
+  signal,
+} from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -80,6 +87,7 @@ const CLEANED_FIELDS = [
 })
 export class OrderPage {
   private readonly storage = inject(StorageService);
+  private readonly changes = inject(ChangeDetectorRef);
   private readonly orderOutcome = inject(OrderOutcomeService);
   private readonly indexDownload = inject(FemaleIndexDownload);
   private readonly overlay = inject(OverlayService);
@@ -252,10 +260,15 @@ export class OrderPage {
     }
   }
 
-  /** The draft on show is finished: cleaned here, removed from the store. */
+  /**
+   * The draft on show is finished: cleaned here, removed from the store. Drawn at once: the page
+   * is left right after, and Ionic stops drawing a page it leaves, so that it would keep showing
+   * the finished order, hidden, and for a moment when entered again.
+   */
   private spend(): void {
     this.cleanOrder();
     this.spent.set(true);
+    this.changes.detectChanges();
     void this.finish.spend(StorageKeys.order);
   }
 }
