@@ -43,7 +43,9 @@ async function quickOrder(
   await expect(page).toHaveURL(/\/tabs\/order$/);
   await expect(page.getByRole('button', { name: 'Confirmer ma commande' })).toBeVisible();
   const comment = 'Vache au cornadis';
-  await page.locator('app-order-intervention-card ion-textarea textarea').fill(comment);
+  await page
+    .locator('app-order-intervention-card ion-textarea textarea:not(.cloned-input)')
+    .fill(comment);
   return comment;
 }
 
@@ -145,9 +147,9 @@ test('an order posted on a lapsed session renews it, and the next confirmation g
   expect(posts.count).toBe(1);
   expect((await storedOrders(baseURL!)).ai).toHaveLength(before);
   await errorDialog(page).getByRole('button', { name: "J'ai compris" }).click();
-  await expect(page.locator('app-order-intervention-card ion-textarea textarea')).toHaveValue(
-    comment,
-  );
+  await expect(
+    page.locator('app-order-intervention-card ion-textarea textarea:not(.cloned-input)'),
+  ).toHaveValue(comment);
 
   await page.getByRole('button', { name: 'Confirmer ma commande' }).click();
   await expect(acceptance(page)).toContainText('Votre commande a bien été enregistrée.');
