@@ -138,11 +138,14 @@ export class WebKitPage {
     await this.click({ css: BUTTONS, name, within }, `a tap on "${name}"`);
   }
 
-  /** Clicks the first visible element that matches `target`, once nothing covers it. */
+  /**
+   * Clicks the first visible element that matches `target` once it has stopped moving (a dialog or
+   * a modal sliding in) and nothing covers it, as a thumb waits for the screen to settle.
+   */
   async click(target: Target, what = describe(target)): Promise<void> {
     await this.until(async () => {
       const element = (await this.visible(target))[0];
-      if (!element) return false;
+      if (!element || !(await this.settled(element))) return false;
       try {
         await element.click();
         return true;
@@ -158,6 +161,25 @@ export class WebKitPage {
     }, what);
   }
 
+  /** True once `element` keeps its place and size over two animation frames running. */
+  private settled(element: WebElement): Promise<boolean> {
+    return this.driver.executeAsyncScript<boolean>(
+      `const [element, done] = arguments;
+       let last = '';
+       let frames = 0;
+       const frame = () => requestAnimationFrame(() => {
+         const { x, y, width, height } = element.getBoundingClientRect();
+         const now = [x, y, width, height].join();
+         if (now === last) return done(true);
+         if (++frames > 30) return done(false);
+         last = now;
+         frame();
+       });
+       frame();`,
+      element,
+    );
+  }
+
   /** The text field labelled `label`. Ionic's short-lived clones of password fields are skipped. */
   field(label: string): Promise<WebElement> {
     return this.find({ css: 'input:not(.cloned-input)', name: label }, `the field "${label}"`);
@@ -166,6 +188,11 @@ export class WebKitPage {
   async type(label: string, text: string, submit = false): Promise<void> {
     const field = await this.field(label);
     await field.sendKeys(text, ...(submit ? [Key.ENTER] : []));
+  }
+
+  /** Ticks or unticks the box labelled `label`. */
+  async tick(label: string): Promise<void> {
+    await this.click({ css: 'input[type="checkbox"]', name: label }, `a tap on the box "${label}"`);
   }
 
   checkbox(label: string): Promise<WebElement> {

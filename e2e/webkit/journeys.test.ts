@@ -105,11 +105,11 @@ test('the herd list scrolls through its pages and keeps its ticks while rows are
   }
   const farAt = await scrollHerd(webkit, 'end');
   const far = (await shownFemales(webkit)).at(-1)!;
-  await (await webkit.checkbox(far)).click();
+  await webkit.tick(far);
   await webkit.button('Commander 1 IA ?');
 
   await scrollHerd(webkit, 0);
-  await (await webkit.checkbox(first)).click();
+  await webkit.tick(first);
   await webkit.button('Commander 2 IA ?');
 
   // Back down: the row of the far female was recycled meanwhile, and is still ticked.
@@ -136,7 +136,7 @@ test('a quick AI order for two ticked females stores one order for each', async 
   const labels = (await shownFemales(webkit)).slice(0, 2);
   const females = await Promise.all(labels.map((label) => nationalNumber(webkit, label)));
   const before = await Promise.all(females.map(countFor));
-  for (const label of labels) await (await webkit.checkbox(label)).click();
+  for (const label of labels) await webkit.tick(label);
   await webkit.tap('Commander 2 IA ?');
 
   for (let female = 0; female < 2; female++) {
@@ -176,11 +176,23 @@ test('the photo viewer shows a female’s photo full screen and closes', async (
   await webkit.find(TICK_BOXES, 'the herd list again');
 });
 
-test('the pregnancy-check appointment is picked in the date wheels', async ({ webkit, demo }) => {
+test('the pregnancy-check appointment picked in the date wheels moves the figures of the list', async ({
+  webkit,
+  demo,
+}) => {
   await signIn(webkit, demo);
   await webkit.tap('Suivi repro');
   await webkit.waitForPath(/\/tabs\/pa$/);
   await webkit.find(ELIGIBLE_BOXES, 'the eligible females');
+  // The first female and her days since the insemination, as they will stand tomorrow (the
+  // appointment the screen opens with).
+  const firstRow = await webkit.driver.executeScript<string>(
+    'return document.querySelector("app-female-list-pa app-female-row").textContent',
+  );
+  const female = /FR\d{10}/.exec(firstRow)?.[0] ?? '';
+  const days = Number(/il y a (\d+) jours/.exec(firstRow)?.[1]);
+  expect(female).not.toBe('');
+  expect(days).toBeGreaterThan(0);
 
   // Ten days from today, in the farm's time zone (the browser runs in it too).
   const target = new Date(Date.now() + 10 * 86_400_000);
@@ -200,7 +212,17 @@ test('the pregnancy-check appointment is picked in the date wheels', async ({ we
   await webkit.tap('Valider', 'ion-modal');
   await webkit.gone({ css: 'ion-datetime', within: 'ion-modal' }, 'the date wheels');
   await webkit.find({ ...opener, name: shown }, `the appointment shown as "${shown}"`);
-  await webkit.find(ELIGIBLE_BOXES, 'the females eligible then');
+  // The list is the one of that day: nine days later, the same female's figure has grown by nine.
+  await webkit.find(
+    { css: 'app-female-list-pa app-female-row', text: female },
+    `${female} still eligible`,
+  );
+  await webkit.find(
+    { css: 'app-female-row', within: 'app-female-list-pa', text: `il y a ${days + 9} jours` },
+    `${female} at ${days + 9} days`,
+  );
+  const row = await webkit.find({ css: 'app-female-list-pa app-female-row', text: female });
+  expect(await row.getAttribute('textContent')).toContain(`il y a ${days + 9} jours`);
 });
 
 test('once loaded, the app opens again through its service worker with the network cut', async ({
