@@ -25,8 +25,8 @@ export async function preferences(page: Page): Promise<Record<string, unknown>> 
  * through WebDriver: self-contained functions, with nothing captured from this module.
  */
 
-/** In the page: every stored byte of the origin (localStorage and the secure store), as text. */
-export async function everythingStoredInPage(): Promise<string> {
+/** In the page: every stored byte of localStorage and the secure store, as text. */
+export async function storedInPage(): Promise<string> {
   const parts: string[] = [];
   for (let i = 0; i < localStorage.length; i++) {
     const name = localStorage.key(i) ?? '';
@@ -64,9 +64,42 @@ export async function everythingStoredInPage(): Promise<string> {
   }
 }
 
-/** Every stored byte of the page's origin (localStorage and the secure store), as text. */
-export async function everythingStored(page: Page): Promise<string> {
-  return page.evaluate(everythingStoredInPage);
+/** In the page: the records of the offline cache (IndexedDB "korvane-offline"), none before it was made. */
+export function offlineRecordsInPage(): Promise<unknown[]> {
+  return new Promise<unknown[]>((resolve, reject) => {
+    const open = indexedDB.open('korvane-offline');
+    // Not created by the app yet: leave it to the app to create.
+    open.onupgradeneeded = () => open.transaction?.abort();
+    open.onerror = () => resolve([]);
+    open.onsuccess = () => {
+      const db = open.result;
+      if (!db.objectStoreNames.contains('kept')) return resolve([]);
+      const all = db.transaction('kept').objectStore('kept').getAll();
+      all.onsuccess = () => resolve(all.result);
+      all.onerror = () => reject(all.error);
+    };
+  });
+}
+
+/** How many records the offline cache holds. */
+export async function keptRecords(page: Page): Promise<number> {
+  return (await page.evaluate(offlineRecordsInPage)).length;
+}
+
+/**
+ * Every stored byte of the page's origin (localStorage, the secure store and the offline cache),
+ * as text, read by `run`, which runs an in-page function in the browser at hand.
+ */
+export async function everythingStoredWith(
+  run: <T>(inPage: () => Promise<T>) => Promise<T>,
+): Promise<string> {
+  const kept = JSON.stringify(await run(offlineRecordsInPage));
+  return `${await run(storedInPage)}\n${kept}`;
+}
+
+/** Every stored byte of the page's origin, as text. */
+export function everythingStored(page: Page): Promise<string> {
+  return everythingStoredWith((inPage) => page.evaluate(inPage));
 }
 
 /** The names of the entries held by the secure store. */

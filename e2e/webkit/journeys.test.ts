@@ -1,4 +1,4 @@
-import { everythingStoredInPage, secureValueInPage } from '../support/app-storage';
+import { everythingStoredWith, secureValueInPage } from '../support/app-storage';
 import { clearFaults, expireTokens, setFault } from '../support/faults';
 import { DEMO_MESSAGES } from '../support/journeys';
 import type { DemoLogin } from '../support/server';
@@ -70,7 +70,7 @@ test('signs in with the sealed session; a reload after it expired renews it sile
   const token = String(await webkit.evaluate(secureValueInPage, 'korvane_sessid'));
   expect(token.length).toBeGreaterThan(20);
   // Sealed with WebCrypto in IndexedDB: neither the token nor the password is stored in clear.
-  const stored = await webkit.evaluate(everythingStoredInPage);
+  const stored = await everythingStoredWith((inPage) => webkit.evaluate(inPage));
   expect(stored).not.toContain(token.replace(/^Bearer /, ''));
   expect(stored).not.toContain(demo.password);
 

@@ -8,13 +8,7 @@ import { StorageService } from '../services/storage.service';
 import { SESSION_KEYS, StorageKeys } from '../services/storage-keys';
 import { nextRequest, provideAppTesting, useCatalogue } from '../testing/app-testing';
 import { FakeNav, provideFakeNav } from '../testing/fake-nav';
-import {
-  DIALOG_PATIENCE,
-  busyShown,
-  pressDialogButton,
-  removeOverlays,
-  shownDialogs,
-} from '../testing/overlays';
+import { DIALOG_PATIENCE, busyShown, removeOverlays, shownDialogs } from '../testing/overlays';
 import { FakeAppInfo, FakeNetwork, FakeSecureStore } from '../testing/platform-fakes';
 import { SecureStorePort } from '../services/platform/key-value.port';
 import { LoginPage } from './login.page';
@@ -109,13 +103,20 @@ describe('LoginPage', () => {
     ['no identifier', '', 'pw'],
     ['no password', 'FR0042', ''],
     ['nothing', '', ''],
-  ])('refuses a form with %s, without a request', async (_case, user, password) => {
+    ['an identifier of blanks', '  ', 'pw'],
+  ])('asks for both fields on a form with %s, without a request', async (_case, user, password) => {
     const fixture = await open();
     type(fixture, 'user', user);
     type(fixture, 'password', password);
     await submit(fixture);
 
-    await vi.waitFor(() => expect(shownDialogs()).toMatchObject([refusal]), DIALOG_PATIENCE);
+    await vi.waitFor(
+      () =>
+        expect(shownDialogs()).toMatchObject([
+          { ...refusal, message: 'Veuillez saisir votre identifiant et votre mot de passe' },
+        ]),
+      DIALOG_PATIENCE,
+    );
     backend.expectNone(loginUrl);
     expect(busyShown()).toBe(false);
   });
@@ -131,7 +132,7 @@ describe('LoginPage', () => {
     type(fixture, 'password', 'pw');
     await submit(fixture);
     // Past the busy overlay's grace time: the breeder sees that the login is under way.
-    await vi.waitFor(() => expect(busyShown()).toBe(true));
+    await vi.waitFor(() => expect(busyShown()).toBe(true), DIALOG_PATIENCE);
     backend.expectNone(loginUrl);
 
     settle(resumed);
@@ -166,7 +167,7 @@ describe('LoginPage', () => {
 
     const login = await nextRequest(backend, loginUrl);
     expect(login.request.body).toEqual({ username: 'FR0042', password: 'pw' });
-    await vi.waitFor(() => expect(busyShown()).toBe(true));
+    await vi.waitFor(() => expect(busyShown()).toBe(true), DIALOG_PATIENCE);
     const busy = document.querySelector('ion-loading') as HTMLIonLoadingElement;
     expect([busy.message, busy.spinner]).toEqual(['Connexion en cours', 'circular']);
     login.flush(accepted);
@@ -254,6 +255,66 @@ describe('LoginPage', () => {
     for (const key of SESSION_KEYS) expect(await storage.getItem(key)).toBe('');
   });
 
+  describe('a throttled login', () => {
+    const submitButton = (fixture: ComponentFixture<LoginPage>) =>
+      fixture.nativeElement.querySelector('ion-button.login-submit') as HTMLIonButtonElement;
+    const waitShown = (fixture: ComponentFixture<LoginPage>) =>
+      fixture.nativeElement.querySelector('.login-throttled')?.textContent?.trim() ?? null;
+
+    it.each([
+      ['with its wait', { 'Retry-After': '125' }, 'Trop de tentatives : réessayez dans 3 min'],
+      ['without', {}, 'Trop de tentatives : réessayez dans quelques minutes'],
+    ])(
+      'says so %s and keeps "Se connecter" disabled, sending nothing',
+      async (_case, headers, message) => {
+        const fixture = await open();
+        type(fixture, 'user', 'FR0042');
+        type(fixture, 'password', 'pw');
+        await submit(fixture);
+        (await nextRequest(backend, loginUrl)).flush(
+          { message: 'Too many login attempts' },
+          { status: 429, statusText: 'Too Many Requests', headers },
+        );
+
+        await vi.waitFor(
+          () => expect(shownDialogs()).toMatchObject([{ ...refusal, message }]),
+          DIALOG_PATIENCE,
+        );
+        await fixture.whenStable();
+        expect(submitButton(fixture).disabled).toBe(true);
+        expect(waitShown(fixture)).toBe(message);
+        // Enter in a field submits the form too: nothing is sent meanwhile.
+        await submit(fixture);
+        backend.expectNone(loginUrl);
+        expect(busyShown()).toBe(false);
+      },
+    );
+
+    it('enables "Se connecter" again once the wait is over', async () => {
+      const fixture = await open();
+      type(fixture, 'user', 'FR0042');
+      type(fixture, 'password', 'pw');
+      await submit(fixture);
+      (await nextRequest(backend, loginUrl)).flush(null, {
+        status: 429,
+        statusText: 'Too Many Requests',
+        headers: { 'Retry-After': '1' },
+      });
+      await vi.waitFor(() => expect(waitShown(fixture)).not.toBeNull(), DIALOG_PATIENCE);
+      await vi.waitFor(
+        async () => {
+          await fixture.whenStable();
+          expect([submitButton(fixture).disabled, waitShown(fixture)]).toEqual([false, null]);
+        },
+        { timeout: 5000 },
+      );
+      removeOverlays();
+      await submit(fixture);
+      (await nextRequest(backend, loginUrl)).flush({ tokenStatus: 'KO' });
+      await vi.waitFor(() => expect(shownDialogs()).toMatchObject([refusal]), DIALOG_PATIENCE);
+    });
+  });
+
   it('stays on the screen with the no-network dialog when the herds cannot be loaded', async () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const fixture = await open();
@@ -270,22 +331,19 @@ describe('LoginPage', () => {
     expect(warn).toHaveBeenCalled();
   });
 
-  it('opens offline with the no-network dialog; "Réessayer" probes again and rebuilds the form', async () => {
+  it('opens offline saying a first sign-in needs the network, without a dialog, until it returns', async () => {
     network.connected = false;
     const fixture = await open();
-    await vi.waitFor(() => expect(shownDialogs()).toMatchObject([noNetwork]), DIALOG_PATIENCE);
-    const [dialog] = shownDialogs();
-    expect(dialog!.message).toContain("Pas d'accès à internet");
-    expect(dialog!.element.querySelector('a[href^="tel:"]')).not.toBeNull();
+    await fixture.whenStable();
+    const line = () => fixture.nativeElement.querySelector('.login-offline')?.textContent?.trim();
+    expect(line()).toBe(
+      'Pas de réseau : une connexion à internet est nécessaire pour la première connexion.',
+    );
+    expect(shownDialogs()).toEqual([]);
 
-    type(fixture, 'user', 'typed');
-    network.connected = true;
-    const probe = vi.spyOn(network, 'isConnected');
-    pressDialogButton('Réessayer');
-
-    await vi.waitFor(() => expect(formOf(fixture).user).toBe(''));
-    expect(probe).toHaveBeenCalledOnce();
-    await vi.waitFor(() => expect(shownDialogs()).toEqual([]), DIALOG_PATIENCE);
+    network.set(true);
+    await fixture.whenStable();
+    expect(line()).toBeUndefined();
   });
 
   it('shows the password in clear after one tap on the eye and masks it after a second', async () => {

@@ -3,6 +3,7 @@ import type { Herd, HerdId } from '../models/herd';
 import type { LoginAnswer } from '../models/login-answer';
 import { ApiKorvaneService } from './api-korvane.service';
 import { HttpFailure } from './http.service';
+import { OfflineCacheService } from './offline-cache.service';
 import { PdfService } from './pdf.service';
 import { StorageService } from './storage.service';
 import { FARM_STATE_KEYS, SESSION_KEYS, StorageKeys } from './storage-keys';
@@ -10,18 +11,31 @@ import { FARM_STATE_KEYS, SESSION_KEYS, StorageKeys } from './storage-keys';
 export const NO_CREDENTIALS = 'No user/password defined';
 
 /**
- * Why a login failed. Only "no-answer" (no answer, or the server unavailable) says nothing about
- * the credentials: a renewal that meets it keeps the session.
+ * Why a login failed. "no-answer" (no answer, or the server unavailable) and "throttled" (too many
+ * attempts from here: the server did not check the password) say nothing about the credentials:
+ * a renewal that meets either keeps the session and the stored password.
  */
-export type LoginFailureReason = 'refused' | 'no-answer' | 'no-credentials' | 'not-stored';
+export type LoginFailureReason =
+  | 'refused'
+  | 'no-answer'
+  | 'throttled'
+  | 'no-credentials'
+  | 'not-stored';
 
 export class LoginFailure extends Error {
   constructor(
     readonly reason: LoginFailureReason,
     message: string,
+    /** With "throttled": the wait the server asked for, in seconds, when it said. */
+    readonly retryAfterSeconds?: number,
   ) {
     super(message);
     this.name = 'LoginFailure';
+  }
+
+  /** Whether the failure says nothing of the credentials, so that a session is kept. */
+  get keepsSession(): boolean {
+    return this.reason === 'no-answer' || this.reason === 'throttled';
   }
 }
 
@@ -35,8 +49,11 @@ export class LoginService {
   private readonly api = inject(ApiKorvaneService);
   private readonly storage = inject(StorageService);
   private readonly pdf = inject(PdfService);
+  private readonly cache = inject(OfflineCacheService);
   /** The renewal in flight, shared by every request that met a 401. */
   private renewal?: Promise<void>;
+  /** The last renewal got no answer, or was throttled: the session is kept, renewed later. */
+  private unansweredRenewal = false;
   /** The start-up's silent re-login; true when it signed in. */
   private startup: Promise<boolean> = Promise.resolve(false);
 
@@ -53,6 +70,7 @@ export class LoginService {
   /** Ends the session and leaves nothing of the farm behind but the remembered login. */
   logout(): void {
     void this.clearStorages();
+    void this.cache.clear();
     for (const key of FARM_STATE_KEYS) {
       this.storage.removeItem(key).catch((error: unknown) => {
         console.warn(`Could not remove ${key}`, error);
@@ -78,7 +96,7 @@ export class LoginService {
 
   /**
    * Logs in again with the stored identifier and password. Refused, or nothing stored to log in
-   * with: the session is cleared. No answer: the session is kept.
+   * with: the session is cleared. No answer, or throttled: the session is kept.
    */
   async reconnect(): Promise<void> {
     let user: unknown;
@@ -96,7 +114,7 @@ export class LoginService {
     try {
       await this.signIn(user, password);
     } catch (error) {
-      if (!(error instanceof LoginFailure && error.reason === 'no-answer')) {
+      if (!(error instanceof LoginFailure && error.keepsSession)) {
         await this.clearStorages();
       }
       throw error;
@@ -105,8 +123,26 @@ export class LoginService {
 
   /** The renewal after a 401: one re-login at a time, whatever the number of requests waiting. */
   renew(): Promise<void> {
-    this.renewal ??= this.reconnect().finally(() => (this.renewal = undefined));
+    this.renewal ??= this.reconnect()
+      .then(
+        () => {
+          this.unansweredRenewal = false;
+        },
+        (failure: unknown) => {
+          this.unansweredRenewal = failure instanceof LoginFailure && failure.keepsSession;
+          throw failure;
+        },
+      )
+      .finally(() => (this.renewal = undefined));
     return this.renewal;
+  }
+
+  /**
+   * True while a renewal is under way, or when the last one got no answer (a network that the
+   * phone reports but that answers nothing) or was throttled: the session then waits.
+   */
+  renewing(): boolean {
+    return this.renewal !== undefined || this.unansweredRenewal;
   }
 
   /** Stores the ids of the farm's herds, in the answer's order; fails when they are not stored. */
@@ -152,6 +188,10 @@ export class LoginService {
       answer = await this.api.login(user, password);
     } catch (error) {
       const status = error instanceof HttpFailure ? error.status : 0;
+      if (status === 429) {
+        const wait = error instanceof HttpFailure ? error.retryAfterSeconds : undefined;
+        throw new LoginFailure('throttled', 'Too many login attempts', wait);
+      }
       throw new LoginFailure(
         status === 0 || status >= 500 ? 'no-answer' : 'refused',
         `Login failed with status ${status}`,
@@ -172,6 +212,8 @@ export class LoginService {
     if (session.some((write) => write.status === 'rejected')) {
       throw new LoginFailure('not-stored', 'Session not stored');
     }
+    // What was kept offline for another customer never shows to this one.
+    void this.cache.keepOnly(answer.clientCode);
     // The session works without the stored credentials; only silent renewal is lost.
     for (const write of credentials) {
       if (write.status === 'rejected') console.warn('Credentials not stored', write.reason);
