@@ -14,6 +14,8 @@ export interface Fault {
   path: string;
   status?: number;
   delayMs?: number;
+  /** Handle the request as usual (an order is stored), then hold its answer back this long. */
+  answerDelayMs?: number;
   drop?: boolean;
   malformed?: boolean;
   /** How many requests it still applies to; absent for all. */
@@ -35,6 +37,8 @@ function parseFault(body: unknown): Fault {
   if (status !== undefined) fault.status = status;
   const delayMs = optionalWholeNumber(input, 'delayMs', 0, 120_000);
   if (delayMs !== undefined) fault.delayMs = delayMs;
+  const answerDelayMs = optionalWholeNumber(input, 'answerDelayMs', 0, 120_000);
+  if (answerDelayMs !== undefined) fault.answerDelayMs = answerDelayMs;
   const times = optionalWholeNumber(input, 'times', 1, 1_000_000);
   if (times !== undefined) fault.times = times;
   for (const flag of ['drop', 'malformed'] as const) {
@@ -75,6 +79,8 @@ export const FAULTS_TOKEN_HEADER = 'x-korvane-faults-token';
  */
 export function registerFaultRoutes(app: FastifyInstance, context: Context, token: string): void {
   let faults: Fault[] = [];
+  /** The requests whose answer a fault holds back, and for how long. */
+  const heldAnswers = new WeakMap<FastifyRequest, number>();
 
   app.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
     const path = (request.raw.url ?? request.url).split('?')[0] ?? '';
@@ -92,6 +98,7 @@ export function registerFaultRoutes(app: FastifyInstance, context: Context, toke
       if (fault.times <= 0) faults = faults.filter((f) => f !== fault);
     }
     if (fault.delayMs) await new Promise((resolve) => setTimeout(resolve, fault.delayMs));
+    if (fault.answerDelayMs) heldAnswers.set(request, fault.answerDelayMs);
     if (fault.drop) {
       reply.hijack();
       request.raw.socket.destroy();
@@ -103,6 +110,12 @@ export function registerFaultRoutes(app: FastifyInstance, context: Context, toke
     if (fault.status)
       return reply.code(fault.status).send({ message: `Injected fault ${fault.status}` });
     return undefined;
+  });
+
+  app.addHook('onSend', async (request, _reply, payload) => {
+    const held = heldAnswers.get(request);
+    if (held) await new Promise((resolve) => setTimeout(resolve, held));
+    return payload;
   });
 
   app.get('/__faults', async () => faults);

@@ -8,6 +8,7 @@ import type { Farm } from '../farm.ts';
 import { isFarmHerd } from '../farm.ts';
 import { unbornProduct } from '../genetics.ts';
 import { badRequest, notFound, raceCode } from '../http.ts';
+import { idempotent } from '../idempotency.ts';
 import type { JsonObject } from '../validate.ts';
 import {
   isValidDateTime,
@@ -28,6 +29,8 @@ const PHONE = /^0[1-9]\d{8}$/;
 
 export function registerOrderRoutes(api: FastifyInstance, context: Context): void {
   const { db } = context;
+  /** Both order posts honour an Idempotency-Key: a repeat answers the same and stores nothing. */
+  const once = idempotent(context);
 
   const herd = (body: JsonObject, farm: Farm): string => {
     const id = requiredId(body, 'herdId');
@@ -80,7 +83,7 @@ export function registerOrderRoutes(api: FastifyInstance, context: Context): voi
       : unbornProduct(female.id, bull);
   });
 
-  api.post('/api/order/ai/', async (request, reply) => {
+  api.post('/api/order/ai/', once, async (request, reply) => {
     const farm = farmOfRequest(request);
     const body = objectBody(request.body);
     const typed = requiredText(body, 'femaleId', { max: 40 });
@@ -122,7 +125,7 @@ export function registerOrderRoutes(api: FastifyInstance, context: Context): voi
     return reply.code(201).send({ id, status: 'OK', message: 'Commande enregistrée' });
   });
 
-  api.post('/api/order/pa/', async (request, reply) => {
+  api.post('/api/order/pa/', once, async (request, reply) => {
     const farm = farmOfRequest(request);
     const body = objectBody(request.body);
     const date = requiredText(body, 'date', { max: 40 });
