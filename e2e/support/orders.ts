@@ -28,9 +28,11 @@ export interface StartedOrder {
 }
 
 /**
- * Signs in, opens a female of the herd list that has no order yet and starts a quick order for
- * her, a comment typed: an identical order placed minutes before would count as the one looked
- * up. The order page is on screen, "Confirmer ma commande" not pressed.
+ * Signs in, opens a female of the herd list and starts a quick order for her, a comment typed. A
+ * female without an order yet is taken while the rows on screen hold one, so that the tests of a
+ * worker (which share its server) keep to their own females; the journal's look-ups do not need
+ * it (an order placed before the page opened is in its snapshot). The order page is on screen,
+ * "Confirmer ma commande" not pressed.
  */
 export async function startQuickOrder(
   page: Page,
@@ -41,12 +43,15 @@ export async function startQuickOrder(
   await signInAsDemo(page, demo);
   const rows = page.locator('app-female-list .row');
   await expect(rows.nth(7)).toBeVisible();
-  let free = -1;
-  for (let index = 0; index < 8 && free < 0; index++) {
+  const shown = await rows.count();
+  let free = 0;
+  for (let index = 0; index < shown; index++) {
     const id = (await rows.nth(index).locator('.id').textContent())?.trim();
-    if (id && !ordered.has(id)) free = index;
+    if (id && !ordered.has(id)) {
+      free = index;
+      break;
+    }
   }
-  expect(free).toBeGreaterThanOrEqual(0);
   const comment = await quickOrderOfRow(page, free);
   return { row: free, comment };
 }
