@@ -12,8 +12,11 @@ import { Observable, Subject, debounceTime, defer, finalize, from, map } from 'r
 import { AlertModal } from '../../services/alert-modal.service';
 import { ApiKorvaneService } from '../../services/api-korvane.service';
 import { LatestLoad } from '../../services/latest-load';
+import { isNetworkFailure } from '../../services/network-failure';
+import { NetworkService } from '../../services/network.service';
 import { BusyHandle, OverlayService } from '../../services/overlay.service';
 import { DoseSign } from '../dose-sign/dose-sign';
+import { OfflineLine } from '../offline-line/offline-line';
 import { formatDay } from '../female-detail/day-format';
 import {
   HistoryEntry,
@@ -42,6 +45,8 @@ interface LoadResult {
   readonly search: string | undefined;
   readonly page: number;
   readonly pages?: HistoryPages;
+  /** No answer for want of a network. */
+  readonly offline?: boolean;
 }
 
 /**
@@ -62,6 +67,7 @@ interface LoadResult {
     SearchbarNames,
     TranslatePipe,
     DoseSign,
+    OfflineLine,
   ],
   templateUrl: './orders-historic.html',
   styleUrl: './orders-historic.scss',
@@ -82,6 +88,8 @@ export class OrdersHistoric {
   protected readonly isAi = isAiEntry;
   protected readonly orderTime = formatOrderTime;
   protected readonly day = formatDay;
+  /** The history needs the network: without one it says so, and loads again when it returns. */
+  protected readonly offline = signal(false);
 
   /** The search text in force; undefined for none. */
   private search: string | undefined;
@@ -99,6 +107,11 @@ export class OrdersHistoric {
     this.nameAndWorkingNumberFilter
       .pipe(debounceTime(SEARCH_DELAY_MS), takeUntilDestroyed())
       .subscribe((text) => this.searchFor(text));
+    inject(NetworkService)
+      .returns$.pipe(takeUntilDestroyed())
+      .subscribe(() => {
+        if (this.offline()) this.loadData();
+      });
     this.loadData();
   }
 
@@ -155,18 +168,20 @@ export class OrdersHistoric {
       const busy: BusyHandle | undefined = load.next
         ? undefined
         : this.overlay.showBusy('loading.orders');
+      let offline = false;
       const ask = async (): Promise<HistoryPages | undefined> => {
         try {
           return await this.api.getHistoricIa(search, page, PAGE_SIZE);
         } catch (error) {
           console.warn('Order history not loaded', error);
+          offline = isNetworkFailure(error);
           return undefined;
         } finally {
           await busy?.hide();
         }
       };
       return from(ask()).pipe(
-        map((pages): LoadResult => ({ load, search, page, ...(pages ? { pages } : {}) })),
+        map((pages): LoadResult => ({ load, search, page, offline, ...(pages ? { pages } : {}) })),
         finalize(() => {
           this.loading = false;
           void busy?.hide();
@@ -176,10 +191,11 @@ export class OrdersHistoric {
     });
   }
 
-  private apply({ load, search, page, pages }: LoadResult): void {
+  private apply({ load, search, page, pages, offline }: LoadResult): void {
+    this.offline.set(!pages && !!offline);
     if (!pages) {
       this.iaOrdersList.set([]);
-      void this.alert.showError('loading.error.no-historic');
+      if (!offline) void this.alert.showError('loading.error.no-historic');
       return;
     }
     const answer = historyAnswer(pages, search);
