@@ -5,11 +5,15 @@ import {
   AI_HISTORY_PATH,
   ORDER_PATH,
   acceptance,
+  confirmOrder,
   countPosts,
   errorDialog,
+  expectOneMoreOrder,
+  loseNextOrderPost,
   quickOrderOfRow,
   startQuickOrder,
 } from './support/orders';
+import type { DemoLogin } from './support/server';
 import { expect, storedOrders, test } from './support/server';
 
 /** The settle time of a post (its time limit and a little more), passed. */
@@ -51,6 +55,16 @@ function historyAnswers(page: Page, count: number): Promise<void> {
 
 const storedCount = async (baseURL: string) => (await storedOrders(baseURL)).ai.length;
 
+/**
+ * A quick order on screen, not confirmed yet: its row and comment, the orders stored before it,
+ * and the order posts counted from now on. The important messages are left out of what follows.
+ */
+async function openQuickOrder(page: Page, baseURL: string, demo: DemoLogin) {
+  const started = await startQuickOrder(page, baseURL, demo);
+  await withoutMessages(page);
+  return { ...started, before: await storedCount(baseURL), posts: countPosts(page, ORDER_PATH) };
+}
+
 test.afterEach(async ({ baseURL }) => clearFaults(baseURL!));
 
 for (const { key, strip } of KEY_SETTINGS) {
@@ -64,10 +78,7 @@ for (const { key, strip } of KEY_SETTINGS) {
       baseURL,
       demo,
     }) => {
-      const { comment } = await startQuickOrder(page, baseURL!, demo);
-      await withoutMessages(page);
-      const before = await storedCount(baseURL!);
-      const posts = countPosts(page, ORDER_PATH);
+      const { comment, before, posts } = await openQuickOrder(page, baseURL!, demo);
       // The server stores the order at once and holds its answer back.
       await setFault(baseURL!, {
         method: 'POST',
@@ -100,23 +111,10 @@ for (const { key, strip } of KEY_SETTINGS) {
       demo,
     }) => {
       await page.clock.install();
-      const { comment } = await startQuickOrder(page, baseURL!, demo);
-      await withoutMessages(page);
-      const before = await storedCount(baseURL!);
-      const posts = countPosts(page, ORDER_PATH);
+      const { comment, before, posts } = await openQuickOrder(page, baseURL!, demo);
       // The post reaches the server, which holds it and never stores it.
-      await setFault(baseURL!, {
-        method: 'POST',
-        path: ORDER_PATH,
-        delayMs: 120_000,
-        drop: true,
-        times: 1,
-      });
-      const sent = page.waitForRequest(
-        (request) => request.method() === 'POST' && new URL(request.url()).pathname === ORDER_PATH,
-      );
-      await page.getByRole('button', { name: 'Confirmer ma commande' }).click();
-      await sent;
+      await loseNextOrderPost(baseURL!);
+      await confirmOrder(page);
 
       const looked = historyAnswers(page, 2);
       await page.reload();
@@ -136,9 +134,7 @@ for (const { key, strip } of KEY_SETTINGS) {
       // Sent again under the key of the post the reload cut off.
       expect(posts.keys[0]).toMatch(/^[0-9a-f-]{36}$/);
       expect(posts.keys[1]).toBe(posts.keys[0]);
-      const { ai } = await storedOrders(baseURL!);
-      expect(ai).toHaveLength(before + 1);
-      expect(ai[0]!.request).toMatchObject({ message: comment });
+      await expectOneMoreOrder(baseURL!, before, comment);
     });
 
     test('two orders of the same female in a row, the second lost and not stored: never told accepted', async ({
@@ -147,9 +143,7 @@ for (const { key, strip } of KEY_SETTINGS) {
       demo,
     }) => {
       await page.clock.install();
-      const { row } = await startQuickOrder(page, baseURL!, demo);
-      await withoutMessages(page);
-      const before = await storedCount(baseURL!);
+      const { row, before } = await openQuickOrder(page, baseURL!, demo);
       await page.getByRole('button', { name: 'Confirmer ma commande' }).click();
       await acceptance(page).getByRole('button', { name: "J'ai compris" }).click();
       await expect(page).toHaveURL(/\/tabs\/cheptel$/);
@@ -179,11 +173,8 @@ test('another tab does not abandon the order a first tab is sending: it waits, a
   baseURL,
   demo,
 }) => {
-  const { comment } = await startQuickOrder(page, baseURL!, demo);
-  await withoutMessages(page);
-  const before = await storedCount(baseURL!);
+  const { comment, before, posts } = await openQuickOrder(page, baseURL!, demo);
   await setFault(baseURL!, { method: 'POST', path: ORDER_PATH, answerDelayMs: 8_000, times: 1 });
-  const posts = countPosts(page, ORDER_PATH);
   await page.getByRole('button', { name: 'Confirmer ma commande' }).click();
   await expect.poll(() => storedCount(baseURL!)).toBe(before + 1);
 

@@ -1,10 +1,13 @@
-import { clearFaults, expireTokens, setFault } from './support/faults';
+import { clearFaults, expireTokens } from './support/faults';
 import {
   AI_HISTORY_PATH,
   ORDER_PATH,
   acceptance,
+  confirmOrder,
   countPosts,
   errorDialog,
+  expectOneMoreOrder,
+  loseNextOrderPost,
   startQuickOrder,
 } from './support/orders';
 import { expect, storedOrders, test } from './support/server';
@@ -45,9 +48,7 @@ test('an order whose answer is lost after it was stored is shown accepted, and s
   await expect(acceptance(page)).toContainText(comment);
   await expect(errorDialog(page)).toHaveCount(0);
   expect(posts.count).toBe(1);
-  const { ai } = await storedOrders(baseURL!);
-  expect(ai).toHaveLength(before + 1);
-  expect(ai[0]!.request).toMatchObject({ message: comment });
+  await expectOneMoreOrder(baseURL!, before, comment);
 });
 
 test('an order post that never answers is looked up, then sent again with the draft kept', async ({
@@ -60,20 +61,9 @@ test('an order post that never answers is looked up, then sent again with the dr
   const before = (await storedOrders(baseURL!)).ai.length;
   const posts = countPosts(page, ORDER_PATH);
   // The post reaches the server, which never answers and stores nothing.
-  await setFault(baseURL!, {
-    method: 'POST',
-    path: ORDER_PATH,
-    delayMs: 120_000,
-    drop: true,
-    times: 1,
-  });
-
-  const sent = page.waitForRequest(
-    (request) => request.method() === 'POST' && new URL(request.url()).pathname === ORDER_PATH,
-  );
-  await page.getByRole('button', { name: 'Confirmer ma commande' }).click();
+  await loseNextOrderPost(baseURL!);
   // Once the post is out, its time limit is running.
-  await sent;
+  await confirmOrder(page);
   await expect(page.locator('ion-loading')).toContainText('Commande en cours');
   await page.clock.fastForward(PAST_TIME_LIMIT_MS);
 
@@ -86,9 +76,7 @@ test('an order post that never answers is looked up, then sent again with the dr
   await expect(acceptance(page)).toContainText('Votre commande a bien été enregistrée.');
   await expect(acceptance(page)).toContainText(comment);
   expect(posts.count).toBe(2);
-  const { ai } = await storedOrders(baseURL!);
-  expect(ai).toHaveLength(before + 1);
-  expect(ai[0]!.request).toMatchObject({ message: comment });
+  await expectOneMoreOrder(baseURL!, before, comment);
 });
 
 test('an order posted on a lapsed session renews it, and the next confirmation goes through', async ({

@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { setFault } from './faults';
 import { openFemaleFromHerd, signInAsDemo } from './journeys';
 import { expect, storedOrders } from './server';
 import type { DemoLogin } from './server';
@@ -67,6 +68,37 @@ export async function quickOrderOfRow(page: Page, row: number): Promise<string> 
   const comment = 'Vache au cornadis';
   await page.locator('app-order-intervention-card ion-textarea textarea').fill(comment);
   return comment;
+}
+
+/** The next AI order post reaches the server, which holds it, never answers and stores nothing. */
+export function loseNextOrderPost(baseURL: string): Promise<void> {
+  return setFault(baseURL, {
+    method: 'POST',
+    path: ORDER_PATH,
+    delayMs: 120_000,
+    drop: true,
+    times: 1,
+  });
+}
+
+/** Presses "Confirmer ma commande"; settles once the order post has left. */
+export async function confirmOrder(page: Page): Promise<void> {
+  const sent = page.waitForRequest(
+    (request) => request.method() === 'POST' && new URL(request.url()).pathname === ORDER_PATH,
+  );
+  await page.getByRole('button', { name: 'Confirmer ma commande' }).click();
+  await sent;
+}
+
+/** One AI order more than `before` is stored, the newest with `comment`. */
+export async function expectOneMoreOrder(
+  baseURL: string,
+  before: number,
+  comment: string,
+): Promise<void> {
+  const { ai } = await storedOrders(baseURL);
+  expect(ai).toHaveLength(before + 1);
+  expect(ai[0]!.request).toMatchObject({ message: comment });
 }
 
 export const acceptance = (page: Page) =>
