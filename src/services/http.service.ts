@@ -13,10 +13,20 @@ export class HttpFailure extends Error {
   constructor(
     readonly status: number,
     message: string,
+    /** How long the server asked to wait before trying again (its Retry-After), in seconds. */
+    readonly retryAfterSeconds?: number,
   ) {
     super(message);
     this.name = 'HttpFailure';
   }
+}
+
+/** A Retry-After value, as seconds or as a date; undefined when absent or unreadable. */
+export function retryAfterSeconds(value: string | null, now = Date.now()): number | undefined {
+  const text = value?.trim() ?? '';
+  if (/^\d+$/.test(text)) return Number(text);
+  const date = text === '' ? NaN : Date.parse(text);
+  return Number.isNaN(date) ? undefined : Math.max(0, Math.ceil((date - now) / 1000));
 }
 
 /** The result of a binary download. */
@@ -124,6 +134,7 @@ function toFailure(error: unknown): HttpFailure {
     return new HttpFailure(
       error.status,
       error.status ? `Request failed with status ${error.status}` : 'No answer',
+      retryAfterSeconds(error.headers?.get('Retry-After') ?? null),
     );
   }
   // Nothing was answered (a store that could not give the token, say): its message names no value.
