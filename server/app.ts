@@ -89,7 +89,10 @@ function cors(app: FastifyInstance, allowed: ReadonlySet<string>): void {
     if (allowedOrigin) {
       reply.header('Access-Control-Allow-Origin', allowedOrigin);
       reply.header('Vary', 'Origin');
-      reply.header('Access-Control-Allow-Headers', 'Authorization, Content-Type, Accept');
+      reply.header(
+        'Access-Control-Allow-Headers',
+        'Authorization, Content-Type, Accept, Idempotency-Key',
+      );
       reply.header('Access-Control-Allow-Methods', 'GET, POST, DELETE, OPTIONS');
       reply.header('Access-Control-Max-Age', '600');
       // A throttled login tells its wait there, which a page of another origin may read.

@@ -133,6 +133,15 @@ CREATE TABLE IF NOT EXISTS pa_order (
   request TEXT NOT NULL,
   entry TEXT NOT NULL
 );
+CREATE TABLE IF NOT EXISTS idempotent_answer (
+  customer_number TEXT NOT NULL,
+  idempotency_key TEXT NOT NULL,
+  fingerprint TEXT NOT NULL,
+  status INTEGER NOT NULL,
+  answer TEXT NOT NULL,
+  stored_at INTEGER NOT NULL,
+  PRIMARY KEY (customer_number, idempotency_key)
+);
 CREATE TABLE IF NOT EXISTS message (position INTEGER PRIMARY KEY, content TEXT NOT NULL);
 CREATE TABLE IF NOT EXISTS unborn_product (
   female_id TEXT NOT NULL,
@@ -159,6 +168,7 @@ const TABLE_NAMES = [
   'site',
   'ai_order',
   'pa_order',
+  'idempotent_answer',
   'message',
   'unborn_product',
 ] as const;

@@ -13,6 +13,8 @@ export interface Fault {
   path: string;
   status?: number;
   delayMs?: number;
+  /** Handle the request as usual (an order is stored), then hold its answer back this long. */
+  answerDelayMs?: number;
   drop?: boolean;
   malformed?: boolean;
   /** How many requests it still applies to; absent for all. */
@@ -29,6 +31,7 @@ const FAULT_BODY = objectBody(
     method: orNull({ ...text(10), pattern: '^[A-Za-z]+$' }),
     status: wholeNumber(100, 599),
     delayMs: wholeNumber(0, 120_000),
+    answerDelayMs: wholeNumber(0, 120_000),
     times: wholeNumber(1, 1_000_000),
     drop: { type: ['boolean', 'null'] },
     malformed: { type: ['boolean', 'null'] },
@@ -41,7 +44,7 @@ type FaultBody = { [K in keyof Fault]?: Fault[K] | null } & { path: string };
 function parseFault(body: FaultBody): Fault {
   const fault: Fault = { path: body.path };
   if (body.method) fault.method = body.method.toUpperCase();
-  for (const name of ['status', 'delayMs', 'times'] as const) {
+  for (const name of ['status', 'delayMs', 'answerDelayMs', 'times'] as const) {
     const value = body[name];
     if (typeof value === 'number') fault[name] = value;
   }
@@ -80,6 +83,8 @@ export const FAULTS_TOKEN_HEADER = 'x-korvane-faults-token';
  */
 export function registerFaultRoutes(app: FastifyInstance, context: Context, token: string): void {
   let faults: Fault[] = [];
+  /** The requests whose answer a fault holds back, and for how long. */
+  const heldAnswers = new WeakMap<FastifyRequest, number>();
 
   app.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
     const path = (request.raw.url ?? request.url).split('?')[0] ?? '';
@@ -97,6 +102,7 @@ export function registerFaultRoutes(app: FastifyInstance, context: Context, toke
       if (fault.times <= 0) faults = faults.filter((f) => f !== fault);
     }
     if (fault.delayMs) await new Promise((resolve) => setTimeout(resolve, fault.delayMs));
+    if (fault.answerDelayMs) heldAnswers.set(request, fault.answerDelayMs);
     if (fault.drop) {
       reply.hijack();
       request.raw.socket.destroy();
@@ -108,6 +114,12 @@ export function registerFaultRoutes(app: FastifyInstance, context: Context, toke
     if (fault.status)
       return reply.code(fault.status).send({ message: `Injected fault ${fault.status}` });
     return undefined;
+  });
+
+  app.addHook('onSend', async (request, _reply, payload) => {
+    const held = heldAnswers.get(request);
+    if (held) await new Promise((resolve) => setTimeout(resolve, held));
+    return payload;
   });
 
   app.get('/__faults', async () => faults);

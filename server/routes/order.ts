@@ -8,6 +8,7 @@ import type { Farm } from '../farm.ts';
 import { checkFemaleList, isFarmHerd } from '../farm.ts';
 import { unbornProduct } from '../genetics.ts';
 import { badRequest, notFound } from '../http.ts';
+import { idempotent } from '../idempotency.ts';
 import type { Schema } from '../schemas.ts';
 import { breedCode, id, idList, objectBody, openRecord, orNull, text } from '../schemas.ts';
 
@@ -104,6 +105,8 @@ const UNBORN = objectBody(
 
 export function registerOrderRoutes(api: FastifyInstance, context: Context): void {
   const { db } = context;
+  /** Both order posts honour an Idempotency-Key: a repeat answers the same and stores nothing. */
+  const once = idempotent(context);
 
   const herd = (herdId: Id, farm: Farm): string => {
     const herdText = String(herdId);
@@ -162,7 +165,7 @@ export function registerOrderRoutes(api: FastifyInstance, context: Context): voi
    */
   api.post<{ Body: AiOrderBody }>(
     '/api/order/ai/',
-    { schema: { body: AI_ORDER } },
+    { schema: { body: AI_ORDER }, ...once },
     async (request, reply) => {
       const farm = farmOfRequest(request);
       const body = request.body;
@@ -202,7 +205,7 @@ export function registerOrderRoutes(api: FastifyInstance, context: Context): voi
    */
   api.post<{ Body: PaOrderBody }>(
     '/api/order/pa/',
-    { schema: { body: PA_ORDER } },
+    { schema: { body: PA_ORDER }, ...once },
     async (request, reply) => {
       const farm = farmOfRequest(request);
       const body = request.body;

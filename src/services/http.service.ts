@@ -74,11 +74,16 @@ export class HttpService {
     );
   }
 
-  /** JSON POST; `withSession: false` for the login, which sends no token. Never repeated. */
-  post<T>(url: string, body: unknown, withSession = true): Promise<T> {
+  /**
+   * JSON POST; `withSession: false` for the login, which sends no token. Never repeated. An
+   * `idempotencyKey` goes in the `Idempotency-Key` header.
+   */
+  post<T>(url: string, body: unknown, withSession = true, idempotencyKey?: string): Promise<T> {
+    const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+    if (idempotencyKey) headers['Idempotency-Key'] = idempotencyKey;
     return this.send(
       this.http.post<T>(url, body, {
-        headers: new HttpHeaders({ 'Content-Type': 'application/json' }),
+        headers: new HttpHeaders(headers),
         context: withSession ? session(false) : new HttpContext(),
       }),
     );
