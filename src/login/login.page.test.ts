@@ -61,6 +61,8 @@ describe('LoginPage', () => {
     await init.mock.results[0]!.value;
     init.mockRestore();
     await fixture.whenStable();
+    // The form shows once the catalogue is in.
+    await vi.waitFor(() => expect(fixture.nativeElement.querySelector('form')).not.toBeNull());
     return fixture;
   }
 
@@ -358,13 +360,16 @@ describe('LoginPage', () => {
         ? 'eye-outline'
         : 'eye-off-outline',
     });
-    expect(eye.getAttribute('aria-label')).toBe('Afficher le mot de passe');
+    // Ionic moves the button's spoken name from its host to the button inside once it is drawn.
+    const spoken = (name: string) =>
+      eye.getAttribute(name) ?? eye.shadowRoot?.querySelector('button')?.getAttribute(name);
+    expect(spoken('aria-label')).toBe('Afficher le mot de passe');
     expect(state()).toEqual({ type: 'password', icon: 'eye-outline' });
 
     eye.click();
     await fixture.whenStable();
     expect(state()).toEqual({ type: 'text', icon: 'eye-off-outline' });
-    expect(eye.getAttribute('aria-pressed')).toBe('true');
+    expect(spoken('aria-pressed')).toBe('true');
 
     eye.click();
     await fixture.whenStable();

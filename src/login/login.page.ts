@@ -12,7 +12,8 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonInput } from '@ionic/angular/ion-input';
 import { NavController } from '@ionic/angular/nav-controller';
 import type { CheckboxChangeEventDetail, InputInputEventDetail } from '@ionic/core/components';
-import { TranslatePipe } from '@ngx-translate/core';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { firstValueFrom } from 'rxjs';
 import { AlertModal } from '../services/alert-modal.service';
 import { LoginFailure, LoginService } from '../services/login.service';
 import { NetworkService } from '../services/network.service';
@@ -63,6 +64,11 @@ export class LoginPage {
   /** A login under way: a second tap on the button is ignored. */
   private submitting = false;
   /**
+   * The catalogue is in (or could not be read): the form shows. Ionic's fields read their spoken
+   * names once, when they appear; a field drawn before its text would stay without one.
+   */
+  protected readonly textsReady = signal(false);
+  /**
    * Until when (ms since the epoch) the server refuses logins from here, after a throttled one:
    * "Se connecter" stays disabled, and the wait is shown under it.
    */
@@ -73,6 +79,9 @@ export class LoginPage {
 
   constructor() {
     inject(DestroyRef).onDestroy(() => clearTimeout(this.throttleTimer));
+    void firstValueFrom(inject(TranslateService).get('login.id'))
+      .catch(() => undefined)
+      .finally(() => this.textsReady.set(true));
     if (this.appInfo.isNative()) {
       this.appInfo
         .getVersion()
