@@ -150,6 +150,12 @@ for (const scheme of ['light', 'dark'] as const) {
     await expect(page.locator('ion-loading')).toHaveCount(0);
     await expectAccessible(page, 'pregnancy checks');
     await expectSelectAccessible(page, 'app-pa ion-select.period', 'pregnancy-check period');
+    await page.locator('app-pa ion-datetime-button').click();
+    const datePicker = page.locator('ion-modal.date-sheet ion-datetime');
+    await expect(datePicker).toBeVisible();
+    await expectAccessible(page, 'appointment date picker');
+    await datePicker.getByRole('button', { name: 'Annuler' }).click();
+    await expect(datePicker).toBeHidden();
     await page.locator('app-pa').getByRole('button', { name: 'nouvelle' }).click();
     await expect(page.locator('ion-popover app-popover-search ion-input')).toBeVisible();
     await expectAccessible(page, 'female by number');
