@@ -8,16 +8,33 @@ import {
 import { Injectable, inject } from '@angular/core';
 import { Observable, firstValueFrom } from 'rxjs';
 
-/** A request that failed: `status` is the HTTP status, 0 when no answer arrived. */
+/**
+ * A request that failed: `status` is the HTTP status, 0 when no whole answer arrived. `answered`
+ * tells whether the server answered at all: a status, a body that is not what was asked (not
+ * JSON, an error page), or an answer cut short once it had begun. An unanswered request never
+ * reached the server or never heard back from it (no network, the time limit).
+ */
 export class HttpFailure extends Error {
   constructor(
     readonly status: number,
     message: string,
+    readonly answered = status !== 0,
   ) {
     super(message);
     this.name = 'HttpFailure';
   }
 }
+
+/**
+ * Whether a failure is the network's (no answer at all), as opposed to a service that answered
+ * wrongly: the one test of "is the breeder offline or is the service broken?".
+ */
+export function isNetworkFailure(error: unknown): boolean {
+  return error instanceof HttpFailure && !error.answered;
+}
+
+/** What a request whose answer was cut short once begun fails with (status 0). */
+export const ANSWER_CUT = Symbol('answer cut short');
 
 /** The result of a binary download. */
 export interface FileResponse {
@@ -116,6 +133,8 @@ function session(repeatable: boolean): HttpContext {
 function toFailure(error: unknown): HttpFailure {
   if (error instanceof HttpFailure) return error;
   if (error instanceof HttpErrorResponse) {
+    if (error.error === ANSWER_CUT) return new HttpFailure(0, 'Answer cut short', true);
+    // A status of 200 here is a body that could not be read as JSON.
     return new HttpFailure(
       error.status,
       error.status ? `Request failed with status ${error.status}` : 'No answer',

@@ -3,6 +3,7 @@ import type { Female } from '../../models/female';
 import type { FemaleSearch } from '../../models/female-search';
 import type { PageEnvelope } from '../../models/page-envelope';
 import { FemaleService } from '../../services/female.service';
+import { HttpFailure } from '../../services/http.service';
 import { StorageService } from '../../services/storage.service';
 import { StorageKeys } from '../../services/storage-keys';
 import {
@@ -282,7 +283,7 @@ describe('FemaleList', () => {
   it('empties the list on failure and retries with the current type', async () => {
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     serve(api, herd(3));
-    api.getFemaleList.mockRejectedValueOnce(new Error('offline'));
+    api.getFemaleList.mockRejectedValueOnce(new HttpFailure(0, 'No answer'));
     await create();
     const alert = TestBed.inject(FakeAlertModal);
     expect(shown()).toEqual([]);
@@ -290,13 +291,28 @@ describe('FemaleList', () => {
     expect(alert.last?.dialogClass).toBe('alertCustomCss error');
     expect(alert.last?.message).toContain("Pas d'accès à internet");
 
-    api.getFemaleList.mockRejectedValueOnce(new Error('offline'));
+    api.getFemaleList.mockRejectedValueOnce(new HttpFailure(0, 'No answer'));
     fixture.componentRef.setInput('type', 'COW');
     await settle();
     alert.press('Réessayer');
     await settle();
     expect((api.getFemaleList.mock.calls.at(-1)?.[0] as FemaleSearch).femaleType).toBe('COW');
     expect(shown()).toHaveLength(3);
+  });
+
+  it.each([
+    ['no answer', new HttpFailure(0, 'No answer'), "Pas d'accès à internet"],
+    ['a body that is not JSON', new HttpFailure(200, 'Unreadable'), 'ne répond pas correctement'],
+    ['an error page', new HttpFailure(500, 'Server error'), 'ne répond pas correctement'],
+    ['a cut answer', new HttpFailure(0, 'Answer cut short', true), 'ne répond pas correctement'],
+    ['a page that is not one', new Error('No content'), 'ne répond pas correctement'],
+  ])('blames %s on the right party, with the phone numbers', async (_case, error, says) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    api.getFemaleList.mockRejectedValueOnce(error);
+    await create();
+    const message = TestBed.inject(FakeAlertModal).last?.message ?? '';
+    expect(message).toContain(says);
+    expect(message).toContain('passer vos commandes au');
   });
 
   describe('female reload signal', () => {

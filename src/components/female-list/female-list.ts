@@ -24,6 +24,7 @@ import { ApiKorvaneService } from '../../services/api-korvane.service';
 import { BusyHandle, OverlayService } from '../../services/overlay.service';
 import { FemaleService } from '../../services/female.service';
 import { enabledRaceCodes } from '../../services/race-codes';
+import { loadFailureMessage } from '../../services/load-failure';
 import { StorageService } from '../../services/storage.service';
 import { FEMALE_ROW_HEIGHT, FemaleRow } from '../female-row/female-row';
 import { TypeFigurePipe } from '../female-row/type-figure';
@@ -121,9 +122,12 @@ export class FemaleList {
     return this.pages.loadMore(scroll);
   }
 
-  /** The failure dialog; "Réessayer" reloads the first page with the current inputs. */
-  showError(): void {
-    void this.alert.showError('loading.error.no-female', { retry: () => this.reload() });
+  /**
+   * The failure dialog, which tells a network failure from a service that answered wrongly;
+   * "Réessayer" reloads the first page with the current inputs.
+   */
+  showError(error?: unknown): void {
+    void this.alert.showError(loadFailureMessage(error), { retry: () => this.reload() });
   }
 
   /** Number of ticked females. */
@@ -223,7 +227,7 @@ export class FemaleList {
       this.listLoaded.emit();
     } else {
       console.warn('Female list not loaded', outcome.error);
-      this.showError();
+      this.showError(outcome.error);
     }
   }
 
