@@ -64,6 +64,25 @@ for (const scheme of ['light', 'dark'] as const) {
     for (const link of await links.all()) {
       const box = (await link.boundingBox())!;
       expect(Math.min(box.width, box.height)).toBeGreaterThanOrEqual(48);
+      // Its line is as high as the others of its paragraph: no gap opens above or below it.
+      const lineSteps = await link.evaluate((anchor) => {
+        const block = anchor.closest('p') ?? anchor;
+        const walker = document.createTreeWalker(block, NodeFilter.SHOW_TEXT);
+        const tops: number[] = [];
+        for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+          const range = document.createRange();
+          range.selectNodeContents(node);
+          for (const rect of range.getClientRects()) {
+            if (!tops.some((top) => Math.abs(top - rect.top) < 6)) tops.push(rect.top);
+          }
+        }
+        tops.sort((a, b) => a - b);
+        return tops.slice(1).map((top, index) => Math.round(top - tops[index]!));
+      });
+      expect(
+        Math.max(...lineSteps) - Math.min(...lineSteps),
+        `line steps ${lineSteps}`,
+      ).toBeLessThanOrEqual(3);
     }
     await acknowledge(page);
     await acknowledge(page);
