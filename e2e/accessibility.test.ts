@@ -214,6 +214,25 @@ test('the search field, its clear button and the password field carry their Fren
     parseFloat(await badge.evaluate((el) => getComputedStyle(el).fontSize)),
   ).toBeGreaterThanOrEqual(11);
   const search = page.getByRole('searchbox', { name: 'Rechercher une femelle' });
+  // The field is as high as the others, and its placeholder reads at 4.5:1 or more.
+  expect((await search.boundingBox())!.height).toBeGreaterThanOrEqual(48);
+  const placeholder = await search.evaluate((field) => {
+    const rgb = (color: string) => (color.match(/[\d.]+/g) ?? []).map(Number);
+    const shown = getComputedStyle(field, '::placeholder');
+    const [r, g, b, alpha = 1] = rgb(shown.color);
+    const [br, bg, bb] = rgb(getComputedStyle(field).backgroundColor);
+    const mixed = [r!, g!, b!].map((part, i) => part * alpha + [br!, bg!, bb!][i]! * (1 - alpha));
+    const opacity = Number(shown.opacity);
+    const seen = mixed.map((part, i) => part * opacity + [br!, bg!, bb!][i]! * (1 - opacity));
+    const luminance = (parts: number[]) =>
+      parts
+        .map((part) => part / 255)
+        .map((c) => (c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4))
+        .reduce((sum, c, i) => sum + c * [0.2126, 0.7152, 0.0722][i]!, 0);
+    const [light, dark] = [luminance(seen), luminance([br!, bg!, bb!])].sort((x, y) => y - x);
+    return (light! + 0.05) / (dark! + 0.05);
+  });
+  expect(placeholder).toBeGreaterThanOrEqual(4.5);
   await search.fill('12');
   const clear = page.getByRole('button', { name: 'Effacer la recherche' });
   await expect(clear).toBeVisible();
