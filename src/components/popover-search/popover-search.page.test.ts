@@ -69,6 +69,10 @@ describe('PopoverSearchPage', () => {
     expect(alert.shown.filter((d) => d.message.includes('4 chiffres'))).toHaveLength(dialogs);
   });
 
+  it('leaves the field Ionic sets on a component shown in a popover free', () => {
+    expect((popover as unknown as Record<string, unknown>)['popover']).toBeUndefined();
+  });
+
   it('drops the answer of a look-up that a newer key release superseded', async () => {
     let answer!: (females: Female[]) => void;
     lookUp.mockImplementation(() => new Promise<Female[]>((done) => (answer = done)));

@@ -88,7 +88,8 @@ export class PopoverSearchPage {
   private readonly storage = inject(StorageService);
   private readonly alert = inject(AlertModal);
   private readonly text = inject(TextService);
-  private readonly popover = inject(PopoverController);
+  /** Not `popover`: Ionic sets that field itself on a component shown in a popover. */
+  private readonly popoverController = inject(PopoverController);
 
   readonly autocompleteValue = signal('');
   readonly isDisabledAddButton = signal(true);
@@ -173,7 +174,7 @@ export class PopoverSearchPage {
   private dismiss(result: PopoverSearchResult | undefined): void {
     if (this.closed) return;
     this.closed = true;
-    this.popover
+    this.popoverController
       .dismiss(result)
       .catch((error: unknown) => console.warn('Popover not closed', error));
   }
