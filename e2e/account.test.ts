@@ -147,3 +147,26 @@ test('a quick AI order is first in the history; her name, searched while the nex
   await page.goBack();
   await expect(page).not.toHaveURL(/\/tabs\/order$/);
 });
+
+test('a pregnancy-check line of the history shows whole, its date included, on a 390 px phone', async ({
+  page,
+  demo,
+}) => {
+  await page.setViewportSize({ width: 390, height: 844 });
+  await signInAsDemo(page, demo);
+  await openProfile(page);
+  await page.locator('ion-segment-button[value="ORDERS"]').click();
+  const card = page.locator('app-orders-historic .card', { has: page.locator('.kind.pa') }).first();
+  const title = card.locator('.title');
+  await expect(title).toContainText(/souhaités le \d{2}\/\d{2}\/\d{4}/);
+  const fits = await title.evaluate((line) => {
+    const box = line.getBoundingClientRect();
+    const frame = line.closest('.card')!.getBoundingClientRect();
+    return {
+      cut: line.scrollWidth > line.clientWidth + 1 || line.scrollHeight > line.clientHeight + 1,
+      inside: box.bottom <= frame.bottom && box.top >= frame.top,
+    };
+  });
+  expect(fits).toEqual({ cut: false, inside: true });
+  await expect(card.locator('.time')).toBeVisible();
+});
