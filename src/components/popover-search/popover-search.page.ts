@@ -47,6 +47,9 @@ interface LookUp {
         (ionInput)="typed($event)"
       ></ion-input>
     </ion-item>
+    @if (lookUpFailed()) {
+      <p class="look-up-failed">{{ 'pop-add-female.alerts.lookUpFailed' | translate }}</p>
+    }
     <div class="buttons">
       <ion-button class="add" [disabled]="isDisabledAddButton()" (click)="addFemaleToList()">
         {{ 'buttons.popover-cg.add' | translate }}
@@ -71,6 +74,10 @@ interface LookUp {
         font-weight: 700;
       }
     }
+    .look-up-failed {
+      margin: 8px 0 0;
+      font-size: 0.9rem;
+    }
     .buttons {
       display: flex;
       gap: 8px;
@@ -94,6 +101,8 @@ export class PopoverSearchPage {
   readonly autocompleteValue = signal('');
   readonly isDisabledAddButton = signal(true);
   readonly isKnownFemale = signal(false);
+  /** The last look-up got no answer: the number may still be added, as a female not known. */
+  protected readonly lookUpFailed = signal(false);
   private isConfirmedNewFemale = false;
   private lstFemales: Female[] = [];
   /** The look-up of each change of the field: a newer change supersedes an older look-up. */
@@ -118,6 +127,7 @@ export class PopoverSearchPage {
   /** Checks the field and looks a four-digit number up. */
   change(): void {
     this.isDisabledAddButton.set(true);
+    this.lookUpFailed.set(false);
     const text = this.autocompleteValue();
     if (checkField(text) === 'invalid') {
       void this.alert.showModal(
@@ -195,9 +205,19 @@ export class PopoverSearchPage {
     );
   }
 
-  /** The answer of the latest look-up: the field shows the one match's identity. */
+  /**
+   * The answer of the latest look-up: the field shows the one match's identity. A look-up without
+   * an answer (no network, a slow one) leaves "Ajouter" open all the same: the female is then
+   * added as one the inventory does not know, after the warning.
+   */
   private applyAnswer({ females }: LookUp): void {
-    if (!females) return;
+    this.lookUpFailed.set(!females);
+    if (!females) {
+      this.lstFemales = [];
+      this.isKnownFemale.set(false);
+      this.isDisabledAddButton.set(!addAllowed(this.autocompleteValue()));
+      return;
+    }
     this.lstFemales = females;
     const [only] = females;
     if (females.length === 1 && only) {
