@@ -20,9 +20,38 @@ export async function preferences(page: Page): Promise<Record<string, unknown>> 
   });
 }
 
-/** Every stored byte of the page's origin (localStorage and the secure store), as text. */
+/** The records of the offline cache (IndexedDB "korvane-offline"), none before it was made. */
+function offlineRecords(page: Page): Promise<unknown[]> {
+  return page.evaluate(
+    () =>
+      new Promise<unknown[]>((resolve, reject) => {
+        const open = indexedDB.open('korvane-offline');
+        // Not created by the app yet: leave it to the app to create.
+        open.onupgradeneeded = () => open.transaction?.abort();
+        open.onerror = () => resolve([]);
+        open.onsuccess = () => {
+          const db = open.result;
+          if (!db.objectStoreNames.contains('kept')) return resolve([]);
+          const all = db.transaction('kept').objectStore('kept').getAll();
+          all.onsuccess = () => resolve(all.result);
+          all.onerror = () => reject(all.error);
+        };
+      }),
+  );
+}
+
+/** How many records the offline cache holds. */
+export async function keptRecords(page: Page): Promise<number> {
+  return (await offlineRecords(page)).length;
+}
+
+/**
+ * Every stored byte of the page's origin (localStorage, the secure store and the offline cache),
+ * as text.
+ */
 export async function everythingStored(page: Page): Promise<string> {
-  return page.evaluate(async () => {
+  const kept = JSON.stringify(await offlineRecords(page));
+  const stored = await page.evaluate(async () => {
     const parts: string[] = [];
     for (let i = 0; i < localStorage.length; i++) {
       const name = localStorage.key(i) ?? '';
@@ -59,6 +88,7 @@ export async function everythingStored(page: Page): Promise<string> {
       });
     }
   });
+  return `${stored}\n${kept}`;
 }
 
 /** The names of the entries held by the secure store. */

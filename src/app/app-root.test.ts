@@ -10,13 +10,15 @@ import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { NavController } from '@ionic/angular/nav-controller';
 import { environment } from '../environments/environment';
 import { AlertModal } from '../services/alert-modal.service';
+import { AppRestart } from '../services/app-restart.service';
 import { LoginService } from '../services/login.service';
+import { NetworkPort } from '../services/platform/network.port';
 import { AppInfoPort } from '../services/platform/app-info.port';
 import { StorageService } from '../services/storage.service';
 import { StorageKey, StorageKeys } from '../services/storage-keys';
 import { nextRequest, provideAppTesting } from '../testing/app-testing';
 import { DIALOG_PATIENCE, removeOverlays, shownDialogs } from '../testing/overlays';
-import { FakeAppInfo } from '../testing/platform-fakes';
+import { FakeAppInfo, FakeNetwork } from '../testing/platform-fakes';
 import { AppRoot } from './app-root';
 import { withBackStack } from './back-stack';
 import { routes } from './app.routes';
@@ -159,6 +161,36 @@ describe('Start-up', () => {
     await vi.waitFor(async () => expect(await screenShown()).toBe('/tabs/cheptel app-cheptel'));
     expect(await storage.getItem(StorageKeys.herds)).toEqual(['H1', 'H2']);
   });
+
+  it.each<[string, { tokenStatus: string; token?: string; clientCode?: string }]>([
+    ['renewed', { tokenStatus: 'OK', token: jwt({ exp: now / 1000 + 3600 }), clientCode: 'C1' }],
+    ['refused', { tokenStatus: 'KO' }],
+  ])(
+    'offline with an expired session opens the herd screen; when the network returns the session is %s',
+    async (outcome, answer) => {
+      const restart = vi.spyOn(TestBed.inject(AppRestart), 'restart').mockImplementation(() => {});
+      const network = TestBed.inject(NetworkPort) as FakeNetwork;
+      network.connected = false;
+      await launch({ korvane_clientid: 'C1', korvane_sessid: token.expired, ...credentials });
+      expect(await screenShown()).toBe('/tabs/cheptel app-cheptel');
+      expect(shownDialogs()).toEqual([]);
+      backend.expectNone(loginUrl);
+
+      network.set(true);
+      (await nextRequest(backend, loginUrl)).flush(answer);
+      if (outcome === 'renewed') {
+        await vi.waitFor(async () =>
+          expect(await storage.getItem(StorageKeys.sessionToken)).toBe(answer.token),
+        );
+        expect(restart).not.toHaveBeenCalled();
+      } else {
+        // The password was changed elsewhere: the login screen, with the session gone.
+        await vi.waitFor(() => expect(restart).toHaveBeenCalledOnce());
+        expect(await storage.getItem(StorageKeys.sessionToken)).toBe('');
+      }
+    },
+    LOADS_THE_HERD_SCREEN_MS,
+  );
 
   it('exits on the login screen when the back button is pressed', async () => {
     await launch({});

@@ -6,13 +6,16 @@ import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Platform } from '@ionic/angular/platform';
 import { TranslateService } from '@ngx-translate/core';
-import { LoginService } from '../services/login.service';
+import { AppRestart } from '../services/app-restart.service';
+import { LoginFailure, LoginService } from '../services/login.service';
+import { NetworkService } from '../services/network.service';
 import { OverlayService } from '../services/overlay.service';
 import { AppInfoPort } from '../services/platform/app-info.port';
 import { SystemUiPort } from '../services/platform/system-ui.port';
 import { StorageService } from '../services/storage.service';
 import { StorageKeys } from '../services/storage-keys';
 import { TextService } from '../services/text.service';
+import { checktoken } from './auth.guard';
 import { BackStack } from './back-stack';
 import { routeOfLink } from './launch-link';
 import { closeOverlaysOnHistoryBack } from './overlay-history';
@@ -43,6 +46,8 @@ export class AppRoot {
   private readonly nav = inject(NavController);
   private readonly router = inject(Router);
   private readonly backStack = inject(BackStack);
+  private readonly network = inject(NetworkService);
+  private readonly restart = inject(AppRestart);
   private busyMessage = '';
   /** Settles once the start-up is past its session step; true when it signed in silently. */
   private readonly started: Promise<boolean>;
@@ -55,6 +60,8 @@ export class AppRoot {
     this.started = new Promise<boolean>((resolve) => (this.startupDone = resolve));
     // The login screen may show before the start-up has decided; it waits for this.
     this.login.holdLoginsUntil(this.started);
+    // A session that expired while there was no network is renewed as soon as it returns.
+    this.network.returns$.subscribe(() => void this.renewExpiredSession());
     this.translate.setFallbackLang('fr');
     this.translate.use('fr').subscribe({
       next: () => this.catalogueReady(),
@@ -72,6 +79,29 @@ export class AppRoot {
       signedIn = await this.startUp();
     } finally {
       this.startupDone(signedIn);
+      void this.network.startUp();
+    }
+  }
+
+  /**
+   * Renews an expired session that the kept screens were opened on; nothing before the tab shell
+   * is open (an expired session found online at launch opens the login screen, as it always has).
+   * A renewal without an answer waits for the next return of the network; a refused one (the
+   * password changed elsewhere) restarts onto the login screen.
+   */
+  private async renewExpiredSession(): Promise<void> {
+    if (!this.router.url.startsWith('/tabs') || (await checktoken(this.storage))) return;
+    try {
+      const [user, password] = await Promise.all([
+        this.storage.getItem(StorageKeys.user),
+        this.storage.getItem(StorageKeys.password),
+      ]);
+      if (!user || !password) return;
+      await this.login.renew();
+    } catch (failure) {
+      if (failure instanceof LoginFailure && failure.reason === 'no-answer') return;
+      console.warn('Session not renewed', failure);
+      if (failure instanceof LoginFailure) this.restart.restart();
     }
   }
 

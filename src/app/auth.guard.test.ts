@@ -3,6 +3,8 @@ import { provideAppTesting } from '../testing/app-testing';
 import { StorageService } from '../services/storage.service';
 import { StorageKeys } from '../services/storage-keys';
 import { Router, UrlTree } from '@angular/router';
+import { NetworkPort } from '../services/platform/network.port';
+import { FakeNetwork } from '../testing/platform-fakes';
 import { authGuard, checktoken, decodePayload, isTokenExpired } from './auth.guard';
 
 /** A JWT whose payload part is `payload` as given (already encoded) or JSON-encoded in UTF-8. */
@@ -73,5 +75,22 @@ describe('authGuard', () => {
     );
     if (allowed) expect(outcome).toBe(true);
     else expect(String(outcome as UrlTree)).toBe(String(TestBed.inject(Router).parseUrl('/login')));
+  });
+
+  it.each<[string, boolean, Record<string, string>, boolean]>([
+    ['offline, with the credentials to renew it', false, { user: 'FR0042', password: 'pw' }, true],
+    ['offline, without a password to renew it', false, { user: 'FR0042' }, false],
+    ['online, with the credentials', true, { user: 'FR0042', password: 'pw' }, false],
+  ])('lets a path through with an expired session %s: %s', async (_c, online, stored, allowed) => {
+    const storage = TestBed.inject(StorageService);
+    await storage.setItem(StorageKeys.sessionToken, token({ exp: 1 }));
+    if (stored['user']) await storage.setItem(StorageKeys.user, stored['user']);
+    if (stored['password']) await storage.setItem(StorageKeys.password, stored['password']);
+    (TestBed.inject(NetworkPort) as FakeNetwork).connected = online;
+    const outcome = await TestBed.runInInjectionContext(() =>
+      authGuard(null as never, null as never),
+    );
+    if (allowed) expect(outcome).toBe(true);
+    else expect(String(outcome as UrlTree)).toBe('/login');
   });
 });

@@ -1,5 +1,7 @@
 import { inject } from '@angular/core';
 import { CanActivateFn, Router, UrlTree } from '@angular/router';
+import { LoginService } from '../services/login.service';
+import { NetworkService } from '../services/network.service';
 import { StorageService } from '../services/storage.service';
 import { StorageKeys } from '../services/storage-keys';
 
@@ -57,9 +59,40 @@ export function decodePayload(token: string): Record<string, unknown> | null {
   }
 }
 
-/** The guard of the paths that need a session: refused paths open the login screen instead. */
+/**
+ * True when an expired session may still open the kept screens: a token and the credentials to
+ * renew it are stored, and either the platform reports no network or a renewal is under way (or
+ * got no answer). The
+ * session is renewed when the network returns; until then the screens show what was kept.
+ */
+export async function keptSession(
+  storage: StorageService,
+  network: NetworkService,
+  login: LoginService,
+): Promise<boolean> {
+  try {
+    const [token, user, password] = await Promise.all([
+      storage.getItem(StorageKeys.sessionToken),
+      storage.getItem(StorageKeys.user),
+      storage.getItem(StorageKeys.password),
+    ]);
+    if (!token || !user || !password) return false;
+  } catch (error) {
+    console.warn('Stored session unreadable', error);
+    return false;
+  }
+  return login.renewing() || !(await network.isConnected());
+}
+
+/**
+ * The guard of the paths that need a session: refused paths open the login screen instead. An
+ * expired session with its credentials passes while there is no network (see `keptSession`).
+ */
 export const authGuard: CanActivateFn = async (): Promise<boolean | UrlTree> => {
   const storage = inject(StorageService);
   const router = inject(Router);
-  return (await checktoken(storage)) ? true : router.parseUrl('/login');
+  const network = inject(NetworkService);
+  const login = inject(LoginService);
+  if (await checktoken(storage)) return true;
+  return (await keptSession(storage, network, login)) ? true : router.parseUrl('/login');
 };

@@ -14,7 +14,8 @@ import type { ImportantMessage } from '../models/important-message';
 import { AlertModal } from '../services/alert-modal.service';
 import { ApiKorvaneService } from '../services/api-korvane.service';
 import { AppInfoPort } from '../services/platform/app-info.port';
-import { enabledRaceCodes } from '../services/race-codes';
+import { keptDashboard } from '../services/kept-dashboard';
+import { OfflineCacheService } from '../services/offline-cache.service';
 import { StorageService } from '../services/storage.service';
 import { StorageKeys } from '../services/storage-keys';
 import { TextService } from '../services/text.service';
@@ -36,6 +37,7 @@ const OTHER_PLATFORM = 'web';
 })
 export class TabsPage {
   private readonly api = inject(ApiKorvaneService);
+  private readonly cache = inject(OfflineCacheService);
   private readonly storage = inject(StorageService);
   private readonly alert = inject(AlertModal);
   private readonly text = inject(TextService);
@@ -64,8 +66,7 @@ export class TabsPage {
     try {
       const stored = await this.storage.getItem<HerdId[]>(StorageKeys.herds);
       const herds = Array.isArray(stored) ? stored : [];
-      const races = await this.api.getRacesByHerds(herds);
-      const dashboard = await this.api.getLateAi(herds, enabledRaceCodes(races));
+      const dashboard = await keptDashboard(this.api, this.cache, herds);
       this.lateAiCount.set(alertCount(dashboard));
     } catch (error) {
       console.warn('Late-AI count not updated', error);

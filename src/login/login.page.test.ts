@@ -8,13 +8,7 @@ import { StorageService } from '../services/storage.service';
 import { SESSION_KEYS, StorageKeys } from '../services/storage-keys';
 import { nextRequest, provideAppTesting, useCatalogue } from '../testing/app-testing';
 import { FakeNav, provideFakeNav } from '../testing/fake-nav';
-import {
-  DIALOG_PATIENCE,
-  busyShown,
-  pressDialogButton,
-  removeOverlays,
-  shownDialogs,
-} from '../testing/overlays';
+import { DIALOG_PATIENCE, busyShown, removeOverlays, shownDialogs } from '../testing/overlays';
 import { FakeAppInfo, FakeNetwork, FakeSecureStore } from '../testing/platform-fakes';
 import { SecureStorePort } from '../services/platform/key-value.port';
 import { LoginPage } from './login.page';
@@ -131,7 +125,7 @@ describe('LoginPage', () => {
     type(fixture, 'password', 'pw');
     await submit(fixture);
     // Past the busy overlay's grace time: the breeder sees that the login is under way.
-    await vi.waitFor(() => expect(busyShown()).toBe(true));
+    await vi.waitFor(() => expect(busyShown()).toBe(true), DIALOG_PATIENCE);
     backend.expectNone(loginUrl);
 
     settle(resumed);
@@ -166,7 +160,7 @@ describe('LoginPage', () => {
 
     const login = await nextRequest(backend, loginUrl);
     expect(login.request.body).toEqual({ username: 'FR0042', password: 'pw' });
-    await vi.waitFor(() => expect(busyShown()).toBe(true));
+    await vi.waitFor(() => expect(busyShown()).toBe(true), DIALOG_PATIENCE);
     const busy = document.querySelector('ion-loading') as HTMLIonLoadingElement;
     expect([busy.message, busy.spinner]).toEqual(['Connexion en cours', 'circular']);
     login.flush(accepted);
@@ -270,22 +264,19 @@ describe('LoginPage', () => {
     expect(warn).toHaveBeenCalled();
   });
 
-  it('opens offline with the no-network dialog; "Réessayer" probes again and rebuilds the form', async () => {
+  it('opens offline saying a first sign-in needs the network, without a dialog, until it returns', async () => {
     network.connected = false;
     const fixture = await open();
-    await vi.waitFor(() => expect(shownDialogs()).toMatchObject([noNetwork]), DIALOG_PATIENCE);
-    const [dialog] = shownDialogs();
-    expect(dialog!.message).toContain("Pas d'accès à internet");
-    expect(dialog!.element.querySelector('a[href^="tel:"]')).not.toBeNull();
+    await fixture.whenStable();
+    const line = () => fixture.nativeElement.querySelector('.login-offline')?.textContent?.trim();
+    expect(line()).toBe(
+      'Pas de réseau : une connexion à internet est nécessaire pour la première connexion.',
+    );
+    expect(shownDialogs()).toEqual([]);
 
-    type(fixture, 'user', 'typed');
-    network.connected = true;
-    const probe = vi.spyOn(network, 'isConnected');
-    pressDialogButton('Réessayer');
-
-    await vi.waitFor(() => expect(formOf(fixture).user).toBe(''));
-    expect(probe).toHaveBeenCalledOnce();
-    await vi.waitFor(() => expect(shownDialogs()).toEqual([]), DIALOG_PATIENCE);
+    network.set(true);
+    await fixture.whenStable();
+    expect(line()).toBeUndefined();
   });
 
   it('shows the password in clear after one tap on the eye and masks it after a second', async () => {

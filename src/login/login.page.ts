@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCheckbox } from '@ionic/angular/ion-checkbox';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -47,6 +47,8 @@ export class LoginPage {
   readonly rememberMe = signal(false);
   /** Last result of the network probe. */
   readonly isConnected = signal(true);
+  /** No network: the screen says a first sign-in needs one, until the platform reports one. */
+  protected readonly offline = computed(() => !this.network.online());
   /** True while the password is shown in clear. */
   readonly fieldTextType = signal(false);
   /** The installed application's version; empty in a browser. */
@@ -65,12 +67,12 @@ export class LoginPage {
     void this.init();
   }
 
-  /** Probes the network, resets the form and fills in the remembered credentials. */
+  /**
+   * Probes the network, resets the form and fills in the remembered credentials. Without a
+   * network the screen says that signing in needs one (no dialog: nothing has failed yet).
+   */
   async init(): Promise<void> {
-    const probe = this.network.isConnected().then((connected) => {
-      this.isConnected.set(connected);
-      if (!connected) this.showErrorNoNetwork();
-    });
+    const probe = this.network.isConnected().then((connected) => this.isConnected.set(connected));
     this.user.set('');
     this.password.set('');
     this.rememberMe.set(false);

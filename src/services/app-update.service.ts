@@ -20,7 +20,7 @@ import { TextService } from './text.service';
 
 /**
  * In a browser the app shell and its code are kept by a service worker, so that the app opens in
- * a barn without coverage (farm data still needs the network). The installed Android and iOS apps
+ * a barn without coverage (the farm data it shows there is the offline cache's). The installed Android and iOS apps
  * carry their code with them and have no worker. A new version, once downloaded, is offered with
  * a prompt to reload.
  */

@@ -4,6 +4,7 @@ import type { Female } from '../models/female';
 import { AvatarViewOpener } from '../components/avatar-view/avatar-view-opener';
 import { ApiKorvaneService } from './api-korvane.service';
 import { stripJpegMetadata } from './jpeg-metadata';
+import { OfflineCacheService } from './offline-cache.service';
 import { OverlayService } from './overlay.service';
 import { OestrusWindow, ParamService, ParamValue } from './param.service';
 import { AppInfoPort } from './platform/app-info.port';
@@ -28,6 +29,7 @@ export class FemaleService {
   private readonly appInfo = inject(AppInfoPort);
   private readonly camera = inject(CameraPort);
   private readonly avatarView = inject(AvatarViewOpener);
+  private readonly cache = inject(OfflineCacheService);
   private readonly reload = new BehaviorSubject<boolean>(false);
 
   /**
@@ -98,6 +100,14 @@ export class FemaleService {
   }
 
   // Photos.
+
+  /**
+   * Her photo as an image data text (empty for none). With `keep` (her sheet is open) it is kept
+   * for the barn; without a network the kept one is given, and the request fails when none is.
+   */
+  async photo(id: string, keep = false): Promise<string> {
+    return (await this.cache.read('photo', id, () => this.api.getImage(id), { keep })).value;
+  }
 
   /**
    * Takes a photo of the female and uploads it, after the platform's permission step. Completes

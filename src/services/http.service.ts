@@ -25,14 +25,6 @@ export class HttpFailure extends Error {
   }
 }
 
-/**
- * Whether a failure is the network's (no answer at all), as opposed to a service that answered
- * wrongly: the one test of "is the breeder offline or is the service broken?".
- */
-export function isNetworkFailure(error: unknown): boolean {
-  return error instanceof HttpFailure && !error.answered;
-}
-
 /** What a request whose answer was cut short once begun fails with (status 0). */
 export const ANSWER_CUT = Symbol('answer cut short');
 

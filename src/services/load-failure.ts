@@ -1,4 +1,4 @@
-import { isNetworkFailure } from './http.service';
+import { isNetworkFailure } from './network-failure';
 
 /**
  * The message of a list that could not be loaded: "Pas d'accès à internet" when the network

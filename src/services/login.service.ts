@@ -3,6 +3,7 @@ import type { Herd, HerdId } from '../models/herd';
 import type { LoginAnswer } from '../models/login-answer';
 import { ApiKorvaneService } from './api-korvane.service';
 import { HttpFailure } from './http.service';
+import { OfflineCacheService } from './offline-cache.service';
 import { PdfService } from './pdf.service';
 import { StorageService } from './storage.service';
 import { FARM_STATE_KEYS, SESSION_KEYS, StorageKeys } from './storage-keys';
@@ -35,8 +36,11 @@ export class LoginService {
   private readonly api = inject(ApiKorvaneService);
   private readonly storage = inject(StorageService);
   private readonly pdf = inject(PdfService);
+  private readonly cache = inject(OfflineCacheService);
   /** The renewal in flight, shared by every request that met a 401. */
   private renewal?: Promise<void>;
+  /** The last renewal got no answer. */
+  private unansweredRenewal = false;
   /** The start-up's silent re-login; true when it signed in. */
   private startup: Promise<boolean> = Promise.resolve(false);
 
@@ -53,6 +57,7 @@ export class LoginService {
   /** Ends the session and leaves nothing of the farm behind but the remembered login. */
   logout(): void {
     void this.clearStorages();
+    void this.cache.clear();
     for (const key of FARM_STATE_KEYS) {
       this.storage.removeItem(key).catch((error: unknown) => {
         console.warn(`Could not remove ${key}`, error);
@@ -105,8 +110,27 @@ export class LoginService {
 
   /** The renewal after a 401: one re-login at a time, whatever the number of requests waiting. */
   renew(): Promise<void> {
-    this.renewal ??= this.reconnect().finally(() => (this.renewal = undefined));
+    this.renewal ??= this.reconnect()
+      .then(
+        () => {
+          this.unansweredRenewal = false;
+        },
+        (failure: unknown) => {
+          this.unansweredRenewal =
+            failure instanceof LoginFailure && failure.reason === 'no-answer';
+          throw failure;
+        },
+      )
+      .finally(() => (this.renewal = undefined));
     return this.renewal;
+  }
+
+  /**
+   * True while a renewal is under way, or when the last one got no answer (a network that the
+   * phone reports but that answers nothing): the session then waits for the network.
+   */
+  renewing(): boolean {
+    return this.renewal !== undefined || this.unansweredRenewal;
   }
 
   /** Stores the ids of the farm's herds, in the answer's order; fails when they are not stored. */
@@ -172,6 +196,8 @@ export class LoginService {
     if (session.some((write) => write.status === 'rejected')) {
       throw new LoginFailure('not-stored', 'Session not stored');
     }
+    // What was kept offline for another customer never shows to this one.
+    void this.cache.keepOnly(answer.clientCode);
     // The session works without the stored credentials; only silent renewal is lost.
     for (const write of credentials) {
       if (write.status === 'rejected') console.warn('Credentials not stored', write.reason);

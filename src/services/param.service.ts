@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import type { ClientParam } from '../models/client-param';
 import { ApiKorvaneService } from './api-korvane.service';
+import { OfflineCacheService } from './offline-cache.service';
 import { StorageService } from './storage.service';
 import { StorageKey, StorageKeys } from './storage-keys';
 
@@ -20,17 +21,23 @@ const EMPTY_PARAM: ClientParam = Object.freeze({});
 export class ParamService {
   private readonly api = inject(ApiKorvaneService);
   private readonly storage = inject(StorageService);
+  private readonly cache = inject(OfflineCacheService);
   private clientParams: ClientParam[] = [];
 
   constructor() {
     void this.getClientParams();
   }
 
-  /** Fetches the list anew; completes with it, or with the current list when the fetch fails. */
+  /**
+   * Fetches the list anew (without a network, the one kept); completes with it, or with the
+   * current list when the fetch fails.
+   */
   async getClientParams(): Promise<ClientParam[]> {
     try {
       const clientId = await this.storage.getItem(StorageKeys.clientId);
-      const answer: unknown = await this.api.getClientParams(clientId);
+      const { value: answer } = await this.cache.read<unknown>('params', String(clientId), () =>
+        this.api.getClientParams(clientId),
+      );
       // An answer that is not a list is a failed fetch: the previous list stays.
       if (!Array.isArray(answer)) throw new Error('The client parameters are not a list');
       this.clientParams = answer as ClientParam[];

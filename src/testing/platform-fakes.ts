@@ -11,6 +11,7 @@ import {
   SecureStorePort,
 } from '../services/platform/key-value.port';
 import { NetworkPort } from '../services/platform/network.port';
+import { KeptRecord, OfflineDbPort } from '../services/platform/offline-db.port';
 import { SystemUiPort } from '../services/platform/system-ui.port';
 
 /** An in-memory store that records every call, and can be told to fail or to answer late. */
@@ -86,6 +87,14 @@ export class FakeAppInfo extends AppInfoPort {
   open(url: string): void {
     for (const listener of this.listeners) listener(url);
   }
+  private readonly resumeListeners: (() => void)[] = [];
+  onResume(listener: () => void): void {
+    this.resumeListeners.push(listener);
+  }
+  /** The application comes back to the foreground. */
+  resume(): void {
+    for (const listener of this.resumeListeners) listener();
+  }
 }
 
 @Injectable()
@@ -97,8 +106,58 @@ export class FakeSystemUi extends SystemUiPort {
 @Injectable()
 export class FakeNetwork extends NetworkPort {
   connected = true;
+  private readonly listeners: ((connected: boolean) => void)[] = [];
   async isConnected(): Promise<boolean> {
     return this.connected;
+  }
+  onChange(listener: (connected: boolean) => void): void {
+    this.listeners.push(listener);
+  }
+  /** The platform reports a new status. */
+  set(connected: boolean): void {
+    this.connected = connected;
+    for (const listener of this.listeners) listener(connected);
+  }
+}
+
+/** The offline cache's database in memory, in key order like the real one. */
+@Injectable()
+export class FakeOfflineDb extends OfflineDbPort {
+  readonly records = new Map<string, KeptRecord>();
+  failing = false;
+  async get(key: string): Promise<KeptRecord | undefined> {
+    this.check();
+    return structuredClone(this.records.get(key));
+  }
+  async put(record: KeptRecord): Promise<void> {
+    this.check();
+    this.records.set(record.key, structuredClone(record));
+  }
+  async getAll(prefix: string): Promise<KeptRecord[]> {
+    this.check();
+    return [...this.records.values()]
+      .filter((record) => record.key.startsWith(prefix))
+      .sort((a, b) => (a.key < b.key ? -1 : 1))
+      .map((record) => structuredClone(record));
+  }
+  async removeAll(prefix: string): Promise<void> {
+    this.remove((key) => key.startsWith(prefix));
+  }
+  async removeOthers(prefix: string): Promise<void> {
+    this.remove((key) => !key.startsWith(prefix));
+  }
+  async removeOlder(keptAt: number): Promise<void> {
+    this.remove((key) => (this.records.get(key)?.keptAt ?? 0) < keptAt);
+  }
+  async clear(): Promise<void> {
+    this.remove(() => true);
+  }
+  private remove(matches: (key: string) => boolean): void {
+    this.check();
+    for (const key of [...this.records.keys()]) if (matches(key)) this.records.delete(key);
+  }
+  private check(): void {
+    if (this.failing) throw new Error('offline database failure');
   }
 }
 
@@ -177,6 +236,7 @@ export function provideFakePlatform(): EnvironmentProviders {
     { provide: AppInfoPort, useClass: FakeAppInfo },
     { provide: SystemUiPort, useClass: FakeSystemUi },
     { provide: NetworkPort, useClass: FakeNetwork },
+    { provide: OfflineDbPort, useClass: FakeOfflineDb },
     { provide: CameraPort, useClass: FakeCamera },
     { provide: FilesPort, useClass: FakeFiles },
     { provide: DocumentOpenerPort, useClass: FakeDocumentOpener },

@@ -36,6 +36,8 @@ import type { PageEnvelope } from '../../models/page-envelope';
 import type { Race } from '../../models/race';
 import { AlertModal } from '../../services/alert-modal.service';
 import { ApiKorvaneService } from '../../services/api-korvane.service';
+import { isNetworkFailure } from '../../services/network-failure';
+import { OfflineLine } from '../offline-line/offline-line';
 import { BullSheetService } from '../../services/bull-sheet.service';
 import { OverlayService } from '../../services/overlay.service';
 import { TextService } from '../../services/text.service';
@@ -91,6 +93,7 @@ interface CatalogRequest {
     BullRow,
     DoseSign,
     SelectBand,
+    OfflineLine,
   ],
   templateUrl: './bull-list-catalog.html',
   styleUrl: './bull-list-catalog.scss',
@@ -113,6 +116,14 @@ export class BullListCatalog {
       ),
   });
   protected readonly races = computed(() => (this.catalog.hasValue() ? this.catalog.value() : []));
+  /** A page of the open breed failed for want of a network. */
+  private readonly pageOffline = signal(false);
+  /** The catalogue needs the network: without one it says so rather than failing. */
+  protected readonly offline = computed(
+    () =>
+      (this.catalog.status() === 'error' && isNetworkFailure(this.catalog.error())) ||
+      this.pageOffline(),
+  );
   readonly selectedRace = signal<Race | undefined>(undefined);
   /** The entries loaded so far for the open breed. */
   readonly doses = signal<Article[]>([]);
@@ -265,6 +276,7 @@ export class BullListCatalog {
       return this.fetchPage(request).pipe(
         catchError((error: unknown) => {
           console.warn('Catalogue page not loaded', error);
+          this.pageOffline.set(isNetworkFailure(error));
           return EMPTY;
         }),
         finalize(() => {
@@ -285,6 +297,7 @@ export class BullListCatalog {
       return rest().pipe(
         catchError((error: unknown) => {
           console.warn('Catalogue page not loaded', error);
+          this.pageOffline.set(isNetworkFailure(error));
           return EMPTY;
         }),
         finalize(() => void busy.hide()),
@@ -298,7 +311,12 @@ export class BullListCatalog {
       const index = this.page();
       return from(
         this.api.getCatalogPage(request.race.code ?? 0, request.herdId, index, PAGE_SIZE),
-      ).pipe(tap((answer) => this.showPage(answer, index)));
+      ).pipe(
+        tap((answer) => {
+          this.pageOffline.set(false);
+          this.showPage(answer, index);
+        }),
+      );
     });
   }
 

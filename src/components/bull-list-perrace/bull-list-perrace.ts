@@ -17,20 +17,23 @@ import type { OrderDraft } from '../../models/order-draft';
 import type { Profile } from '../../models/profile';
 import type { Race } from '../../models/race';
 import { ApiKorvaneService } from '../../services/api-korvane.service';
+import { isNetworkFailure } from '../../services/network-failure';
 import { OverlayService } from '../../services/overlay.service';
 import type { BullListChoice } from '../../tabs/bulls/bulls-page-result';
 import { BreedBrowser, listOf } from '../breed-browser/breed-browser';
+import { OfflineLine } from '../offline-line/offline-line';
 import { SelectBand } from '../select-band/select-band';
 
 /** Breeding profiles breed by breed: a bull of a profile rather than a named bull ("PROFILE"). */
 @Component({
   selector: 'app-bull-list-perrace',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonList, IonItem, IonRadioGroup, IonRadio, BreedBrowser, SelectBand],
+  imports: [IonList, IonItem, IonRadioGroup, IonRadio, BreedBrowser, SelectBand, OfflineLine],
   template: `
     @if (selectedItem()) {
       <app-select-band (selectArticle)="selectArticle()" />
     }
+    <app-offline-line [keptAt]="offline() ? 0 : undefined" nothingKey="offline.profiles" />
     <app-breed-browser
       [races]="races()"
       [open]="selectedRace()"
@@ -78,6 +81,12 @@ export class BullListPerrace {
       return listOf<Profile>(answer).map((profile) => ({ ...profile, race }));
     },
   });
+  /** The profiles need the network: without one they say so rather than failing. */
+  protected readonly offline = computed(() =>
+    [this.profiled, this.loaded].some(
+      (load) => load.status() === 'error' && isNetworkFailure(load.error()),
+    ),
+  );
   readonly profiles = computed<Profile[]>(() => {
     const race = this.selectedRace();
     const list = race && this.loaded.hasValue() ? this.loaded.value() : [];

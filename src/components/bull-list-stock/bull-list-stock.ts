@@ -13,6 +13,7 @@ import type { Article } from '../../models/article';
 import type { OrderDraft } from '../../models/order-draft';
 import { AlertModal } from '../../services/alert-modal.service';
 import { ApiKorvaneService } from '../../services/api-korvane.service';
+import { OfflineCacheService } from '../../services/offline-cache.service';
 import { BullSheetService } from '../../services/bull-sheet.service';
 import { OverlayService } from '../../services/overlay.service';
 import type { BullListChoice } from '../../tabs/bulls/bulls-page-result';
@@ -54,6 +55,7 @@ export function stockSheet(line: Article): { race: string; bullId: string } {
 })
 export class BullListStock {
   private readonly api = inject(ApiKorvaneService);
+  private readonly cache = inject(OfflineCacheService);
   private readonly overlay = inject(OverlayService);
   private readonly alert = inject(AlertModal);
   private readonly bullSheet = inject(BullSheetService);
@@ -70,7 +72,13 @@ export class BullListStock {
       return herdId === undefined || herdId === null ? undefined : { herdId };
     },
     loader: ({ params }) =>
-      this.overlay.withBusy('loading.doses', () => this.api.getStockAchat(params.herdId)),
+      this.overlay.withBusy('loading.doses', async () => {
+        const { herdId } = params;
+        const kept = await this.cache.read('stock', String(herdId), () =>
+          this.api.getStockAchat(herdId),
+        );
+        return kept.value;
+      }),
   });
   protected readonly lines = computed<readonly Article[]>(() => {
     const answer = this.fetched.hasValue() ? this.fetched.value() : undefined;

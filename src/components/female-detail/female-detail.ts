@@ -9,6 +9,7 @@ import {
   untracked,
 } from '@angular/core';
 import { UpperCasePipe } from '@angular/common';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
@@ -19,12 +20,16 @@ import { AlertModal } from '../../services/alert-modal.service';
 import { ApiKorvaneService } from '../../services/api-korvane.service';
 import { FemaleService } from '../../services/female.service';
 import { LatestLoad } from '../../services/latest-load';
+import { isNetworkFailure } from '../../services/network-failure';
+import { NetworkService } from '../../services/network.service';
+import { OfflineCacheService } from '../../services/offline-cache.service';
 import { OverlayService } from '../../services/overlay.service';
 import { StepsService } from '../../services/steps.service';
 import { StorageService } from '../../services/storage.service';
 import { StorageKeys } from '../../services/storage-keys';
 import { TextService } from '../../services/text.service';
 import { DoseSign } from '../dose-sign/dose-sign';
+import { OfflineLine } from '../offline-line/offline-line';
 import { formatDay } from './day-format';
 import { buildFemaleHistory } from './female-history';
 
@@ -32,8 +37,14 @@ import { buildFemaleHistory } from './female-history';
 type CardUpdate =
   | { readonly kind: 'unknown'; readonly number: string }
   | { readonly kind: 'stored'; readonly female: Female | undefined }
-  | { readonly kind: 'sheet'; readonly completed: Female }
-  | { readonly kind: 'history'; readonly events: ReturnType<typeof buildFemaleHistory> }
+  | { readonly kind: 'sheet'; readonly completed: Female; readonly keptAt?: number }
+  /** No network, and her sheet was never kept: the card shows the row's own data. */
+  | { readonly kind: 'row-only' }
+  | {
+      readonly kind: 'history';
+      readonly events: ReturnType<typeof buildFemaleHistory>;
+      readonly keptAt?: number;
+    }
   | { readonly kind: 'history-failed' };
 
 /** The list when it holds something, else nothing: `@if (nonEmpty(list); as entries)`. */
@@ -55,7 +66,7 @@ function isRecord(value: unknown): value is Female {
 @Component({
   selector: 'app-female-detail',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonIcon, TranslatePipe, UpperCasePipe, DoseSign],
+  imports: [IonIcon, TranslatePipe, UpperCasePipe, DoseSign, OfflineLine],
   templateUrl: './female-detail.html',
   styleUrl: './female-detail.scss',
 })
@@ -66,6 +77,7 @@ export class FemaleDetail {
   private readonly overlay = inject(OverlayService);
   private readonly alert = inject(AlertModal);
   private readonly text = inject(TextService);
+  private readonly cache = inject(OfflineCacheService);
   protected readonly steps = inject(StepsService);
 
   /** The female to show (a known female); a change makes the card load. */
@@ -79,6 +91,8 @@ export class FemaleDetail {
   protected readonly record = signal<Female | undefined>(undefined);
   /** The number of an unknown female, once read. */
   protected readonly unknownNumber = signal('');
+  /** Without a network: the date of the kept sheet on show, or 0 for the row's own data. */
+  protected readonly keptAt = signal<number | undefined>(undefined);
   protected readonly formatDay = formatDay;
   protected readonly nonEmpty = nonEmpty;
 
@@ -96,6 +110,12 @@ export class FemaleDetail {
       // Shown as a page of its own the card has no input: nothing to load.
       if (female || unknown) untracked(() => void this.loadFemaleDetail());
     });
+    // Back online, a card shown from what was kept loads again.
+    inject(NetworkService)
+      .returns$.pipe(takeUntilDestroyed())
+      .subscribe(() => {
+        if (this.keptAt() !== undefined) void this.loadFemaleDetail();
+      });
   }
 
   /** Reads the female from the store and completes her from the server. */
@@ -140,23 +160,31 @@ export class FemaleDetail {
     const busy = this.overlay.showBusy('loading.informations');
     try {
       let sheet: unknown;
+      let sheetKeptAt: number | undefined;
       try {
-        sheet = await this.api.getFemaleSheet(id);
+        ({ value: sheet, keptAt: sheetKeptAt } = await this.cache.read('sheet', id, () =>
+          this.api.getFemaleSheet(id),
+        ));
       } catch (error) {
         console.warn('Female sheet not fetched', error);
+        if (isNetworkFailure(error)) yield { kind: 'row-only' };
         return;
       }
       const completed: Female = { ...female, ...(isRecord(sheet) ? sheet : {}) };
-      yield { kind: 'sheet', completed };
+      yield { kind: 'sheet', completed, keptAt: sheetKeptAt };
       if (!completed.base64Image) this.fetchPhoto(id);
 
       let history: unknown;
+      let historyKeptAt: number | undefined;
       try {
-        history = await this.api.getFemaleHistoric(id);
+        ({ value: history, keptAt: historyKeptAt } = await this.cache.read('history', id, () =>
+          this.api.getFemaleHistoric(id),
+        ));
       } catch (error) {
         console.warn('Female history not fetched', error);
         await busy.hide();
-        yield { kind: 'history-failed' };
+        // Without a network the card shows its sheet alone, under the offline line.
+        if (!isNetworkFailure(error)) yield { kind: 'history-failed' };
         return;
       }
       yield {
@@ -165,6 +193,7 @@ export class FemaleDetail {
           Array.isArray(history) ? (history as FemaleHistoricEvent[]) : [],
           new Date(),
         ),
+        keptAt: historyKeptAt,
       };
     } finally {
       await busy.hide();
@@ -179,9 +208,14 @@ export class FemaleDetail {
         return;
       case 'stored':
         this.unknownNumber.set('');
+        this.keptAt.set(undefined);
         this.record.set(update.female);
         return;
+      case 'row-only':
+        this.keptAt.set(0);
+        return;
       case 'sheet':
+        this.keptAt.set(update.keptAt);
         this.record.set(update.completed);
         this.toolbarfemaleInfos.emit(update.completed);
         return;
@@ -192,6 +226,9 @@ export class FemaleDetail {
         // The photo is part of the record only if it arrived first.
         const shown = this.record();
         if (!shown) return;
+        if (update.keptAt !== undefined) {
+          this.keptAt.update((keptAt) => Math.min(keptAt || update.keptAt!, update.keptAt!));
+        }
         const withHistory: Female = { ...shown, ...update.events };
         this.record.set(withHistory);
         this.storage.setItem(StorageKeys.femaleSelected, withHistory).catch((error: unknown) => {
@@ -255,8 +292,8 @@ export class FemaleDetail {
 
   /** Her photo fills the card if she is still the female on show when it arrives. */
   private fetchPhoto(id: string): void {
-    this.api
-      .getImage(id)
+    this.femaleService
+      .photo(id, true)
       .then((image) => {
         const shown = this.record();
         if (typeof image !== 'string' || !image || shown?.id !== id) return;

@@ -8,6 +8,7 @@ import {
   untracked,
 } from '@angular/core';
 import { ScrollingModule } from '@angular/cdk/scrolling';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Observable, defer, finalize, from } from 'rxjs';
@@ -17,6 +18,9 @@ import { AlertModal } from '../../services/alert-modal.service';
 import { ApiKorvaneService } from '../../services/api-korvane.service';
 import { FemaleService } from '../../services/female.service';
 import { LatestLoad } from '../../services/latest-load';
+import { isNetworkFailure } from '../../services/network-failure';
+import { NetworkService } from '../../services/network.service';
+import { OfflineCacheService } from '../../services/offline-cache.service';
 import { OverlayService } from '../../services/overlay.service';
 import { enabledRaceCodes } from '../../services/race-codes';
 import { StorageService } from '../../services/storage.service';
@@ -24,16 +28,33 @@ import { patchFemale } from '../female-list/female-pages';
 import { FemaleSelection } from '../female-list/female-selection';
 import { FEMALE_ROW_HEIGHT, FemaleRow } from '../female-row/female-row';
 import { TypeFigurePipe } from '../female-row/type-figure';
+import { OfflineLine } from '../offline-line/offline-line';
 import { OrderBand } from '../order-band/order-band';
 import { LateType, lateSearch } from './late-search';
 
 /** What one load is for: the list of a group and period, or the female named by the address. */
 type Load =
-  | { readonly kind: 'list'; readonly type: LateType; readonly period: number }
+  | {
+      readonly kind: 'list';
+      readonly type: LateType;
+      readonly period: number;
+      /** The network has returned: the ticks on show stay. */
+      readonly inPlace?: boolean;
+    }
   | { readonly kind: 'address'; readonly femaleId: string };
 
-/** How a load ended: the list it brought (none for the address), or a failure. */
-type Outcome = { readonly ok: true; readonly list?: Female[] } | { readonly ok: false };
+/**
+ * How a load ended: the list it brought (none for the address) and, when it was kept, its date;
+ * or a failure, for want of a network or not.
+ */
+type Outcome =
+  | {
+      readonly ok: true;
+      readonly list?: Female[];
+      readonly keptAt?: number;
+      readonly inPlace?: boolean;
+    }
+  | { readonly ok: false; readonly offline: boolean };
 
 /**
  * The females late for insemination of the group and period chosen on the alerts screen, each
@@ -44,7 +65,7 @@ type Outcome = { readonly ok: true; readonly list?: Female[] } | { readonly ok: 
 @Component({
   selector: 'app-female-list-late',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ScrollingModule, FemaleRow, TypeFigurePipe, OrderBand],
+  imports: [ScrollingModule, FemaleRow, TypeFigurePipe, OrderBand, OfflineLine],
   templateUrl: './female-list-late.html',
   styleUrl: './female-list-late.scss',
 })
@@ -54,6 +75,7 @@ export class FemaleListLate {
   private readonly femaleService = inject(FemaleService);
   private readonly overlay = inject(OverlayService);
   private readonly alert = inject(AlertModal);
+  private readonly cache = inject(OfflineCacheService);
 
   readonly type = input<LateType>('COW');
   /** Days since calving for cows, age in months for heifers; nothing is loaded without it. */
@@ -68,6 +90,8 @@ export class FemaleListLate {
   );
   protected readonly selectedCount = this.selection.selectedCount;
   protected readonly rowHeight = FEMALE_ROW_HEIGHT;
+  /** Without a network: the date of the kept list on show, or 0 when none was kept. */
+  protected readonly keptAt = signal<number | undefined>(undefined);
 
   /** True once the herds are known; before that, input changes load nothing. */
   private readonly ready = signal(false);
@@ -91,6 +115,14 @@ export class FemaleListLate {
       const period = this.selectedPeriod();
       if (ready) untracked(() => this.loadFarmings(type, period));
     });
+    // Back online, a kept list is loaded again in place, its ticks kept.
+    inject(NetworkService)
+      .returns$.pipe(takeUntilDestroyed())
+      .subscribe(() => {
+        const period = this.selectedPeriod();
+        if (this.keptAt() === undefined || typeof period !== 'number') return;
+        void this.loads.start({ kind: 'list', type: this.type(), period, inPlace: true });
+      });
     void this.readHerds();
   }
 
@@ -169,10 +201,15 @@ export class FemaleListLate {
             this.showDetail({ ...(await this.api.getFemaleSheet(load.femaleId)) });
             return { ok: true };
           }
-          return { ok: true, list: await this.fetch(load) };
+          const kept = await this.cache.read(
+            'late',
+            `${this.herds.join(',')}|${load.type}|${load.period}`,
+            () => this.fetch(load),
+          );
+          return { ok: true, list: kept.value, keptAt: kept.keptAt, inPlace: load.inPlace };
         } catch (error) {
           console.warn('Late females not loaded', error);
-          return { ok: false };
+          return { ok: false, offline: isNetworkFailure(error) };
         } finally {
           await busy.hide();
         }
@@ -193,10 +230,14 @@ export class FemaleListLate {
   private apply(outcome: Outcome): void {
     if (!outcome.ok) {
       this.femaleList.set([]);
-      this.showError();
+      // Without a network and nothing kept, the list says so itself.
+      this.keptAt.set(outcome.offline ? 0 : undefined);
+      if (!outcome.offline) this.showError();
       return;
     }
-    if (outcome.list) this.show(outcome.list);
+    if (!outcome.list) return;
+    this.keptAt.set(outcome.keptAt);
+    this.show(outcome.inPlace ? keepTicks(outcome.list, this.femaleList()) : outcome.list);
   }
 
   /** The list, then one photo request per female that has one; none is awaited. */
@@ -205,8 +246,8 @@ export class FemaleListLate {
     for (const female of list) {
       const id = female?.hasImage === true ? female.id : undefined;
       if (!id) continue;
-      this.api
-        .getImage(id)
+      this.femaleService
+        .photo(id)
         .then((image) => {
           if (typeof image === 'string' && image) this.patch(female, { base64Image: image });
         })
@@ -217,4 +258,12 @@ export class FemaleListLate {
   private patch(female: Female, changes: Partial<Female>): void {
     this.femaleList.update((list) => patchFemale(list, female, changes));
   }
+}
+
+/** The fresh list with the ticks of the rows on show, by female. */
+function keepTicks(fresh: Female[], shown: readonly Female[]): Female[] {
+  const ticked = new Set(
+    shown.filter((row) => row.checked === true && row.id).map((row) => row.id),
+  );
+  return fresh.map((row) => (row?.id && ticked.has(row.id) ? { ...row, checked: true } : row));
 }

@@ -25,6 +25,8 @@ import type { PageEnvelope } from '../../models/page-envelope';
 import { AlertModal } from '../../services/alert-modal.service';
 import { ApiKorvaneService } from '../../services/api-korvane.service';
 import { FemaleService } from '../../services/female.service';
+import { isNetworkFailure } from '../../services/network-failure';
+import { OfflineCacheService } from '../../services/offline-cache.service';
 import { OverlayService } from '../../services/overlay.service';
 import { StorageService } from '../../services/storage.service';
 import { StorageKeys } from '../../services/storage-keys';
@@ -32,10 +34,14 @@ import { handOverFemales } from '../female-list/female-hand-over';
 import type { ScrollRequest } from '../end-of-list';
 import { FemalePages, PageOutcome, followFirstRow, patchFemale } from '../female-list/female-pages';
 import { FEMALE_ROW_HEIGHT, FemaleRow } from '../female-row/female-row';
+import { OfflineLine } from '../offline-line/offline-line';
 import { OrderBand } from '../order-band/order-band';
 import { eligibilityLine } from './eligibility-line';
 import { eligibleSearch } from './eligible-search';
 import { daysSince } from './pa-days';
+
+/** The field of a kept eligible page that holds the search it answered. */
+const KEPT_SEARCH = 'keptSearch';
 
 /** The whole eligible herd comes as one page in practice. */
 export const PA_PAGE_SIZE = 10_000;
@@ -58,6 +64,7 @@ export const ADDED_MARK_MS = 2500;
     TranslatePipe,
     FemaleRow,
     OrderBand,
+    OfflineLine,
   ],
   templateUrl: './female-list-pa.html',
   styleUrl: './female-list-pa.scss',
@@ -69,6 +76,7 @@ export class FemaleListPa {
   private readonly overlay = inject(OverlayService);
   private readonly alert = inject(AlertModal);
   private readonly nav = inject(NavController);
+  private readonly cache = inject(OfflineCacheService);
 
   /** The screen's group, "CONSTAT"; not part of the request. */
   readonly type = input<string>('CONSTAT');
@@ -87,12 +95,19 @@ export class FemaleListPa {
   private readonly viewport = viewChild(CdkVirtualScrollViewport);
   private readonly pages = new FemalePages({
     fetch: (pageIndex, append) => this.fetchPage(pageIndex, append),
-    fetchPhoto: (id) => this.api.getImage(id),
+    fetchPhoto: (id) => this.femaleService.photo(id),
     loaded: (outcome) => this.loaded(outcome),
+    // Only the last search is kept; without a network it shows for that same search only.
+    kept: {
+      kind: 'eligible',
+      key: (pageIndex) => `last|${pageIndex}`,
+      instead: (pageIndex) => this.keptPage(pageIndex),
+    },
   });
 
   protected readonly femaleList = this.pages.femaleList;
   protected readonly hasMore = this.pages.hasMore;
+  protected readonly keptAt = this.pages.keptAt;
   protected readonly selectedCount = computed(
     () => this.femaleList().filter((female) => female.checked === true).length,
   );
@@ -253,36 +268,58 @@ export class FemaleListPa {
   private async fetchPage(pageIndex: number, append: boolean): Promise<PageEnvelope<Female>> {
     const busy = append ? undefined : this.overlay.showBusy('loading.females');
     try {
-      const body = eligibleSearch(this.herds, this.dateSelected() ?? '', this.selectedPeriod());
+      const body = this.searchBody();
       const answer = await this.api.getPaEligibleFemaleList(body, {
         page: pageIndex,
         size: PA_PAGE_SIZE,
       });
-      const content = answer?.content;
-      if (!Array.isArray(content)) return answer;
-      const now = new Date();
-      const allChecked = this.isAllChecked();
-      return {
-        ...answer,
-        content: content.map((female) => {
-          const age = daysSince(female.lastPregnancyAssertDate, now);
-          return {
-            ...female,
-            ...(allChecked ? { checked: true } : {}),
-            ...(age === undefined ? {} : { lastPregnancyAssertDateAge: age }),
-          };
-        }),
-      };
+      // The search travels with the kept answer: it shows offline for that search only.
+      return this.prepared(answer && { ...answer, [KEPT_SEARCH]: body });
     } finally {
       await busy?.hide();
     }
+  }
+
+  /** The kept page of the last search when it is the search on show; nothing otherwise. */
+  private async keptPage(pageIndex: number) {
+    const kept = await this.cache.kept<PageEnvelope<Female>>('eligible', `last|${pageIndex}`);
+    const search = kept?.value?.[KEPT_SEARCH];
+    if (!kept || JSON.stringify(search) !== JSON.stringify(this.searchBody())) return undefined;
+    const content = Array.isArray(kept.value.content) ? kept.value.content : [];
+    // The ticks of the day it was kept do not count: tick-all decides, as for a fresh answer.
+    const unticked = content.map(({ checked: _checked, ...female }) => female);
+    return { value: this.prepared({ ...kept.value, content: unticked }), keptAt: kept.keptAt };
+  }
+
+  private searchBody(): PaEligibleSearch {
+    return eligibleSearch(this.herds, this.dateSelected() ?? '', this.selectedPeriod());
+  }
+
+  /** The rows as they show: all ticked while tick-all is set, each with the days since her check. */
+  private prepared(answer: PageEnvelope<Female>): PageEnvelope<Female> {
+    const content = answer?.content;
+    if (!Array.isArray(content)) return answer;
+    const now = new Date();
+    const allChecked = this.isAllChecked();
+    return {
+      ...answer,
+      content: content.map((female) => {
+        const age = daysSince(female.lastPregnancyAssertDate, now);
+        return {
+          ...female,
+          ...(allChecked ? { checked: true } : {}),
+          ...(age === undefined ? {} : { lastPregnancyAssertDateAge: age }),
+        };
+      }),
+    };
   }
 
   /** After each load: the count, then the hand-added females; a failure empties the list. */
   private loaded(outcome: PageOutcome): void {
     if (!outcome.ok) {
       console.warn('Eligible females not loaded', outcome.error);
-      void this.alert.showError('loading.error.no-female-pa');
+      // Without a network and nothing kept for this search, the list says so itself.
+      if (!isNetworkFailure(outcome.error)) void this.alert.showError('loading.error.no-female-pa');
       return;
     }
     if (!outcome.content) return;

@@ -29,7 +29,11 @@ import { StorageService } from '../../services/storage.service';
 import { FEMALE_ROW_HEIGHT, FemaleRow } from '../female-row/female-row';
 import { TypeFigurePipe } from '../female-row/type-figure';
 import { OrderBand } from '../order-band/order-band';
+import { isNetworkFailure } from '../../services/network-failure';
+import { OfflineCacheService } from '../../services/offline-cache.service';
+import { OfflineLine } from '../offline-line/offline-line';
 import { FemalePages, PageOutcome, followFirstRow } from './female-pages';
+import { keptHerdPage } from './kept-herd';
 import { FemaleSelection } from './female-selection';
 import { isStartUpFemale, startUpFemaleId } from './start-up-female';
 import type { ScrollRequest } from '../end-of-list';
@@ -55,6 +59,7 @@ export const PAGE_SIZE = 14;
     FemaleRow,
     TypeFigurePipe,
     OrderBand,
+    OfflineLine,
   ],
   templateUrl: './female-list.html',
   styleUrl: './female-list.scss',
@@ -66,6 +71,7 @@ export class FemaleList {
   private readonly overlay = inject(OverlayService);
   private readonly alert = inject(AlertModal);
   private readonly translate = inject(TranslateService);
+  private readonly cache = inject(OfflineCacheService);
 
   /** Search text on name and working number; empty for none. */
   readonly filter = input<string | null | undefined>('');
@@ -78,8 +84,22 @@ export class FemaleList {
   private readonly viewport = viewChild(CdkVirtualScrollViewport);
   private readonly pages = new FemalePages({
     fetch: (pageIndex, append) => this.fetchPage(pageIndex, append),
-    fetchPhoto: (id) => this.api.getImage(id),
+    fetchPhoto: (id) => this.femaleService.photo(id),
     loaded: (outcome) => this.loaded(outcome),
+    kept: {
+      kind: 'herd-page',
+      key: (pageIndex) =>
+        `${this.herds.join(',')}|${this.type()}|${this.filter() || ''}|${pageIndex}`,
+      // Without a network the type and the search run over every kept page of the herds.
+      instead: async (pageIndex) =>
+        pageIndex > 0
+          ? undefined
+          : keptHerdPage(
+              await this.cache.keptAll('herd-page', `${this.herds.join(',')}|`),
+              this.type(),
+              this.filter() || '',
+            ),
+    },
   });
   private readonly selection = new FemaleSelection(
     this.pages.femaleList,
@@ -89,6 +109,7 @@ export class FemaleList {
 
   protected readonly femaleList = this.pages.femaleList;
   protected readonly hasMore = this.pages.hasMore;
+  protected readonly keptAt = this.pages.keptAt;
   protected readonly selectedCount = this.selection.selectedCount;
   protected readonly rowHeight = FEMALE_ROW_HEIGHT;
 
@@ -227,7 +248,8 @@ export class FemaleList {
       this.listLoaded.emit();
     } else {
       console.warn('Female list not loaded', outcome.error);
-      this.showError(outcome.error);
+      // Without a network and nothing kept, the list says so itself.
+      if (!isNetworkFailure(outcome.error)) this.showError(outcome.error);
     }
   }
 

@@ -1,9 +1,13 @@
-import { Signal, computed, effect, signal } from '@angular/core';
+import { DestroyRef, Signal, computed, effect, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import type { CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
 import { Observable, catchError, defer, map, of } from 'rxjs';
 import type { Female } from '../../models/female';
 import type { PageEnvelope } from '../../models/page-envelope';
 import { LatestLoad } from '../../services/latest-load';
+import { isNetworkFailure } from '../../services/network-failure';
+import { NetworkService } from '../../services/network.service';
+import { Kept, KeptKind, OfflineCacheService } from '../../services/offline-cache.service';
 import { ScrollRequest, complete } from '../end-of-list';
 import { PhotoCache } from './female-photos';
 
@@ -36,10 +40,21 @@ export type PageOutcome =
   | { readonly ok: true; readonly content: readonly Female[] | undefined }
   | { readonly ok: false; readonly error: unknown };
 
+/** How a list's pages are kept for the barn, and what shows in their place without a network. */
+export interface KeptPages {
+  readonly kind: KeptKind;
+  /** The key of page `pageIndex` of the list's current inputs. */
+  key(pageIndex: number): string;
+  /** What shows without a network in place of page `pageIndex`; by default the page kept. */
+  instead?(pageIndex: number): Promise<Kept<PageEnvelope<Female>> | undefined>;
+}
+
 /** Where the pages come from, and who hears how each latest load ended. */
 export interface FemalePagesSource {
   /** Asks the page `pageIndex`; `append` is true for a next page, false for a first one. */
   fetch(pageIndex: number, append: boolean): Promise<PageEnvelope<Female> | null | undefined>;
+  /** Pages answered are kept for use without a network (see `OfflineCacheService`). */
+  readonly kept?: KeptPages;
   /** Asks a female's photo (an image data text, or empty for none). */
   fetchPhoto(id: string): Promise<string>;
   /** After each load that was not superseded, once its rows are in place. */
@@ -51,6 +66,8 @@ interface PageRequest {
   readonly append: boolean;
   /** For a reload in place: how many pages, from the first, to load again. */
   readonly inPlace?: number;
+  /** For a reload in place: load pages until at least this many rows (those on show). */
+  readonly rows?: number;
 }
 
 interface PageResult {
@@ -61,6 +78,8 @@ interface PageResult {
         readonly answer: PageEnvelope<Female> | null | undefined;
         /** Pages the answer's content holds. */
         readonly pages: number;
+        /** When kept pages were shown in place of the network's: the oldest one's date. */
+        readonly keptAt?: number;
       }
     | { readonly ok: false; readonly error: unknown };
 }
@@ -80,14 +99,20 @@ export function patchFemale(
   return next;
 }
 
-/** Fresh rows that still have a photo keep the one on show until their own copy arrives. */
-function keepPhotos(fresh: readonly Female[], shown: readonly Female[]): readonly Female[] {
-  const photos = new Map(
-    shown.filter((row) => row.id && row.base64Image).map((row) => [row.id, row.base64Image]),
-  );
+/**
+ * Fresh rows keep the tick of the row on show, and while they have a photo, the one on show
+ * until their own copy arrives.
+ */
+function keepShown(fresh: readonly Female[], shown: readonly Female[]): readonly Female[] {
+  const byId = new Map(shown.filter((row) => row.id).map((row) => [row.id, row]));
   return fresh.map((row) => {
-    const photo = row?.hasImage === true && row.id ? photos.get(row.id) : undefined;
-    return photo && !row.base64Image ? { ...row, base64Image: photo } : row;
+    const before = row?.id ? byId.get(row.id) : undefined;
+    if (!before) return row;
+    const photo = row.hasImage === true && !row.base64Image ? before.base64Image : undefined;
+    const checked = before.checked === true && row.checked !== true;
+    return photo || checked
+      ? { ...row, ...(photo ? { base64Image: photo } : {}), ...(checked ? { checked: true } : {}) }
+      : row;
   });
 }
 
@@ -109,8 +134,14 @@ export class FemalePages {
   readonly hasMore = computed(() => this.page() < this.totalPage());
   /** A load is under way. */
   readonly loading = signal(false);
+  /**
+   * Without a network: the date of the kept rows on show (the oldest), or 0 when nothing was kept
+   * for the list's inputs; undefined when the rows are the network's.
+   */
+  readonly keptAt = signal<number | undefined>(undefined);
 
   private readonly loads: LatestLoad<PageRequest, PageResult>;
+  private readonly cache = inject(OfflineCacheService);
   private readonly photos = new PhotoCache(PHOTOS_KEPT, (id) => this.photoChanges.set(id, ''));
   /** Photos to put in (or, when empty, take out of) the rows at the next redraw, by female id. */
   private readonly photoChanges = new Map<string, string>();
@@ -125,6 +156,12 @@ export class FemalePages {
       (request) => this.load(request),
       (result) => this.apply(result),
     );
+    // Back online, kept rows are replaced in place by the network's, position and ticks kept.
+    inject(NetworkService)
+      .returns$.pipe(takeUntilDestroyed(inject(DestroyRef)))
+      .subscribe(() => {
+        if (this.keptAt() !== undefined && !this.loading()) void this.refresh();
+      });
   }
 
   /** Empties the list and loads the first page; settles once it is in place or superseded. */
@@ -146,9 +183,10 @@ export class FemalePages {
    */
   refresh(): Promise<void> {
     const pages = this.page();
-    if (this.femaleList().length === 0 || pages === 0) return this.reload();
+    const rows = this.femaleList().length;
+    if (rows === 0 || pages === 0) return this.reload();
     this.loading.set(true);
-    return this.loads.start({ pageIndex: 0, append: false, inPlace: pages });
+    return this.loads.start({ pageIndex: 0, append: false, inPlace: pages, rows });
   }
 
   /** Appends the next page, unless a load is under way or no page remains. */
@@ -204,40 +242,81 @@ export class FemalePages {
 
   private load(request: PageRequest): Observable<PageResult> {
     return defer(() => this.fetchPages(request)).pipe(
-      map(({ answer, pages }): PageResult => ({ request, outcome: { ok: true, answer, pages } })),
+      map(
+        ({ answer, pages, keptAt }): PageResult => ({
+          request,
+          outcome: { ok: true, answer, pages, keptAt },
+        }),
+      ),
       // A failure is an outcome too: the list shows it.
       catchError((error: unknown) => of<PageResult>({ request, outcome: { ok: false, error } })),
     );
   }
 
   /** One page, or for a reload in place the pages on show one after the other, as one answer. */
-  private async fetchPages(
-    request: PageRequest,
-  ): Promise<{ answer: PageEnvelope<Female> | null | undefined; pages: number }> {
-    const first = await this.source.fetch(request.pageIndex, request.append);
+  private async fetchPages(request: PageRequest): Promise<{
+    answer: PageEnvelope<Female> | null | undefined;
+    pages: number;
+    keptAt?: number;
+  }> {
+    const firstPage = await this.fetchPage(request.pageIndex, request.append);
+    const first = firstPage.value;
+    let keptAt = firstPage.keptAt;
     const content = Array.isArray(first?.content) ? [...first.content] : undefined;
     let last = first;
     let pages = 1;
+    const wanted = () => pages < (request.inPlace ?? 1) || content!.length < (request.rows ?? 0);
     // Fewer pages than before (females gone meanwhile): stop at the last one there is.
-    while (content && pages < (request.inPlace ?? 1) && pages < (last?.totalPages ?? 0)) {
-      last = await this.source.fetch(request.pageIndex + pages, true);
+    while (content && wanted() && pages < (last?.totalPages ?? 0)) {
+      const next = await this.fetchPage(request.pageIndex + pages, true);
+      last = next.value;
       if (!Array.isArray(last?.content)) break;
+      if (next.keptAt !== undefined) keptAt = Math.min(keptAt ?? next.keptAt, next.keptAt);
       content.push(...last.content);
       pages++;
     }
-    return { answer: content ? { ...last, content } : first, pages };
+    return { answer: content ? { ...last, content } : first, pages, keptAt };
+  }
+
+  /** One page from the network, kept; without a network, what was kept in its place. */
+  private fetchPage(
+    pageIndex: number,
+    append: boolean,
+  ): Promise<Kept<PageEnvelope<Female> | null | undefined>> {
+    const kept = this.source.kept;
+    const fetch = () => this.source.fetch(pageIndex, append);
+    if (!kept) return fetch().then((value) => ({ value }));
+    const instead = kept.instead;
+    return this.cache.read(kept.kind, kept.key(pageIndex), fetch, {
+      ...(instead ? { instead: () => instead(pageIndex) } : {}),
+    });
   }
 
   private apply({ request, outcome }: PageResult): void {
     this.loading.set(false);
     if (!outcome.ok) {
+      // A next page missing offline leaves the rows on show; a first one says nothing was kept.
+      const offline = isNetworkFailure(outcome.error);
+      if (offline && request.append) {
+        this.totalPage.set(this.page());
+        // Marked as kept: the network's return loads the pages on show again, and those after.
+        this.keptAt.set(this.keptAt() || Date.now());
+        return;
+      }
+      this.keptAt.set(offline ? 0 : undefined);
       this.femaleList.set([]);
       this.source.loaded(outcome);
       return;
     }
+    if (!request.append || outcome.keptAt !== undefined) {
+      const shown = request.append ? this.keptAt() : undefined;
+      this.keptAt.set(
+        outcome.keptAt === undefined ? shown : Math.min(shown || outcome.keptAt, outcome.keptAt),
+      );
+    }
     const fresh = outcome.answer?.content;
     const content =
-      Array.isArray(fresh) && request.inPlace ? keepPhotos(fresh, this.femaleList()) : fresh;
+      Array.isArray(fresh) && request.inPlace ? keepShown(fresh, this.femaleList()) : fresh;
     if (Array.isArray(content)) {
       this.femaleList.update((list) => (request.append ? [...list, ...content] : content));
       const totalPages = outcome.answer?.totalPages;

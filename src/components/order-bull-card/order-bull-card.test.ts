@@ -322,9 +322,13 @@ describe('OrderBullCard', () => {
   ])('when %s, STOCKS shows: %s', async (_label, answer, fields, shown) => {
     stock = answer;
     await show(marguerite(fields));
-    expect(text(find('.chooser-buttons'))).toBe(
-      shown ? 'STOCKS CATALOGUE PAR RACE' : 'CATALOGUE PAR RACE',
-    );
+    // The stock answer comes through the offline cache: wait for the buttons it leads to.
+    await vi.waitFor(async () => {
+      await fixture.whenStable();
+      expect(text(find('.chooser-buttons'))).toBe(
+        shown ? 'STOCKS CATALOGUE PAR RACE' : 'CATALOGUE PAR RACE',
+      );
+    });
   });
 
   it('marks sexed and Dravenol doses, and opens the sheet without blanks, each part one segment', async () => {

@@ -26,6 +26,7 @@ import {
   defer,
   distinctUntilChanged,
   from,
+  map,
   of,
   startWith,
   switchMap,
@@ -35,6 +36,7 @@ import type { OrderDraft } from '../../models/order-draft';
 import type { BullsSegment } from '../../tabs/bulls/bulls-page-result';
 import { AlertModal } from '../../services/alert-modal.service';
 import { ApiKorvaneService } from '../../services/api-korvane.service';
+import { OfflineCacheService } from '../../services/offline-cache.service';
 import { BullSheetService } from '../../services/bull-sheet.service';
 import { StorageService } from '../../services/storage.service';
 import { StorageKeys } from '../../services/storage-keys';
@@ -78,6 +80,7 @@ export type BullChoiceChange = Required<Pick<OrderDraft, 'orderType' | 'bull'>>;
 export class OrderBullCard {
   private readonly storage = inject(StorageService);
   private readonly api = inject(ApiKorvaneService);
+  private readonly cache = inject(OfflineCacheService);
   private readonly alert = inject(AlertModal);
   private readonly text = inject(TextService);
   private readonly bullSheet = inject(BullSheetService);
@@ -117,7 +120,10 @@ export class OrderBullCard {
       switchMap((herdId) =>
         herdId === undefined || herdId === null
           ? of(undefined)
-          : defer(() => this.api.getStockAchat(herdId)).pipe(
+          : defer(() =>
+              this.cache.read('stock', String(herdId), () => this.api.getStockAchat(herdId)),
+            ).pipe(
+              map((kept) => kept.value),
               catchError((error: unknown) => {
                 console.warn('Farm stock not loaded', error);
                 return of(undefined);

@@ -35,6 +35,7 @@ import type { OrderDraft } from '../../models/order-draft';
 import { ApiKorvaneService } from '../../services/api-korvane.service';
 import { EMPTY, Observable, catchError, from, map, merge, of, switchMap } from 'rxjs';
 import { LatestLoad } from '../../services/latest-load';
+import { OfflineCacheService } from '../../services/offline-cache.service';
 import { OperationService } from '../../services/operation.service';
 import { OverlayService } from '../../services/overlay.service';
 import { StorageService } from '../../services/storage.service';
@@ -84,6 +85,7 @@ export class OrderInterventionCard {
   private readonly api = inject(ApiKorvaneService);
   private readonly overlay = inject(OverlayService);
   private readonly operation = inject(OperationService);
+  private readonly cache = inject(OfflineCacheService);
 
   /** The order being completed; a record other than the one its own changes make is a new order. */
   readonly order = input<OrderDraft | null | undefined>();
@@ -179,8 +181,12 @@ export class OrderInterventionCard {
         merge(
           of<BlockUpdate>({ kind: 'sites-cleared', herds: herds.map(String) }),
           ...herds.map((herdId) =>
-            from(this.api.getInterventionSites(herdId)).pipe(
-              map((answer): BlockUpdate => ({ kind: 'sites', herd: String(herdId), answer })),
+            from(
+              this.cache.read('sites', String(herdId), () => this.api.getInterventionSites(herdId)),
+            ).pipe(
+              map(
+                ({ value: answer }): BlockUpdate => ({ kind: 'sites', herd: String(herdId), answer }),
+              ),
               catchError((error: unknown) => {
                 console.warn('Intervention sites not loaded', herdId, error);
                 return of<BlockUpdate>({ kind: 'sites', herd: String(herdId), answer: [] });
@@ -242,7 +248,10 @@ export class OrderInterventionCard {
       console.warn('Client id unreadable', error);
     }
     if (clientId === undefined || clientId === null || clientId === '') return undefined;
-    return this.api.getMyInfos(clientId);
+    const account = await this.cache.read('account', String(clientId), () =>
+      this.api.getMyInfos(clientId),
+    );
+    return account.value;
   }
 
   /** Applies the phone rule to the order's number and tells the host. */

@@ -1,4 +1,5 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ScrollingModule } from '@angular/cdk/scrolling';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
@@ -11,9 +12,12 @@ import { Observable, defer, finalize, from, map } from 'rxjs';
 import { AlertModal } from '../../services/alert-modal.service';
 import { ApiKorvaneService } from '../../services/api-korvane.service';
 import { LatestLoad } from '../../services/latest-load';
+import { isNetworkFailure } from '../../services/network-failure';
+import { NetworkService } from '../../services/network.service';
 import { BusyHandle, OverlayService } from '../../services/overlay.service';
 import { SearchBox } from '../../services/search-box';
 import { DoseSign } from '../dose-sign/dose-sign';
+import { OfflineLine } from '../offline-line/offline-line';
 import { formatDay } from '../female-detail/day-format';
 import {
   HistoryEntry,
@@ -39,6 +43,8 @@ interface LoadResult {
   readonly search: string | undefined;
   readonly page: number;
   readonly pages?: HistoryPages;
+  /** No answer for want of a network. */
+  readonly offline?: boolean;
 }
 
 /**
@@ -59,6 +65,7 @@ interface LoadResult {
     SearchbarNames,
     TranslatePipe,
     DoseSign,
+    OfflineLine,
   ],
   templateUrl: './orders-historic.html',
   styleUrl: './orders-historic.scss',
@@ -79,6 +86,8 @@ export class OrdersHistoric {
   protected readonly isAi = isAiEntry;
   protected readonly orderTime = formatOrderTime;
   protected readonly day = formatDay;
+  /** The history needs the network: without one it says so, and loads again when it returns. */
+  protected readonly offline = signal(false);
 
   /** The search text in force; undefined for none. */
   private search: string | undefined;
@@ -93,6 +102,11 @@ export class OrdersHistoric {
 
   constructor() {
     addIcons({ eyedrop, heart });
+    inject(NetworkService)
+      .returns$.pipe(takeUntilDestroyed())
+      .subscribe(() => {
+        if (this.offline()) this.loadData();
+      });
     this.loadData();
   }
 
@@ -149,18 +163,20 @@ export class OrdersHistoric {
       const busy: BusyHandle | undefined = load.next
         ? undefined
         : this.overlay.showBusy('loading.orders');
+      let offline = false;
       const ask = async (): Promise<HistoryPages | undefined> => {
         try {
           return await this.api.getHistoricIa(search, page, PAGE_SIZE);
         } catch (error) {
           console.warn('Order history not loaded', error);
+          offline = isNetworkFailure(error);
           return undefined;
         } finally {
           await busy?.hide();
         }
       };
       return from(ask()).pipe(
-        map((pages): LoadResult => ({ load, search, page, ...(pages ? { pages } : {}) })),
+        map((pages): LoadResult => ({ load, search, page, offline, ...(pages ? { pages } : {}) })),
         finalize(() => {
           this.loading = false;
           void busy?.hide();
@@ -170,10 +186,11 @@ export class OrdersHistoric {
     });
   }
 
-  private apply({ load, search, page, pages }: LoadResult): void {
+  private apply({ load, search, page, pages, offline }: LoadResult): void {
+    this.offline.set(!pages && !!offline);
     if (!pages) {
       this.iaOrdersList.set([]);
-      void this.alert.showError('loading.error.no-historic');
+      if (!offline) void this.alert.showError('loading.error.no-historic');
       return;
     }
     const answer = historyAnswer(pages, search);

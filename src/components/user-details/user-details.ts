@@ -1,10 +1,12 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { OfflineLine } from '../offline-line/offline-line';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { map } from 'rxjs';
 import type { MyInfo } from '../../models/my-info';
 import { ApiKorvaneService } from '../../services/api-korvane.service';
 import { telephoneHref } from '../../services/catalogue.loader';
+import { OfflineCacheService } from '../../services/offline-cache.service';
 import { OperationService } from '../../services/operation.service';
 import { AppInfoPort } from '../../services/platform/app-info.port';
 import { StorageService } from '../../services/storage.service';
@@ -18,7 +20,7 @@ import { StorageKey, StorageKeys } from '../../services/storage-keys';
 @Component({
   selector: 'app-user-details',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [TranslatePipe],
+  imports: [TranslatePipe, OfflineLine],
   templateUrl: './user-details.html',
   styleUrl: './user-details.scss',
 })
@@ -27,7 +29,10 @@ export class UserDetails {
   private readonly storage = inject(StorageService);
   private readonly operation = inject(OperationService);
   private readonly appInfo = inject(AppInfoPort);
+  private readonly cache = inject(OfflineCacheService);
 
+  /** Without a network: the date of the kept account on show. */
+  protected readonly keptAt = signal<number | undefined>(undefined);
   /** The account as last received; nothing of it is shown while it is absent. */
   protected readonly myInfos = signal<MyInfo | undefined>(undefined);
   /** The lines of the postal address. */
@@ -72,12 +77,17 @@ export class UserDetails {
       async () => {
         this.ede.set(await this.readText(StorageKeys.farmingId));
         const clientId = await this.readText(StorageKeys.clientId);
-        return clientId === '' ? undefined : this.api.getMyInfos(clientId);
+        return clientId === ''
+          ? undefined
+          : this.cache.read('account', clientId, () => this.api.getMyInfos(clientId));
       },
       { message: 'loading.error.no-data', log: 'Account not loaded' },
     );
-    const answer = outcome.ok ? outcome.value : undefined;
-    if (answer && typeof answer === 'object') this.myInfos.set(answer);
+    const answer = outcome.ok ? outcome.value?.value : undefined;
+    if (answer && typeof answer === 'object') {
+      this.myInfos.set(answer);
+      this.keptAt.set(outcome.ok ? outcome.value?.keptAt : undefined);
+    }
   }
 
   /** A stored text (a number is taken as its digits); the empty text when absent or unreadable. */

@@ -33,4 +33,9 @@ export class CapacitorAppInfo extends AppInfoPort {
       if (launch?.url) listener(launch.url);
     });
   }
+
+  onResume(listener: () => void): void {
+    // In a browser the plugin reports the page becoming visible again.
+    void App.addListener('resume', () => listener());
+  }
 }

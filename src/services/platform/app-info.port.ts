@@ -24,4 +24,6 @@ export abstract class AppInfoPort {
    * runs or at launch (native only; in the browser the address is the page's own).
    */
   abstract onOpenUrl(listener: (url: string) => void): void;
+  /** Calls `listener` each time the application comes back to the foreground. */
+  abstract onResume(listener: () => void): void;
 }

@@ -8,4 +8,8 @@ export class CapacitorNetwork extends NetworkPort {
     const status = await Network.getStatus();
     return status.connected;
   }
+
+  onChange(listener: (connected: boolean) => void): void {
+    void Network.addListener('networkStatusChange', (status) => listener(status.connected));
+  }
 }

@@ -20,6 +20,8 @@ import {
   LazySystemUi,
 } from './lazy-ports';
 import { NetworkPort } from './network.port';
+import { IdbOfflineDb } from './offline-db.idb';
+import { OfflineDbPort } from './offline-db.port';
 import { CapacitorNetwork } from './network.capacitor';
 import { CapacitorPreferences } from './preferences.capacitor';
 import { CapacitorSecureStore } from './secure-store.capacitor';
@@ -48,6 +50,7 @@ export function providePlatformPorts(): EnvironmentProviders {
     { provide: AppInfoPort, useClass: CapacitorAppInfo },
     { provide: SystemUiPort, useClass: LazySystemUi },
     { provide: NetworkPort, useClass: CapacitorNetwork },
+    { provide: OfflineDbPort, useClass: IdbOfflineDb },
     { provide: CameraPort, useClass: native ? LazyCamera : WebCamera },
     { provide: FilesPort, useClass: native ? LazyFiles : WebFiles },
     { provide: DocumentOpenerPort, useClass: native ? LazyDocumentOpener : WebDocumentOpener },

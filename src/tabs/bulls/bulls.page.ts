@@ -21,6 +21,7 @@ import type { Article } from '../../models/article';
 import type { HerdId } from '../../models/herd';
 import type { OrderDraft } from '../../models/order-draft';
 import { ApiKorvaneService } from '../../services/api-korvane.service';
+import { OfflineCacheService } from '../../services/offline-cache.service';
 import { StorageService } from '../../services/storage.service';
 import { StorageKey, StorageKeys } from '../../services/storage-keys';
 import type { BullListChoice, BullsPageResult, BullsSegment } from './bulls-page-result';
@@ -76,6 +77,7 @@ export function chooserCopy(draft: OrderDraft, farmingId: HerdId | ''): OrderDra
 export class BullsPage {
   private readonly storage = inject(StorageService);
   private readonly api = inject(ApiKorvaneService);
+  private readonly cache = inject(OfflineCacheService);
   /** Not `modal`: Ionic sets that field itself on a component shown in a modal. */
   private readonly modalController = inject(ModalController);
   private readonly dialogs = inject(AlertController);
@@ -125,7 +127,9 @@ export class BullsPage {
     this.order.set(copy);
     if (!copy.currentFemale || farmingId === '') return;
     try {
-      const stocks = await this.api.getStockAchat(farmingId);
+      const { value: stocks } = await this.cache.read('stock', String(farmingId), () =>
+        this.api.getStockAchat(farmingId),
+      );
       if (Array.isArray(stocks)) this.stocks.set(stocks);
     } catch (error) {
       console.warn('Farm stock not loaded', error);

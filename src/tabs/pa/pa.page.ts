@@ -32,7 +32,8 @@ import { ApiKorvaneService } from '../../services/api-korvane.service';
 import { LogoutButton } from '../../components/logout-button/logout-button';
 import { OverlayService } from '../../services/overlay.service';
 import { ParamService } from '../../services/param.service';
-import { enabledRaceCodes } from '../../services/race-codes';
+import { keptDashboard } from '../../services/kept-dashboard';
+import { OfflineCacheService } from '../../services/offline-cache.service';
 import { StorageService } from '../../services/storage.service';
 import { defaultPeriod, periodOptions } from './period-options';
 
@@ -70,6 +71,7 @@ export class PaPage {
   private readonly params = inject(ParamService);
   private readonly storage = inject(StorageService);
   private readonly api = inject(ApiKorvaneService);
+  private readonly cache = inject(OfflineCacheService);
   private readonly overlay = inject(OverlayService);
 
   protected readonly selectedType = 'CONSTAT';
@@ -196,8 +198,7 @@ export class PaPage {
   /** The dashboard's count of eligible females, until the list reports its own. */
   private async dashboardCount(herds: HerdId[]): Promise<void> {
     try {
-      const codes = enabledRaceCodes(await this.api.getRacesByHerds(herds));
-      const data = await this.api.getLateAi(herds, codes);
+      const data = await keptDashboard(this.api, this.cache, herds);
       const count = data?.paEligible?.count;
       if (!this.listReported && typeof count === 'number') this.nbPA.set(count);
     } catch (error) {

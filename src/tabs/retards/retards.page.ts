@@ -16,7 +16,8 @@ import type { DashboardData } from '../../models/dashboard-data';
 import type { HerdId } from '../../models/herd';
 import { ApiKorvaneService } from '../../services/api-korvane.service';
 import { ParamService } from '../../services/param.service';
-import { enabledRaceCodes } from '../../services/race-codes';
+import { keptDashboard } from '../../services/kept-dashboard';
+import { OfflineCacheService } from '../../services/offline-cache.service';
 import { StorageService } from '../../services/storage.service';
 import { StorageKeys } from '../../services/storage-keys';
 import { periodChoice } from './period-options';
@@ -59,6 +60,7 @@ const PERIOD_UNITS: Record<LateType, string> = {
 export class RetardsPage {
   private readonly params = inject(ParamService);
   private readonly api = inject(ApiKorvaneService);
+  private readonly cache = inject(OfflineCacheService);
   private readonly storage = inject(StorageService);
 
   readonly selectedType = signal<LateType>('COW');
@@ -106,8 +108,7 @@ export class RetardsPage {
     try {
       const stored = await this.storage.getItem<HerdId[]>(StorageKeys.herds);
       const herds = Array.isArray(stored) ? stored : [];
-      const races = await this.api.getRacesByHerds(herds);
-      const dashboard: DashboardData = await this.api.getLateAi(herds, enabledRaceCodes(races));
+      const dashboard: DashboardData = await keptDashboard(this.api, this.cache, herds);
       this.nbCowes.set(alertCount(dashboard?.aiEligibleCow?.alerts));
       this.nbHeifers.set(alertCount(dashboard?.aiEligibleHeifer?.alerts));
     } catch (error) {
