@@ -4,7 +4,6 @@ import type { Route } from '@playwright/test';
 import { acknowledgeMessages, signIn } from './support/journeys';
 import { expect, test } from './support/server';
 
-const NO_NETWORK = "Pas d'accès à internet";
 const BROKEN = 'Le service ne répond pas correctement';
 
 /** Ways the herd list's first page comes back broken, and what the breeder is told. */
@@ -34,7 +33,6 @@ const answers: [string, (route: Route) => Promise<void>, string][] = [
       }),
     BROKEN,
   ],
-  ['no network', (route) => route.abort('internetdisconnected'), NO_NETWORK],
 ];
 
 for (const [name, answer, says] of answers) {
@@ -88,4 +86,20 @@ test('a herd list whose connection breaks off mid-answer says the service does n
   } finally {
     cutting.close();
   }
+});
+
+test('a herd list without a network is not blamed on the service: the list says it is offline', async ({
+  page,
+  demo,
+}) => {
+  let cut = true;
+  await page.route('**/api/female/search*', (route) =>
+    cut ? route.abort('internetdisconnected') : route.continue(),
+  );
+  await signIn(page, demo.customerNumber, demo.password);
+  await acknowledgeMessages(page);
+  await expect(page.locator('app-female-list')).toContainText('Hors ligne');
+  await expect(page.locator('ion-alert.error')).toHaveCount(0);
+  await expect(page.getByText(BROKEN)).toHaveCount(0);
+  cut = false;
 });

@@ -283,15 +283,15 @@ describe('FemaleList', () => {
   it('empties the list on failure and retries with the current type', async () => {
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     serve(api, herd(3));
-    api.getFemaleList.mockRejectedValueOnce(new HttpFailure(0, 'No answer'));
+    api.getFemaleList.mockRejectedValueOnce(new HttpFailure(500, 'Server error'));
     await create();
     const alert = TestBed.inject(FakeAlertModal);
     expect(shown()).toEqual([]);
     expect(TestBed.inject(FakeOverlay).open).toBe(0);
     expect(alert.last?.dialogClass).toBe('alertCustomCss error');
-    expect(alert.last?.message).toContain("Pas d'accès à internet");
+    expect(alert.last?.message).toContain('ne répond pas correctement');
 
-    api.getFemaleList.mockRejectedValueOnce(new HttpFailure(0, 'No answer'));
+    api.getFemaleList.mockRejectedValueOnce(new HttpFailure(500, 'Server error'));
     fixture.componentRef.setInput('type', 'COW');
     await settle();
     alert.press('Réessayer');
@@ -301,17 +301,17 @@ describe('FemaleList', () => {
   });
 
   it.each([
-    ['no answer', new HttpFailure(0, 'No answer'), "Pas d'accès à internet"],
-    ['a body that is not JSON', new HttpFailure(200, 'Unreadable'), 'ne répond pas correctement'],
-    ['an error page', new HttpFailure(500, 'Server error'), 'ne répond pas correctement'],
-    ['a cut answer', new HttpFailure(0, 'Answer cut short', true), 'ne répond pas correctement'],
-    ['a page that is not one', new Error('No content'), 'ne répond pas correctement'],
-  ])('blames %s on the right party, with the phone numbers', async (_case, error, says) => {
+    ['a body that is not JSON', new HttpFailure(200, 'Unreadable')],
+    ['an error page', new HttpFailure(500, 'Server error')],
+    ['a cut answer', new HttpFailure(0, 'Answer cut short', true)],
+    ['a page that is not one', new Error('No content')],
+  ])('blames %s on the service, not the network, with the phone numbers', async (_case, error) => {
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     api.getFemaleList.mockRejectedValueOnce(error);
     await create();
     const message = TestBed.inject(FakeAlertModal).last?.message ?? '';
-    expect(message).toContain(says);
+    expect(message).toContain('ne répond pas correctement');
+    expect(message).not.toContain("Pas d'accès à internet");
     expect(message).toContain('passer vos commandes au');
   });
 

@@ -185,7 +185,11 @@ export class OrderInterventionCard {
               this.cache.read('sites', String(herdId), () => this.api.getInterventionSites(herdId)),
             ).pipe(
               map(
-                ({ value: answer }): BlockUpdate => ({ kind: 'sites', herd: String(herdId), answer }),
+                ({ value: answer }): BlockUpdate => ({
+                  kind: 'sites',
+                  herd: String(herdId),
+                  answer,
+                }),
               ),
               catchError((error: unknown) => {
                 console.warn('Intervention sites not loaded', herdId, error);
