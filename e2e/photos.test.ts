@@ -74,8 +74,10 @@ test('a photo taken in the browser is saved upright, 500 pixels high, and shown 
   await expect(preview(page).locator('img[src^="data:image/jpeg"]')).toBeVisible();
   const retaken = page.waitForEvent('filechooser');
   await preview(page).getByRole('button', { name: 'Reprendre' }).click();
-  await (await retaken).setFiles(await cameraPicture(page));
-  await expect(preview(page)).toHaveCount(1);
+  const camera = await retaken;
+  await expect(preview(page)).toHaveCount(0);
+  await camera.setFiles(await cameraPicture(page));
+  await expect(preview(page).locator('img')).toBeVisible();
   expect(saves).toBe(0);
   await preview(page).getByRole('button', { name: 'Utiliser la photo' }).click();
 
