@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { preferences, secureValue } from './support/app-storage';
 import { openFemaleFromHerd, quickOrderShownFemale, signInAsDemo } from './support/journeys';
@@ -60,8 +62,11 @@ test('the account cards show the demo breeder, and the account is asked again at
   await expect(details.locator('.phone')).toContainText(infos.contactMobileNumber);
   await expect(details.locator('a.assist-phone')).toHaveAttribute('href', /^tel:\d+$/);
   await expect(details.locator('a.assist-mail')).toHaveAttribute('href', /^mailto:.+@.+/);
-  // A browser has no installed application: the version reads "v" alone.
-  await expect(details.locator('.version p')).toHaveText('v');
+  // In a browser, the version of package.json the app was built from.
+  const { version } = JSON.parse(readFileSync(join(__dirname, '..', 'package.json'), 'utf8')) as {
+    version: string;
+  };
+  await expect(details.locator('.version p')).toHaveText(`v${version}`);
 
   // The history and back: the account block is created again and asks again.
   await page.locator('ion-segment-button[value="ORDERS"]').click();

@@ -48,13 +48,15 @@ async function pickAppointment(page: Page, days: number): Promise<string> {
 }
 
 /**
- * Types a working number in the "+" popover and presses "Ajouter" once the look-up of the number
- * has answered, as the breeder waits for it (a busy machine may take its time).
+ * Types a working number in the "+" popover once its field has the focus (the popover is on
+ * screen: a phone shows its keyboard then), and presses "Ajouter" once the look-up of the number
+ * has answered, as the breeder waits for both (a busy machine may take its time).
  */
 async function addByHand(page: Page, number: string): Promise<void> {
   await page.getByRole('button', { name: 'nouvelle' }).click();
   const popover = page.locator('ion-popover app-popover-search');
   const field = popover.locator('ion-input input');
+  await expect(field).toBeFocused();
   const lookedUp = page.waitForResponse(
     (response) => new URL(response.url()).pathname === '/api/female/search/autocompletion',
   );

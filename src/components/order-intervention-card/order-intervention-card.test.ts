@@ -236,6 +236,29 @@ describe('OrderInterventionCard', () => {
     expect(ticked).toEqual(site);
   });
 
+  it.each([
+    ['an AI order', false, undefined],
+    ['a one-herd selection', true, [ofHerd('H2')]],
+  ])(
+    'keeps the site the breeder ticks over the default, in %s',
+    async (_case, fromPa, selection) => {
+      await create({ currentFemale: ofHerd('H2') }, fromPa, ['H1', 'H2'], selection);
+      sites['H1'].resolve([stable1]);
+      sites['H2'].resolve([stable2]);
+      await stable();
+      expect(current().selectedSite).toEqual(stable2);
+      element()
+        .querySelector('ion-radio-group')!
+        .dispatchEvent(new CustomEvent('ionChange', { detail: { value: stable1 } }));
+      await stable();
+      element()
+        .querySelector('ion-textarea')!
+        .dispatchEvent(new CustomEvent('ionInput', { detail: { value: 'Au cornadis' } }));
+      await stable();
+      expect(current()).toMatchObject({ selectedSite: stable1, comments: 'Au cornadis' });
+    },
+  );
+
   it('holds a spanning selection back until the breeder ticks a site', async () => {
     await create({}, true, ['H1', 'H2'], [ofHerd('H1'), ofHerd('H2')]);
     myInfo.resolve({ contactMobileNumber: '0612345678' });

@@ -106,11 +106,15 @@ export class OrderInterventionCard {
   /** False until a check finds the number valid; a new order starts again at false. */
   protected readonly isPhoneNumberOk = signal(false);
   /** The herds of the females ordered, each once; several for a selection spanning herds. */
-  private readonly orderHerds = computed(() => {
-    const females = this.fromPa() ? (this.selection() ?? []) : [this.order()?.currentFemale];
-    const herds = females.map((female) => female?.herdId);
-    return [...new Set(herds.filter(isHerdId).map(String))];
-  });
+  private readonly orderHerds = computed(
+    () => {
+      const females = this.fromPa() ? (this.selection() ?? []) : [this.order()?.currentFemale];
+      const herds = females.map((female) => female?.herdId);
+      return [...new Set(herds.filter(isHerdId).map(String))];
+    },
+    // Another record of the same order (each change makes one) is not another selection.
+    { equal: (a, b) => a.length === b.length && a.every((herd, index) => herd === b[index]) },
+  );
   /** Each herd's sites as answered in this load; an empty list for a failed answer. */
   private answers = new Map<string, readonly InterventionSite[]>();
   /** The herds this load asks. */

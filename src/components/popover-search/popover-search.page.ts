@@ -1,4 +1,12 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  ElementRef,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
@@ -113,6 +121,24 @@ export class PopoverSearchPage {
     },
   );
   private closed = false;
+  private readonly numberField = viewChild(IonInput);
+
+  constructor() {
+    // The one field takes the focus (and a phone's keyboard) once the popover is on screen:
+    // Ionic puts the focus on the popover itself, and a field focused before would lose it.
+    const host = inject<ElementRef<HTMLElement>>(ElementRef, { optional: true })?.nativeElement;
+    if (!host) return;
+    const document = host.ownerDocument;
+    const presented = (event: Event) => {
+      if (!(event.target instanceof Node) || !event.target.contains(host)) return;
+      document.removeEventListener('ionPopoverDidPresent', presented);
+      void this.numberField()?.setFocus();
+    };
+    document.addEventListener('ionPopoverDidPresent', presented);
+    inject(DestroyRef).onDestroy(() =>
+      document.removeEventListener('ionPopoverDidPresent', presented),
+    );
+  }
 
   /**
    * Each change of the field, typed, pasted or filled in by the keyboard's suggestions (a phone's
