@@ -51,13 +51,14 @@ async function waitFor(url, deadlineMs, child) {
 export async function startKorvane(staticDir, { large = false } = {}) {
   const port = await freePort();
   const dataDir = mkdtempSync(join(tmpdir(), 'korvane-bench-'));
+  const dbFile = join(dataDir, 'korvane.sqlite');
   const child = spawn(process.execPath, [join(root, 'server', 'main.ts')], {
     cwd: root,
     env: {
       ...process.env,
       PORT: String(port),
       HOST: '127.0.0.1',
-      KORVANE_DB: join(dataDir, 'korvane.sqlite'),
+      KORVANE_DB: dbFile,
       KORVANE_STATIC_DIR: staticDir,
       KORVANE_DEMO_PASSWORD: DEMO_PASSWORD,
       KORVANE_LARGE_FARM: large ? '1' : '',
@@ -68,6 +69,7 @@ export async function startKorvane(staticDir, { large = false } = {}) {
   await waitFor(`${baseURL}/`, 120_000, child);
   return {
     baseURL,
+    dbFile,
     async stop() {
       child.kill('SIGTERM');
       await new Promise((done) => (child.exitCode === null ? child.once('exit', done) : done()));

@@ -1,54 +1,20 @@
-import type { Page } from '@playwright/test';
-import { clearFaults, expireTokens, setFault } from './support/faults';
-import { openFemaleFromHerd, signInAsDemo } from './support/journeys';
+import { clearFaults, expireTokens } from './support/faults';
+import {
+  AI_HISTORY_PATH,
+  ORDER_PATH,
+  acceptance,
+  confirmOrder,
+  countPosts,
+  errorDialog,
+  expectOneMoreOrder,
+  loseNextOrderPost,
+  startQuickOrder,
+} from './support/orders';
 import { expect, storedOrders, test } from './support/server';
 
-const ORDER_PATH = '/api/order/ai/';
 const LOGIN_PATH = '/authentification/login/withPassword';
 /** The transport's time limit, and a little more. */
 const PAST_TIME_LIMIT_MS = 31_000;
-
-/** The AI order posts the page sends from now on. */
-function countPosts(page: Page, path: string): { count: number } {
-  const seen = { count: 0 };
-  page.on('request', (request) => {
-    if (request.method() === 'POST' && new URL(request.url()).pathname === path) seen.count++;
-  });
-  return seen;
-}
-
-/**
- * Signs in, opens a female of the herd list that has no order yet and starts a quick order for
- * her: an identical order placed minutes before would count as the one looked up.
- */
-async function quickOrder(
-  page: Page,
-  baseURL: string,
-  demo: Parameters<typeof signInAsDemo>[1],
-): Promise<string> {
-  const ordered = new Set((await storedOrders(baseURL)).ai.map((order) => order['femId']));
-  await signInAsDemo(page, demo);
-  const rows = page.locator('app-female-list .row');
-  await expect(rows.nth(7)).toBeVisible();
-  let free = -1;
-  for (let index = 0; index < 8 && free < 0; index++) {
-    const id = (await rows.nth(index).locator('.id').textContent())?.trim();
-    if (id && !ordered.has(id)) free = index;
-  }
-  expect(free).toBeGreaterThanOrEqual(0);
-  const female = await openFemaleFromHerd(page, (all) => all.nth(free));
-  await expect(female.locator('app-female-detail')).toBeVisible();
-  await page.getByRole('button', { name: 'Commander IA', exact: true }).click();
-  await page.locator('ion-alert').getByRole('button', { name: 'Continuer' }).click();
-  await expect(page).toHaveURL(/\/tabs\/order$/);
-  await expect(page.getByRole('button', { name: 'Confirmer ma commande' })).toBeVisible();
-  const comment = 'Vache au cornadis';
-  await page.locator('app-order-intervention-card ion-textarea textarea').fill(comment);
-  return comment;
-}
-
-const acceptance = (page: Page) => page.locator('ion-alert.importantMessage');
-const errorDialog = (page: Page) => page.locator('ion-alert.error');
 
 test.afterEach(async ({ baseURL }) => clearFaults(baseURL!));
 
@@ -57,7 +23,7 @@ test('an order whose answer is lost after it was stored is shown accepted, and s
   baseURL,
   demo,
 }) => {
-  const comment = await quickOrder(page, baseURL!, demo);
+  const { comment } = await startQuickOrder(page, baseURL!, demo);
   const before = (await storedOrders(baseURL!)).ai.length;
   const posts = countPosts(page, ORDER_PATH);
   // The server stores the order; the answer never reaches the phone.
@@ -72,7 +38,7 @@ test('an order whose answer is lost after it was stored is shown accepted, and s
 
   // The app does not guess: it looks the order up in the history.
   const lookUp = page.waitForRequest(
-    (request) => new URL(request.url()).pathname === '/api/historic/get/commandIa/search',
+    (request) => new URL(request.url()).pathname === AI_HISTORY_PATH,
     { timeout: 15_000 },
   );
   await page.getByRole('button', { name: 'Confirmer ma commande' }).click();
@@ -82,9 +48,7 @@ test('an order whose answer is lost after it was stored is shown accepted, and s
   await expect(acceptance(page)).toContainText(comment);
   await expect(errorDialog(page)).toHaveCount(0);
   expect(posts.count).toBe(1);
-  const { ai } = await storedOrders(baseURL!);
-  expect(ai).toHaveLength(before + 1);
-  expect(ai[0]!.request).toMatchObject({ message: comment });
+  await expectOneMoreOrder(baseURL!, before, comment);
 });
 
 test('an order post that never answers is looked up, then sent again with the draft kept', async ({
@@ -93,24 +57,13 @@ test('an order post that never answers is looked up, then sent again with the dr
   demo,
 }) => {
   await page.clock.install();
-  const comment = await quickOrder(page, baseURL!, demo);
+  const { comment } = await startQuickOrder(page, baseURL!, demo);
   const before = (await storedOrders(baseURL!)).ai.length;
   const posts = countPosts(page, ORDER_PATH);
   // The post reaches the server, which never answers and stores nothing.
-  await setFault(baseURL!, {
-    method: 'POST',
-    path: ORDER_PATH,
-    delayMs: 120_000,
-    drop: true,
-    times: 1,
-  });
-
-  const sent = page.waitForRequest(
-    (request) => request.method() === 'POST' && new URL(request.url()).pathname === ORDER_PATH,
-  );
-  await page.getByRole('button', { name: 'Confirmer ma commande' }).click();
+  await loseNextOrderPost(baseURL!);
   // Once the post is out, its time limit is running.
-  await sent;
+  await confirmOrder(page);
   await expect(page.locator('ion-loading')).toContainText('Commande en cours');
   await page.clock.fastForward(PAST_TIME_LIMIT_MS);
 
@@ -123,9 +76,7 @@ test('an order post that never answers is looked up, then sent again with the dr
   await expect(acceptance(page)).toContainText('Votre commande a bien été enregistrée.');
   await expect(acceptance(page)).toContainText(comment);
   expect(posts.count).toBe(2);
-  const { ai } = await storedOrders(baseURL!);
-  expect(ai).toHaveLength(before + 1);
-  expect(ai[0]!.request).toMatchObject({ message: comment });
+  await expectOneMoreOrder(baseURL!, before, comment);
 });
 
 test('an order posted on a lapsed session renews it, and the next confirmation goes through', async ({
@@ -133,7 +84,7 @@ test('an order posted on a lapsed session renews it, and the next confirmation g
   baseURL,
   demo,
 }) => {
-  const comment = await quickOrder(page, baseURL!, demo);
+  const { comment } = await startQuickOrder(page, baseURL!, demo);
   const before = (await storedOrders(baseURL!)).ai.length;
   const posts = countPosts(page, ORDER_PATH);
   const logins = countPosts(page, LOGIN_PATH);

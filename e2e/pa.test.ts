@@ -218,7 +218,7 @@ test('a refused pregnancy-check order can be sent again, and is stored once', as
   const order = page.locator('app-pa-order');
   await expect(order.locator('ion-title')).toHaveText('Validation commande : 1 CG');
 
-  await setFault(baseURL!, { method: 'POST', path: '/api/order/pa/', status: 500, times: 1 });
+  await setFault(baseURL!, { method: 'POST', path: '/api/order/pa/', status: 400, times: 1 });
   const confirm = order.getByRole('button', { name: 'Terminer et commander' });
   await confirm.click();
   const refused = page.locator('ion-alert.error');

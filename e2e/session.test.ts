@@ -116,6 +116,43 @@ test.describe('Session', () => {
     await expect(page).toHaveURL(/\/tabs\/cheptel$/);
   });
 
+  test('a throttled login says how long to wait, and "Se connecter" waits as long', async ({
+    page,
+    request,
+    demo,
+    consoleErrors,
+  }) => {
+    consoleErrors.allow(/status of 429/);
+    // Someone on the farm's Wi-Fi tried ten passwords from this phone's address.
+    const phone = { 'X-Forwarded-For': '192.0.2.44' };
+    for (let i = 0; i < 10; i++) {
+      const guess = await request.post('/authentification/login/withPassword', {
+        headers: phone,
+        data: { username: demo.customerNumber, password: `guess-${i}` },
+      });
+      expect(await guess.json()).toEqual({ tokenStatus: 'KO' });
+    }
+    await page.setExtraHTTPHeaders(phone);
+    const form = await openLogin(page);
+    await form.user.fill(demo.customerNumber);
+    await form.password.fill(demo.password);
+    await form.submit.click();
+
+    const dialog = topDialog(page);
+    await expect(dialog.locator('.alert-title')).toHaveText('Connexion');
+    await expect(dialog.locator('.alert-message')).toHaveText(
+      'Trop de tentatives : réessayez dans 1 min',
+    );
+    await dialog.getByRole('button', { name: "J'ai compris" }).click();
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+    await expect(form.submit).toBeDisabled();
+    await expect(page.locator('app-login .login-throttled')).toHaveText(
+      'Trop de tentatives : réessayez dans 1 min',
+    );
+    await expect(page).toHaveURL(/\/login$/);
+    expect(await secureEntryNames(page)).not.toContain('korvane_sessid');
+  });
+
   test('refuses a wrong password with the refusal dialog', async ({ page, demo }) => {
     const form = await openLogin(page);
     await form.user.fill(demo.customerNumber);

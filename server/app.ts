@@ -21,7 +21,12 @@ import { registerMessageRoutes } from './routes/messages.ts';
 import { registerOrderRoutes } from './routes/order.ts';
 import { registerParamRoutes } from './routes/params.ts';
 import { registerProfileRoutes } from './routes/profile.ts';
-import { DEFAULT_CORS_ORIGINS, DEFAULT_LOGIN_ATTEMPTS } from './settings.ts';
+import { VALIDATION } from './schemas.ts';
+import {
+  DEFAULT_CORS_ORIGINS,
+  DEFAULT_DOCUMENTS_PER_MINUTE,
+  DEFAULT_LOGIN_ATTEMPTS,
+} from './settings.ts';
 
 export interface ServerOptions {
   db: DatabaseSync;
@@ -36,10 +41,20 @@ export interface ServerOptions {
   faultsToken?: string;
   /** Password hashing (default: the default cost). */
   passwords?: Passwords;
-  /** Failed logins allowed per minute for one account (default 10); one address may fail three times as often. */
+  /**
+   * Failed logins allowed per minute for one account from one address (default 10); one address
+   * across accounts, and one account from addresses that never signed in to it, three times that.
+   */
   loginAttempts?: number;
+  /** Documents one customer may have generated per minute (default 20). */
+  documentsPerMinute?: number;
   /** Origins allowed to call from another origin (default: the phone apps' web views). */
   corsOrigins?: readonly string[];
+  /**
+   * Addresses (or ranges) of the proxies in front of the server, whose X-Forwarded-For names the
+   * client; absent, the header is ignored and the client is the socket's address.
+   */
+  trustProxy?: readonly string[];
   pdfCompress?: boolean;
   logger?: boolean;
 }
@@ -74,9 +89,14 @@ function cors(app: FastifyInstance, allowed: ReadonlySet<string>): void {
     if (allowedOrigin) {
       reply.header('Access-Control-Allow-Origin', allowedOrigin);
       reply.header('Vary', 'Origin');
-      reply.header('Access-Control-Allow-Headers', 'Authorization, Content-Type, Accept');
+      reply.header(
+        'Access-Control-Allow-Headers',
+        'Authorization, Content-Type, Accept, Idempotency-Key',
+      );
       reply.header('Access-Control-Allow-Methods', 'GET, POST, DELETE, OPTIONS');
       reply.header('Access-Control-Max-Age', '600');
+      // A throttled login tells its wait there, which a page of another origin may read.
+      reply.header('Access-Control-Expose-Headers', 'Retry-After');
     }
     if (request.method === 'OPTIONS') {
       return reply.code(allowedOrigin ? 204 : 403).send();
@@ -158,23 +178,25 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     pdfCompress: options.pdfCompress ?? true,
     passwords: options.passwords ?? new Passwords(),
     loginAttempts: options.loginAttempts ?? DEFAULT_LOGIN_ATTEMPTS,
+    documentsPerMinute: options.documentsPerMinute ?? DEFAULT_DOCUMENTS_PER_MINUTE,
   };
   const app = Fastify({
     logger: options.logger ? { level: 'warn' } : false,
     bodyLimit: BODY_LIMIT,
     routerOptions: { ignoreTrailingSlash: true },
+    ...VALIDATION,
+    ...(options.trustProxy?.length ? { trustProxy: [...options.trustProxy] } : {}),
   });
   jsonBodies(app);
   errors(app);
   securityHeaders(app);
   cors(app, new Set(options.corsOrigins ?? DEFAULT_CORS_ORIGINS));
   if (options.faultsToken) registerFaultRoutes(app, context, options.faultsToken);
-  app.register(async (login) => {
-    await login.register(rateLimit, { global: false, exponentialBackoff: true });
-    registerAuthRoutes(login, context);
-  });
+  registerAuthRoutes(app, context);
   app.register(async (api) => {
     api.addHook('onRequest', sessionCheck(context));
+    // For the documents' quota (routes/documents.ts); nothing else is limited by it.
+    await api.register(rateLimit, { global: false });
     for (const register of [
       registerParamRoutes,
       registerFarmingRoutes,

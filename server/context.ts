@@ -14,6 +14,8 @@ export interface Context {
   passwords: Passwords;
   /** Failed logins allowed per minute for one account. */
   loginAttempts: number;
+  /** Documents (PDF) one customer may have generated per minute. */
+  documentsPerMinute: number;
 }
 
 export function today(context: Context): number {

@@ -44,3 +44,28 @@ export function resolveHerds(farm: Farm, ids: readonly string[]): string[] {
 export function isFarmHerd(farm: Farm, id: string): boolean {
   return id === farm.farmingNumber || farm.herdIds.includes(id);
 }
+
+/** Females typed by number (unknown to the herds) that one list may hold beyond the farm's own. */
+export const HAND_ADDED_MAX = 100;
+
+/**
+ * The longest list of female ids worth working on for the farm: every female of its herds, and
+ * some typed by hand. A longer list can only repeat ids or name females of no herd of the farm.
+ */
+export function femaleListCap(db: DatabaseSync, farm: Farm): number {
+  const row = db
+    .prepare('SELECT COUNT(*) AS n FROM female WHERE herd_id IN (SELECT value FROM json_each(?))')
+    .get(JSON.stringify(farm.herdIds));
+  return Number(row?.['n'] ?? 0) + HAND_ADDED_MAX;
+}
+
+/** Refuses a list of female ids longer than the farm's cap. */
+export function checkFemaleList(
+  db: DatabaseSync,
+  farm: Farm,
+  ids: readonly unknown[],
+  name: string,
+) {
+  const cap = femaleListCap(db, farm);
+  if (ids.length > cap) badRequest(`"${name}" must hold at most ${cap} entries`);
+}

@@ -51,43 +51,12 @@ export function listParam(request: FastifyRequest, name: string): string[] | und
   return raw.split(',').map((entry) => decode(entry, name));
 }
 
-/** A text parameter, decoded; undefined when absent. */
-export function textParam(request: FastifyRequest, name: string): string | undefined {
-  const raw = rawQuery(request).get(name);
-  return raw === undefined ? undefined : decode(raw, name);
-}
-
-export function requiredQuery(request: FastifyRequest, name: string): string {
-  const value = textParam(request, name);
-  if (value === undefined || value.trim() === '') badRequest(`Missing query parameter "${name}"`);
-  return value;
-}
-
-export function intParam(
-  request: FastifyRequest,
-  name: string,
-  options: { min: number; max: number; fallback?: number },
-): number {
-  const value = textParam(request, name);
-  if (value === undefined || value === '') {
-    if (options.fallback !== undefined) return options.fallback;
-    badRequest(`Missing query parameter "${name}"`);
-  }
-  if (!/^-?\d+$/.test(value)) badRequest(`"${name}" must be a whole number`);
-  const number = Number(value);
-  if (number < options.min || number > options.max) {
-    badRequest(`"${name}" must lie between ${options.min} and ${options.max}`);
-  }
-  return number;
-}
-
-/** A breed code: a whole number, in a path, a query or a list. */
-export function raceCode(value: unknown, name = 'race'): number {
-  const text = typeof value === 'number' ? String(value) : value;
-  if (typeof text !== 'string' || !/^\d{1,4}$/.test(text.trim())) {
+/** A breed code of a list parameter: a whole number. */
+export function raceCode(value: string, name: string): number {
+  if (!/^\d{1,4}$/.test(value.trim())) {
     badRequest(`"${name}" must be a breed code (a whole number)`);
   }
-  return Number(text);
+  return Number(value);
 }
 
 export interface Paging {
@@ -95,12 +64,17 @@ export interface Paging {
   size: number;
 }
 
-export const MAX_PAGE_SIZE = 10_000;
+/** A value of the query, as the route's schema let it through. */
+function queryValue(request: FastifyRequest, name: string): string | undefined {
+  const value = (request.query as Record<string, unknown> | undefined)?.[name];
+  return typeof value === 'string' && value !== '' ? value : undefined;
+}
 
+/** The page and size asked for (`PAGING_QUERY` of the schemas checks them). */
 export function paging(request: FastifyRequest, defaultSize = 20): Paging {
   return {
-    page: intParam(request, 'page', { min: 0, max: 1_000_000, fallback: 0 }),
-    size: intParam(request, 'size', { min: 1, max: MAX_PAGE_SIZE, fallback: defaultSize }),
+    page: Number(queryValue(request, 'page') ?? 0),
+    size: Number(queryValue(request, 'size') ?? defaultSize),
   };
 }
 
@@ -132,8 +106,8 @@ export function sortParam(
   allowed: readonly string[],
   fallback: { field: string; descending: boolean },
 ): { field: string; descending: boolean } {
-  const value = textParam(request, 'sort');
-  if (value === undefined || value === '') return fallback;
+  const value = queryValue(request, 'sort');
+  if (value === undefined) return fallback;
   const [field = '', direction = 'asc', ...rest] = value.split(',').map((part) => part.trim());
   if (!allowed.includes(field) || rest.length > 0 || !/^(asc|desc)$/i.test(direction)) {
     badRequest(

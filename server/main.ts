@@ -71,6 +71,7 @@ async function main(): Promise<void> {
     staticDir: settings.staticDir,
     passwords,
     corsOrigins: settings.corsOrigins,
+    trustProxy: settings.trustProxy,
     logger: true,
     ...(faultsToken ? { faultsToken } : {}),
   });

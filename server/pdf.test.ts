@@ -1,5 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { HERD_A, demoServer, encode, pdfText } from './testing.ts';
+import { DEMO } from './db/seed.ts';
+import { farmOf, femaleListCap } from './farm.ts';
+import { HERD_A, NEIGHBOUR, addNeighbourFarm, demoServer, encode, pdfText } from './testing.ts';
 import type { TestServer } from './testing.ts';
 
 let server: TestServer;
@@ -74,5 +76,66 @@ describe('documents', () => {
     [400, '/api/generateFile/paElligible/pdf', { femaleIds: [], search: { farmingIds: 'all' } }],
   ])('answers %s to %s', async (status, url, body) => {
     expect((await server.post(url, body)).statusCode).toBe(status);
+  });
+});
+
+describe('bounded documents', () => {
+  it('refuses a selection longer than the farm and the females typed by hand', async () => {
+    const cap = femaleListCap(server.db, farmOf(server.db, DEMO.customerNumber)!);
+    const selection = (n: number) =>
+      server.post('/api/generateFile/paElligible/pdf', {
+        femaleIds: Array.from({ length: n }, (_, i) => `FR35${String(i).padStart(8, '0')}`),
+      });
+    expect((await selection(cap)).statusCode).toBe(200);
+    const refused = await selection(cap + 1);
+    expect(refused.statusCode).toBe(400);
+    expect(refused.json().message).toBe(`"femaleIds" must hold at most ${cap} entries`);
+  });
+
+  it('limits the documents of one customer, of both kinds together, and not of another', async () => {
+    const limited = await demoServer({ documentsPerMinute: 3 });
+    addNeighbourFarm(limited.db);
+    const index = () => limited.get(`/api/female/${encode(female.id)}/${female.race}/index`);
+    const selection = (authorization = limited.token) =>
+      limited.post(
+        '/api/generateFile/paElligible/pdf',
+        { femaleIds: [female.id] },
+        { authorization },
+      );
+    const statuses = [
+      (await index()).statusCode,
+      (await selection()).statusCode,
+      (await index()).statusCode,
+    ];
+    const refused = await selection();
+    expect([...statuses, refused.statusCode]).toEqual([200, 200, 200, 429]);
+    expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0);
+    const neighbour = await limited.tokens.issue(NEIGHBOUR.customerNumber);
+    expect((await selection(neighbour)).statusCode).toBe(200);
+  });
+
+  it("answers another breeder's search while a whole-farm selection is drawn", async () => {
+    const large = await demoServer({ largeFarm: true });
+    addNeighbourFarm(large.db);
+    const ids = large.db
+      .prepare('SELECT id FROM female WHERE herd_id IN (?, ?)')
+      .all(HERD_A, '35123457')
+      .map((row) => String(row['id']));
+    const neighbour = await large.tokens.issue(NEIGHBOUR.customerNumber);
+    const done: string[] = [];
+    const pdf = large
+      .post('/api/generateFile/paElligible/pdf', { femaleIds: ids })
+      .then((answer) => done.push(`document ${answer.statusCode}`));
+    await new Promise((resolve) => setImmediate(resolve));
+    const search = large
+      .post(
+        '/api/female/search?page=0&size=20',
+        { femaleType: 'ALL', farmingIds: [NEIGHBOUR.herd] },
+        { authorization: neighbour },
+      )
+      .then((answer) => done.push(`search ${answer.statusCode}`));
+    await Promise.all([pdf, search]);
+    expect(ids.length).toBeGreaterThan(4_000);
+    expect(done).toEqual(['search 200', 'document 200']);
   });
 });

@@ -35,7 +35,31 @@ function stamp(now: Date): string {
   return parts.replace(' ', ' à ');
 }
 
-function render(compress: boolean, title: string, draw: (doc: Doc) => void): Promise<Buffer> {
+/** Rows drawn between two turns of the event loop: a slice of a long list costs a few ms. */
+const SLICE = 40;
+
+/** Lets the other requests in before the next slice of a long document. */
+export const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+/** Each slice of the items mapped by `mapSlice`, with a turn of the event loop between two. */
+export async function mapInSlices<T, R>(
+  items: readonly T[],
+  mapSlice: (slice: readonly T[]) => R[],
+  size = SLICE * 5,
+): Promise<R[]> {
+  const mapped: R[] = [];
+  for (let start = 0; start < items.length; start += size) {
+    if (start > 0) await nextTurn();
+    mapped.push(...mapSlice(items.slice(start, start + size)));
+  }
+  return mapped;
+}
+
+function render(
+  compress: boolean,
+  title: string,
+  draw: (doc: Doc) => void | Promise<void>,
+): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     const doc = new PDFDocument({
       size: 'A4',
@@ -47,8 +71,9 @@ function render(compress: boolean, title: string, draw: (doc: Doc) => void): Pro
     doc.on('data', (chunk: Buffer) => chunks.push(chunk));
     doc.on('end', () => resolve(Buffer.concat(chunks)));
     doc.on('error', reject);
-    draw(doc);
-    doc.end();
+    Promise.resolve()
+      .then(() => draw(doc))
+      .then(() => doc.end(), reject);
   });
 }
 
@@ -87,6 +112,25 @@ function pairs(doc: Doc, rows: readonly (readonly [string, unknown])[]): void {
   }
 }
 
+/** One line of a table: the cells side by side, a new page when the page is full. */
+function tableLine(doc: Doc, widths: readonly number[], cells: readonly unknown[], bold: boolean) {
+  if (doc.y > 770) doc.addPage();
+  const y = doc.y;
+  let x = 48;
+  let bottom = y;
+  cells.forEach((cell, i) => {
+    const width = widths[i] ?? 60;
+    doc
+      .font(bold ? 'Helvetica-Bold' : 'Helvetica')
+      .fontSize(9.5)
+      .text(printable(cell), x, y, { width: width - 6 });
+    bottom = Math.max(bottom, doc.y);
+    x += width;
+  });
+  doc.y = bottom + 4;
+  doc.x = 48;
+}
+
 /** A simple table with a header row. */
 function table(
   doc: Doc,
@@ -94,25 +138,8 @@ function table(
   header: readonly string[],
   rows: readonly (readonly unknown[])[],
 ): void {
-  const line = (cells: readonly unknown[], bold: boolean) => {
-    if (doc.y > 770) doc.addPage();
-    const y = doc.y;
-    let x = 48;
-    let bottom = y;
-    cells.forEach((cell, i) => {
-      const width = widths[i] ?? 60;
-      doc
-        .font(bold ? 'Helvetica-Bold' : 'Helvetica')
-        .fontSize(9.5)
-        .text(printable(cell), x, y, { width: width - 6 });
-      bottom = Math.max(bottom, doc.y);
-      x += width;
-    });
-    doc.y = bottom + 4;
-    doc.x = 48;
-  };
-  line(header, true);
-  for (const row of rows) line(row, false);
+  tableLine(doc, widths, header, true);
+  for (const row of rows) tableLine(doc, widths, row, false);
 }
 
 /** A female's genetic index sheet. */
@@ -187,27 +214,33 @@ export function selectionPdf(
   compress: boolean,
   now: Date,
 ): Promise<Buffer> {
-  return render(compress, title, (doc) => {
+  const widths = [62, 100, 100, 60, 90, 87];
+  const cells = (row: SelectionRow) =>
+    row.known
+      ? [
+          row.workingNumber ?? '',
+          row.name ?? '',
+          row.id,
+          row.race ?? '',
+          frenchDate(row.lastAiTe),
+          frenchDate(row.lastCheck),
+        ]
+      : ['', "Femelle inconnue de l'inventaire", row.id, '', '', ''];
+  // A farm's whole herd is thousands of lines: drawn a slice at a time, between other requests.
+  return render(compress, title, async (doc) => {
     heading(doc, title, filters);
     doc.font('Helvetica-Bold').fontSize(11).text(`${rows.length} femelle(s) sélectionnée(s)`, 48);
     doc.moveDown(0.6);
-    table(
+    tableLine(
       doc,
-      [62, 100, 100, 60, 90, 87],
+      widths,
       ['N° travail', 'Nom', 'N° IPG', 'Race', 'Dernière IA/TE', 'Dernier CG'],
-      rows.map((row) =>
-        row.known
-          ? [
-              row.workingNumber ?? '',
-              row.name ?? '',
-              row.id,
-              row.race ?? '',
-              frenchDate(row.lastAiTe),
-              frenchDate(row.lastCheck),
-            ]
-          : ['', "Femelle inconnue de l'inventaire", row.id, '', '', ''],
-      ),
+      true,
     );
+    for (let start = 0; start < rows.length; start += SLICE) {
+      if (start > 0) await nextTurn();
+      for (const row of rows.slice(start, start + SLICE)) tableLine(doc, widths, cells(row), false);
+    }
     footer(doc, now);
   });
 }

@@ -4,9 +4,8 @@ import { foldText as fold } from './db/females.ts';
 import { isLateCow, isLateHeifer } from './db/rules.ts';
 import type { Farm } from './farm.ts';
 import { resolveHerds } from './farm.ts';
-import { badRequest, raceCode } from './http.ts';
-import type { JsonObject } from './validate.ts';
-import { optionalText, optionalWholeNumber, textList } from './validate.ts';
+import { badRequest } from './http.ts';
+import { LIST_MAX, breedCode, idList, objectBody, orNull, text, wholeNumber } from './schemas.ts';
 
 /** A female search as the lists send it. */
 export interface FemaleSearch {
@@ -18,28 +17,46 @@ export interface FemaleSearch {
   age?: number;
 }
 
-export function raceList(value: unknown, name = 'raceList'): number[] {
-  if (!Array.isArray(value)) badRequest(`"${name}" must be a list of breed codes`);
-  return value.map((entry) => raceCode(entry, name));
+/** The body of the herd list's and the late lists' searches. */
+export const FEMALE_SEARCH = objectBody(
+  {
+    femaleType: {
+      enum: ['ALL', 'COW', 'HEIFER', null],
+      refusal: '"femaleType" must be "ALL", "COW" or "HEIFER"',
+    },
+    farmingIds: idList(),
+    nameAndWorkingNumberFilter: orNull(text(100, { allowEmpty: true })),
+    raceList: {
+      type: ['array', 'null'],
+      maxItems: LIST_MAX,
+      items: breedCode,
+      refusal: '"raceList" must be a list of breed codes',
+    },
+    afterDate: wholeNumber(0, 10_000),
+    age: wholeNumber(0, 600),
+  },
+  { required: ['farmingIds'] },
+);
+
+/** A search body as `FEMALE_SEARCH` lets it through. */
+export interface FemaleSearchBody {
+  femaleType?: FemaleSearch['femaleType'] | null;
+  farmingIds: (string | number)[];
+  nameAndWorkingNumberFilter?: string | null;
+  raceList?: (number | string)[] | null;
+  afterDate?: number | null;
+  age?: number | null;
 }
 
-export function parseFemaleSearch(body: JsonObject, farm: Farm): FemaleSearch {
-  const type = body['femaleType'] ?? 'ALL';
-  if (type !== 'ALL' && type !== 'COW' && type !== 'HEIFER') {
-    badRequest('"femaleType" must be "ALL", "COW" or "HEIFER"');
-  }
+export function parseFemaleSearch(body: FemaleSearchBody, farm: Farm): FemaleSearch {
   const search: FemaleSearch = {
-    femaleType: type,
-    herdIds: resolveHerds(farm, textList(body, 'farmingIds')),
-    text: optionalText(body, 'nameAndWorkingNumberFilter', { max: 100, allowEmpty: true }) ?? '',
+    femaleType: body.femaleType ?? 'ALL',
+    herdIds: resolveHerds(farm, body.farmingIds.map(String)),
+    text: body.nameAndWorkingNumberFilter ?? '',
   };
-  if (body['raceList'] !== undefined && body['raceList'] !== null) {
-    search.raceList = raceList(body['raceList']);
-  }
-  const afterDate = optionalWholeNumber(body, 'afterDate', 0, 10_000);
-  const age = optionalWholeNumber(body, 'age', 0, 600);
-  if (afterDate !== undefined) search.afterDate = afterDate;
-  if (age !== undefined) search.age = age;
+  if (body.raceList) search.raceList = body.raceList.map(Number);
+  if (typeof body.afterDate === 'number') search.afterDate = body.afterDate;
+  if (typeof body.age === 'number') search.age = body.age;
   return search;
 }
 

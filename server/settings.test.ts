@@ -33,13 +33,19 @@ describe('settings', () => {
     expect(isLoopback(host)).toBe(loopback);
   });
 
-  it('defaults to a loopback host, port 8100, 8 h sessions and no faults', () => {
+  it('defaults to a loopback host, port 8100, 8 h sessions, no faults and no proxy', () => {
     expect(readSettings({})).toMatchObject({
       host: '127.0.0.1',
       port: 8100,
       tokenTtlSeconds: 28800,
       faults: false,
+      trustProxy: [],
     });
+    expect(readSettings({ KORVANE_TRUST_PROXY: '127.0.0.1, 10.0.0.0/8,::1' }).trustProxy).toEqual([
+      '127.0.0.1',
+      '10.0.0.0/8',
+      '::1',
+    ]);
   });
 
   it.each([
@@ -47,6 +53,8 @@ describe('settings', () => {
     ['a port that is not a number', { PORT: 'http' }],
     ['a scrypt cost below 2^10', { KORVANE_SCRYPT_LOG_N: '8' }],
     ['an allowed origin with a path', { KORVANE_CORS_ORIGINS: 'https://demo.example/app' }],
+    ['a proxy that is a host name', { KORVANE_TRUST_PROXY: 'proxy.example' }],
+    ['a proxy range past 32 bits', { KORVANE_TRUST_PROXY: '10.0.0.0/33' }],
   ])('refuses %s', (_case, env) => {
     expect(() => readSettings(env)).toThrow();
   });

@@ -23,12 +23,16 @@ export interface Settings {
   scryptLogN: number;
   /** Origins whose pages may call the API from another origin (the phone apps' web views). */
   corsOrigins: string[];
+  /** Addresses or ranges of the proxies whose X-Forwarded-For is believed; empty: none. */
+  trustProxy: string[];
 }
 
 export const DEFAULT_SEED = 35123;
 export const DEFAULT_DEMO_PASSWORD = 'korvane-demo';
 /** Failed logins allowed per minute for one account. */
 export const DEFAULT_LOGIN_ATTEMPTS = 10;
+/** Documents (PDF) one customer may have generated per minute. */
+export const DEFAULT_DOCUMENTS_PER_MINUTE = 20;
 /** The web views of the phone apps: Capacitor on iOS, and on Android with either scheme. */
 export const DEFAULT_CORS_ORIGINS = [
   'capacitor://localhost',
@@ -62,16 +66,38 @@ function flag(value: string | undefined): boolean {
   return value !== undefined && /^(1|true|yes|on)$/i.test(value.trim());
 }
 
-/** A comma-separated list of origins ("scheme://host[:port]"). */
-function origins(text: string): string[] {
-  const list = text
+/** The entries of a comma-separated list, without blanks. */
+function commaList(text: string): string[] {
+  return text
     .split(',')
     .map((entry) => entry.trim())
     .filter((entry) => entry !== '');
+}
+
+/** A comma-separated list of origins ("scheme://host[:port]"). */
+function origins(text: string): string[] {
+  const list = commaList(text);
   for (const origin of list) {
     if (!/^[a-z][a-z0-9+.-]*:\/\/[^/\s?#]+$/i.test(origin)) {
       throw new SettingsError(
         `KORVANE_CORS_ORIGINS: "${origin}" is not an origin (scheme://host[:port])`,
+      );
+    }
+  }
+  return list;
+}
+
+/** IPv4 or IPv6 addresses, each with an optional "/bits" range. */
+function proxies(text: string): string[] {
+  const list = commaList(text);
+  for (const entry of list) {
+    const [address = '', bits, ...rest] = entry.split('/');
+    const v4 = /^\d{1,3}(\.\d{1,3}){3}$/.test(address);
+    const v6 = address.includes(':') && /^[0-9a-f:.]+$/i.test(address);
+    const range = bits === undefined || (/^\d{1,3}$/.test(bits) && Number(bits) <= (v4 ? 32 : 128));
+    if ((!v4 && !v6) || !range || rest.length > 0) {
+      throw new SettingsError(
+        `KORVANE_TRUST_PROXY: "${entry}" is not an address or range (e.g. 127.0.0.1, 10.0.0.0/8)`,
       );
     }
   }
@@ -108,6 +134,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       env['KORVANE_CORS_ORIGINS'] !== undefined
         ? origins(env['KORVANE_CORS_ORIGINS'])
         : DEFAULT_CORS_ORIGINS,
+    trustProxy: proxies(env['KORVANE_TRUST_PROXY'] ?? ''),
   };
 }
 

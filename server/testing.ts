@@ -1,4 +1,7 @@
-import type { DatabaseSync } from 'node:sqlite';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { DatabaseSync } from 'node:sqlite';
 import type { FastifyInstance, LightMyRequestResponse as LightResponse } from 'fastify';
 import { buildServer } from './app.ts';
 import { Passwords, createTokenService } from './auth.ts';
@@ -40,6 +43,10 @@ export async function demoServer(
     passwords?: Passwords;
     /** The large farm (thousands of females and orders) instead of the demo farm. */
     largeFarm?: boolean;
+    /** Proxies whose X-Forwarded-For is believed. */
+    trustProxy?: string[];
+    /** Documents per minute and customer (default: as many as the tests make). */
+    documentsPerMinute?: number;
   } = {},
 ): Promise<TestServer> {
   let now = NOW;
@@ -63,7 +70,9 @@ export async function demoServer(
     faultsToken: FAULTS_TOKEN,
     passwords,
     loginAttempts: options.loginAttempts ?? 10_000,
+    documentsPerMinute: options.documentsPerMinute ?? 10_000,
     pdfCompress: false,
+    ...(options.trustProxy ? { trustProxy: options.trustProxy } : {}),
     ...(options.staticDir ? { staticDir: options.staticDir } : {}),
   });
   await app.ready();
@@ -117,4 +126,96 @@ export function pdfText(pdf: Buffer): string {
 
 export function count(db: DatabaseSync, table: 'ai_order' | 'pa_order' | 'photo'): number {
   return Number(db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get()?.['n']);
+}
+
+/** A second customer beside the demo farm, with a herd, a cow, a site and a dose of his own. */
+export const NEIGHBOUR = {
+  customerNumber: '200777',
+  password: 'another password',
+  farmingNumber: '29000111',
+  herd: '29000112',
+  female: { id: 'FR2900011201', name: 'Voisine', workingNumber: '7297' },
+  site: 9901,
+  article: 'N299901',
+} as const;
+
+export function addNeighbourFarm(db: DatabaseSync): void {
+  const n = NEIGHBOUR;
+  db.prepare(
+    'INSERT INTO customer (customer_number, email, password_hash, farming_number, account_name, ' +
+      'account_address, mobile) VALUES (?, ?, ?, ?, ?, ?, ?)',
+  ).run(
+    n.customerNumber,
+    'autre@korvane.example',
+    TEST_PASSWORDS.hashSync(n.password),
+    n.farmingNumber,
+    'EARL AUTRE',
+    'Ailleurs',
+    null,
+  );
+  db.prepare('INSERT INTO herd (id, customer_number, position, label) VALUES (?, ?, 0, ?)').run(
+    n.herd,
+    n.customerNumber,
+    'Troupeau autre',
+  );
+  db.prepare(
+    'INSERT INTO herd_race (herd_id, race_code, is_enable, position) VALUES (?, 66, 1, 0)',
+  ).run(n.herd);
+  db.prepare(
+    'INSERT INTO client_param (customer_number, code, position, default_value) VALUES (?, ?, ?, ?)',
+  ).run(n.customerNumber, 'NBJVEL', 0, 55);
+  db.prepare(
+    'INSERT INTO female (id, herd_id, name, working_number, type, race_code, age_days, summary) ' +
+      "VALUES (?, ?, ?, ?, 'COW', 66, 1500, ?)",
+  ).run(
+    n.female.id,
+    n.herd,
+    n.female.name,
+    n.female.workingNumber,
+    JSON.stringify({ calvingAgo: 90, calvingRank: 2, aiAgo: 40, aiRank: 1, aiTeAgo: 40 }),
+  );
+  db.prepare(
+    "INSERT INTO female_event (female_id, seq, type, days_ago, rank) VALUES (?, 0, 'AI', 40, 1)",
+  ).run(n.female.id);
+  db.prepare('INSERT INTO photo (female_id, data_url, updated_at) VALUES (?, ?, 0)').run(
+    n.female.id,
+    'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
+  );
+  db.prepare('INSERT INTO site (id, herd_id, address, position) VALUES (?, ?, ?, 0)').run(
+    n.site,
+    n.herd,
+    'Chez le voisin',
+  );
+  db.prepare(
+    "INSERT INTO dose (id, bull_id, bull_name, bull_race, dose_type) VALUES (?, 'FR2999000001', 'VOISIN', '66', 'UNKOWN')",
+  ).run(n.article);
+  db.prepare(
+    'INSERT INTO stock (herd_id, position, article, update_days_ago) VALUES (?, 0, ?, 3)',
+  ).run(
+    n.herd,
+    JSON.stringify({
+      bull: { id: 'FR2999000001', name: 'VOISIN' },
+      dose: { id: n.article },
+      stock: 4,
+    }),
+  );
+}
+
+/**
+ * A database file made by an older server (its tables written by `sql`), opened as the server
+ * opens it now; `close` closes it and removes the file.
+ */
+export function openOldDatabase(sql: string): { db: DatabaseSync; close(): void } {
+  const file = join(mkdtempSync(join(tmpdir(), 'korvane-')), 'old.sqlite');
+  const old = new DatabaseSync(file);
+  old.exec(sql);
+  old.close();
+  const db = openDatabase(file);
+  return {
+    db,
+    close() {
+      db.close();
+      rmSync(dirname(file), { recursive: true, force: true });
+    },
+  };
 }

@@ -7,6 +7,8 @@ export interface Fault {
   path: string;
   status?: number;
   delayMs?: number;
+  /** Handle the request as usual (an order is stored), then hold its answer back this long. */
+  answerDelayMs?: number;
   /** Hang up without answering. */
   drop?: true;
   /** Answer 200 with a body that is not JSON. */

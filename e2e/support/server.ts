@@ -116,6 +116,9 @@ export const test = base.extend<
           KORVANE_STATIC_DIR: process.env['KORVANE_STATIC_DIR'] ?? join(root, 'dist', 'korvane'),
           KORVANE_DEMO_PASSWORD: DEMO_PASSWORD,
           KORVANE_LARGE_FARM: largeFarm ? '1' : '0',
+          // A test may stand for a phone of its own by the X-Forwarded-For it sends, so that the
+          // logins it makes fail count for that address alone, not for every test of the worker.
+          KORVANE_TRUST_PROXY: '127.0.0.1',
         },
         stdio: ['ignore', 'pipe', 'pipe'],
       });

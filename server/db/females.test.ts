@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { HERD_A, HERD_B, demoServer } from '../testing.ts';
+import { HERD_A, HERD_B, demoServer, openOldDatabase } from '../testing.ts';
 import type { TestServer } from '../testing.ts';
 import { matchesSearch } from '../searches.ts';
 import type { FemaleSearch } from '../searches.ts';
@@ -56,5 +56,35 @@ describe('female search in SQLite', () => {
     expect(
       searchFemales(server.db, search, { field: 'id', descending: false }, { page: 0, size: 20 }),
     ).toEqual({ rows: [], total: 0 });
+  });
+});
+
+describe('a database made before the folded search texts', () => {
+  it('folds the names it holds, and those written later', () => {
+    const { db, close } = openOldDatabase(
+      'CREATE TABLE female (id TEXT PRIMARY KEY, herd_id TEXT NOT NULL, name TEXT NOT NULL, ' +
+        'working_number TEXT, type TEXT NOT NULL, race_code INTEGER, age_days INTEGER NOT NULL, ' +
+        "culled INTEGER NOT NULL DEFAULT 0, extra TEXT NOT NULL DEFAULT '{}', " +
+        "summary TEXT NOT NULL DEFAULT '{}');" +
+        "INSERT INTO female (id, herd_id, name, type, age_days) VALUES ('FR0000000001', 'H', 'Pâquerette', 'COW', 900);",
+    );
+    db.prepare(
+      "INSERT INTO female (id, herd_id, name, working_number, type, age_days) VALUES ('FR0000000002', 'H', 'Éléonore', 'É12', 'COW', 900)",
+    ).run();
+    db.prepare("UPDATE female SET name = 'Cœur' WHERE id = 'FR0000000001'").run();
+    const find = (text: string) =>
+      searchFemales(
+        db,
+        { herdIds: ['H'], femaleType: 'ALL', text },
+        { field: 'id', descending: false },
+        { page: 0, size: 10 },
+      ).rows.map((row) => row.name);
+    expect([find('coeur'), find('eleo'), find('e12'), find('paquerette')]).toEqual([
+      ['Cœur'],
+      ['Éléonore'],
+      ['Éléonore'],
+      [],
+    ]);
+    close();
   });
 });

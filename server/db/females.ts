@@ -1,6 +1,9 @@
 import type { DatabaseSync } from 'node:sqlite';
 import { ageInMonths, dayText } from './rules.ts';
 import type { HistorySummary, RuleFemale } from './rules.ts';
+import { foldText } from './fold.ts';
+
+export { foldText };
 
 /** A female as read from the database, with her history summary. */
 export interface FemaleRow extends RuleFemale {
@@ -69,21 +72,6 @@ const ORDER_COLUMNS: Record<FemaleOrder['field'], string> = {
   workingNumber: "COALESCE(f.working_number, '')",
 };
 
-/** Text as the searches compare it: composed, in lower case as French writes it; a non-text is empty. */
-export const foldText = (text: unknown): string =>
-  typeof text === 'string' ? text.normalize('NFC').toLocaleLowerCase('fr') : '';
-
-const folding = new WeakSet<DatabaseSync>();
-
-/** The text folding of the searches, as an SQL function of this database. */
-function withFold(db: DatabaseSync): DatabaseSync {
-  if (!folding.has(db)) {
-    db.function('korvane_fold', { deterministic: true }, (text) => foldText(text));
-    folding.add(db);
-  }
-  return db;
-}
-
 /**
  * One page of the females a search finds, and how many it finds in all: filtered, sorted and paged
  * by SQLite, so that a page of a large farm costs what a page of a small one does. Equal keys keep
@@ -100,8 +88,7 @@ export function searchFemales(
   const where =
     "WHERE f.herd_id IN (SELECT value FROM json_each(?)) AND (? = 'ALL' OR f.type = ?) " +
     'AND (? IS NULL OR f.race_code IS NULL OR f.race_code IN (SELECT value FROM json_each(?))) ' +
-    "AND (? = '' OR instr(korvane_fold(f.name), ?) > 0 " +
-    "OR instr(korvane_fold(COALESCE(f.working_number, '')), ?) > 0)";
+    "AND (? = '' OR instr(f.name_folded, ?) > 0 OR instr(f.working_number_folded, ?) > 0)";
   const races = filter.raceList ? JSON.stringify(filter.raceList) : null;
   const values = [
     JSON.stringify(filter.herdIds),
@@ -113,7 +100,6 @@ export function searchFemales(
     text,
     text,
   ];
-  withFold(db);
   const counted = db.prepare(`SELECT count(*) AS total FROM female f ${where}`).get(...values);
   const direction = order.descending ? 'DESC' : 'ASC';
   const rows = db
@@ -146,19 +132,20 @@ export function findFemale(
   return row ? toRow(row) : undefined;
 }
 
-/** One of the ids that names a female of another farm (outside `herdIds`), if any. */
-export function otherFarmsFemale(
+/** The females of the herds named by these ids (written as `findFemale` takes them), by id. */
+export function findFemales(
   db: DatabaseSync,
   ids: readonly string[],
   herdIds: readonly string[],
-): string | undefined {
-  const row = db
+): Map<string, FemaleRow> {
+  const rows = db
     .prepare(
-      'SELECT id FROM female WHERE id IN (SELECT value FROM json_each(?)) ' +
-        'AND herd_id NOT IN (SELECT value FROM json_each(?)) LIMIT 1',
+      `${SELECT} WHERE f.id IN (SELECT value FROM json_each(?)) ` +
+        'AND f.herd_id IN (SELECT value FROM json_each(?))',
     )
-    .get(JSON.stringify(ids.map(normaliseFemaleId)), JSON.stringify(herdIds));
-  return typeof row?.['id'] === 'string' ? row['id'] : undefined;
+    .all(JSON.stringify([...new Set(ids.map(normaliseFemaleId))]), JSON.stringify(herdIds))
+    .map(toRow);
+  return new Map(rows.map((row) => [row.id, row]));
 }
 
 export function loadRaces(db: DatabaseSync): Map<number, RaceInfo> {

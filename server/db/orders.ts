@@ -29,14 +29,22 @@ function text(value: unknown): string | undefined {
   return typeof value === 'string' ? value : undefined;
 }
 
-/** What the AI order history shows: the female as she is known, and the bull or profile ordered. */
-export function aiHistoryEntry(db: DatabaseSync, order: AiOrderInput): Record<string, unknown> {
+/**
+ * What the AI order history shows: the female as the customer's herds know her, and the bull or
+ * profile ordered. A number no herd of the customer holds is shown as typed, whoever else holds it.
+ */
+function aiHistoryEntry(
+  db: DatabaseSync,
+  customer: string,
+  order: AiOrderInput,
+): Record<string, unknown> {
   const female = db
     .prepare(
       'SELECT f.id, f.name, f.working_number, r.code, r.short_label, r.long_label FROM female f ' +
-        'LEFT JOIN race r ON r.code = f.race_code WHERE f.id = ?',
+        'LEFT JOIN race r ON r.code = f.race_code WHERE f.id = ? ' +
+        'AND f.herd_id IN (SELECT id FROM herd WHERE customer_number = ?)',
     )
-    .get(order.femaleId);
+    .get(order.femaleId, customer);
   const dose = order.articleId
     ? db.prepare('SELECT bull_name, dose_type FROM dose WHERE id = ?').get(order.articleId)
     : undefined;
@@ -83,7 +91,7 @@ export function storeAiOrder(
   order: AiOrderInput,
   time: OrderTime,
 ): number {
-  const entry = aiHistoryEntry(db, order);
+  const entry = aiHistoryEntry(db, customer, order);
   const result = db
     .prepare(
       'INSERT INTO ai_order (customer_number, placed_at, ago_ms, request, entry) VALUES (?, ?, ?, ?, ?)',

@@ -1,6 +1,7 @@
 import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { DatabaseSync } from 'node:sqlite';
+import { FOLDED_FEMALE_COLUMNS, FOLD_TRIGGERS, registerFold } from './fold.ts';
 
 /**
  * The demo farm's tables. Times of the seeded history are kept relative to today ("days ago",
@@ -58,7 +59,9 @@ CREATE TABLE IF NOT EXISTS female (
   age_days INTEGER NOT NULL,
   culled INTEGER NOT NULL DEFAULT 0,
   extra TEXT NOT NULL DEFAULT '{}',
-  summary TEXT NOT NULL DEFAULT '{}'
+  summary TEXT NOT NULL DEFAULT '{}',
+  name_folded TEXT NOT NULL DEFAULT '',
+  working_number_folded TEXT NOT NULL DEFAULT ''
 );
 CREATE INDEX IF NOT EXISTS female_by_herd ON female (herd_id, id);
 CREATE TABLE IF NOT EXISTS female_event (
@@ -128,6 +131,15 @@ CREATE TABLE IF NOT EXISTS pa_order (
   request TEXT NOT NULL,
   entry TEXT NOT NULL
 );
+CREATE TABLE IF NOT EXISTS idempotent_answer (
+  customer_number TEXT NOT NULL,
+  idempotency_key TEXT NOT NULL,
+  fingerprint TEXT NOT NULL,
+  status INTEGER NOT NULL,
+  answer TEXT NOT NULL,
+  stored_at INTEGER NOT NULL,
+  PRIMARY KEY (customer_number, idempotency_key)
+);
 CREATE TABLE IF NOT EXISTS message (position INTEGER PRIMARY KEY, content TEXT NOT NULL);
 CREATE TABLE IF NOT EXISTS unborn_product (
   female_id TEXT NOT NULL,
@@ -154,6 +166,7 @@ const TABLE_NAMES = [
   'site',
   'ai_order',
   'pa_order',
+  'idempotent_answer',
   'message',
   'unborn_product',
 ] as const;
@@ -172,8 +185,10 @@ export function openDatabase(file: string): DatabaseSync {
   }
   const db = new DatabaseSync(file);
   db.exec('PRAGMA journal_mode = WAL; PRAGMA foreign_keys = ON; PRAGMA busy_timeout = 5000;');
+  registerFold(db);
   db.exec(TABLES);
   giveHerdsAndParamsTheirCustomer(db);
+  foldFemales(db);
   return db;
 }
 
@@ -209,6 +224,23 @@ function giveHerdsAndParamsTheirCustomer(db: DatabaseSync): void {
       db.exec('DROP TABLE client_param_unowned');
     });
   }
+}
+
+/** The folded texts of the searches: added to a database made before them, then kept by triggers. */
+function foldFemales(db: DatabaseSync): void {
+  const missing = FOLDED_FEMALE_COLUMNS.filter((column) => !hasColumn(db, 'female', column));
+  if (missing.length > 0) {
+    transaction(db, () => {
+      for (const column of missing) {
+        db.exec(`ALTER TABLE female ADD COLUMN ${column} TEXT NOT NULL DEFAULT ''`);
+      }
+      db.exec(
+        'UPDATE female SET name_folded = korvane_fold(name), ' +
+          "working_number_folded = korvane_fold(COALESCE(working_number, ''))",
+      );
+    });
+  }
+  db.exec(FOLD_TRIGGERS);
 }
 
 /** Whether the farm still has to be generated. */

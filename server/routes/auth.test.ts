@@ -95,49 +95,114 @@ describe('password checks', () => {
 });
 
 describe('login attempts', () => {
+  const BREEDER = '192.168.1.20';
+  const ATTACKER = '192.168.1.66';
+  /** The breeder's new phone: it never signed in. */
+  const NEW_PHONE = '192.168.1.30';
+  const WRONG = 'guess';
   const attempt = (
-    server: Awaited<ReturnType<typeof demoServer>>,
-    username: string,
+    server: TestServer,
+    remoteAddress: string,
     password: string,
-    remoteAddress = '192.168.1.20',
+    username: string = DEMO.customerNumber,
+    headers: Record<string, string> = {},
   ) =>
     server.app.inject({
       method: 'POST',
       url: LOGIN,
       remoteAddress,
-      headers: { 'content-type': 'application/json' },
+      headers: { 'content-type': 'application/json', ...headers },
       payload: { username, password },
     });
+  /** "OK", "KO", or the wait of a 429 in seconds. */
+  const outcome = async (answer: Awaited<ReturnType<typeof attempt>>) => {
+    if (answer.statusCode === 429) {
+      expect(answer.json().token).toBeUndefined();
+      return Number(answer.headers['retry-after']);
+    }
+    expect(answer.statusCode).toBe(200);
+    return answer.json().tokenStatus as string;
+  };
 
-  it('refuses with 429 once an account has failed too often, the right password too', async () => {
-    const server = await demoServer({ loginAttempts: 5 });
-    // Logins that succeed give their slot back: a farm's phones may sign in again and again.
-    for (let i = 0; i < 8; i++) {
-      expect((await attempt(server, DEMO.email, PASSWORD)).json().tokenStatus).toBe('OK');
+  type Step = [
+    what: string,
+    address: string,
+    password: string,
+    expected: (string | number)[],
+    options?: { times?: number; username?: string; minutesLater?: number },
+  ];
+  // Three failures a minute per account and address; nine per address, and nine per account from
+  // the addresses that never signed in to it.
+  const steps: Step[] = [
+    ['the breeder signs in: his address is known', BREEDER, PASSWORD, ['OK']],
+    ['the attacker fails three times', ATTACKER, WRONG, ['KO', 'KO', 'KO']],
+    ['the attacker is refused, right password too', ATTACKER, PASSWORD, [60]],
+    ['the breeder still signs in', BREEDER, PASSWORD, ['OK']],
+    ['the attacker insists: the wait doubles', ATTACKER, WRONG, [120, 240, 480]],
+    ['… up to 15 minutes, never more', ATTACKER, WRONG, Array(60).fill(900), { times: 60 }],
+    ['the breeder mistypes once, then signs in', BREEDER, WRONG, ['KO']],
+    ['', BREEDER, PASSWORD, ['OK']],
+    ['six more addresses fail once each', '10.0.0.1', WRONG, ['KO']],
+    ['', '10.0.0.2', WRONG, ['KO']],
+    ['', '10.0.0.3', WRONG, ['KO']],
+    ['', '10.0.0.4', WRONG, ['KO']],
+    ['', '10.0.0.5', WRONG, ['KO']],
+    ['', '10.0.0.6', WRONG, ['KO']],
+    ['the account is closed to new addresses', NEW_PHONE, PASSWORD, [60]],
+    ['… not to the breeder’s', BREEDER, PASSWORD, ['OK']],
+    ['the breeder fails three times on his own phone', BREEDER, WRONG, ['KO', 'KO', 'KO']],
+    ['his own address is then throttled', BREEDER, PASSWORD, [60]],
+    ['a minute later he signs in', BREEDER, PASSWORD, ['OK'], { minutesLater: 1 }],
+    ['the new phone too: the ceiling has passed', NEW_PHONE, PASSWORD, ['OK']],
+    ['the attacker waits out the 15 minutes', ATTACKER, WRONG, ['KO'], { minutesLater: 15 }],
+  ];
+
+  it('throttles per account and address, per address and per account for unknown addresses', async () => {
+    const server = await demoServer({ loginAttempts: 3 });
+    let now = NOW.getTime();
+    const trace: string[] = [];
+    for (const [what, address, password, expected, options = {}] of steps) {
+      now += (options.minutesLater ?? 0) * 60_000;
+      server.setNow(new Date(now));
+      const seen: (string | number)[] = [];
+      for (let i = 0; i < (options.times ?? expected.length); i++) {
+        seen.push(await outcome(await attempt(server, address, password, options.username)));
+      }
+      trace.push(`${what || '…'}: ${seen.join(' ')}`);
+      expect(trace).toEqual([...trace.slice(0, -1), `${what || '…'}: ${expected.join(' ')}`]);
     }
-    const statuses: number[] = [];
-    // The same account under its number and its e-mail, from two addresses.
-    for (let i = 0; i < 6; i++) {
-      const username = i % 2 ? DEMO.customerNumber : DEMO.email.toUpperCase();
-      const answer = await attempt(server, username, `guess-${i}`, i % 2 ? '10.0.0.1' : '10.0.0.2');
-      statuses.push(answer.statusCode);
-    }
-    const right = await attempt(server, DEMO.customerNumber, PASSWORD, '10.0.0.3');
-    expect([...statuses, right.statusCode]).toEqual([200, 200, 200, 200, 200, 429, 429]);
-    expect(right.json().message).toMatch(/Too many login attempts/);
-    expect(Number(right.headers['retry-after'])).toBeGreaterThan(0);
-    expect(right.json().token).toBeUndefined();
   });
 
-  it('refuses with 429 an address that tries many accounts, and not the others', async () => {
+  it('throttles an address that tries many accounts, and not the others', async () => {
     const server = await demoServer({ loginAttempts: 2 });
-    const statuses: number[] = [];
+    const seen: (string | number)[] = [];
     for (let i = 0; i < 7; i++) {
-      statuses.push((await attempt(server, `user${i}@example.org`, 'x', '10.0.0.9')).statusCode);
+      seen.push(await outcome(await attempt(server, ATTACKER, 'x', `user${i}@example.org`)));
     }
-    expect(statuses).toEqual([200, 200, 200, 200, 200, 200, 429]);
-    const elsewhere = await attempt(server, DEMO.email, PASSWORD, '10.0.0.10');
-    expect(elsewhere.json().tokenStatus).toBe('OK');
+    seen.push(await outcome(await attempt(server, ATTACKER, PASSWORD)));
+    expect(seen).toEqual(['KO', 'KO', 'KO', 'KO', 'KO', 'KO', 60, 120]);
+    expect(await outcome(await attempt(server, BREEDER, PASSWORD, DEMO.email))).toBe('OK');
+  });
+
+  it.each([
+    ['ignored by default: the socket is the address', undefined, [60, 120]],
+    ['believed from a trusted proxy', ['127.0.0.1'], ['KO', 'KO']],
+  ])('reads X-Forwarded-For: %s', async (_case, trustProxy, expected) => {
+    const server = await demoServer({ loginAttempts: 2, ...(trustProxy ? { trustProxy } : {}) });
+    const through = (client: string, password: string) =>
+      attempt(server, '127.0.0.1', password, DEMO.customerNumber, { 'x-forwarded-for': client });
+    for (let i = 0; i < 2; i++) await through(ATTACKER, WRONG);
+    // Two other phones behind the same proxy.
+    const others = [await through(NEW_PHONE, WRONG), await through(BREEDER, WRONG)];
+    expect(await Promise.all(others.map(outcome))).toEqual(expected);
+  });
+
+  it('shows the wait to pages of the allowed origins', async () => {
+    const server = await demoServer();
+    const answer = await attempt(server, BREEDER, WRONG, DEMO.email, {
+      origin: 'capacitor://localhost',
+    });
+    expect(answer.headers['access-control-expose-headers']).toBe('Retry-After');
   });
 });
 

@@ -2,11 +2,22 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Context } from '../context.ts';
 import { setFarm } from '../context.ts';
 import { farmOf } from '../farm.ts';
-import { objectBody, requiredText } from '../validate.ts';
+import { LoginThrottle } from '../login-throttle.ts';
+import { objectBody, text } from '../schemas.ts';
 
 const LOGIN_WINDOW_MS = 60_000;
-/** One address may try three times as many logins as one account (a farm's phones share one). */
-const ADDRESS_FACTOR = 3;
+/** The longest wait a throttled login is ever told. */
+const LOGIN_MAX_WAIT_MS = 15 * 60_000;
+/**
+ * One address may fail three times as often as one account from it (a farm's phones share one),
+ * and so may an account from all the addresses that never signed in to it.
+ */
+const SHARED_FACTOR = 3;
+
+const LOGIN_BODY = objectBody(
+  { username: text(200, { allowEmpty: true }), password: text(200, { allowEmpty: true }) },
+  { required: ['username', 'password'], closed: true },
+);
 
 interface CustomerRow {
   customerNumber: string;
@@ -34,58 +45,58 @@ function findCustomer(context: Context, username: string): CustomerRow | undefin
 /**
  * The login: the customer number or the e-mail address (in any case) with the password. The
  * password is checked whether the account exists or not, so that the time of the answer does not
- * tell. Failed attempts are limited per account (whichever name it is given by) and per address:
- * each attempt takes a slot, which a successful login gives back; past the limit the answer is 429,
- * and a client that keeps trying while refused is told to wait longer and longer.
+ * tell. Failed attempts are throttled (see `LoginThrottle`) before any password is checked: the
+ * answer is then 429 with the wait in Retry-After.
  */
 export function registerAuthRoutes(app: FastifyInstance, context: Context): void {
-  const perAddress = app.createRateLimit({
-    max: context.loginAttempts * ADDRESS_FACTOR,
-    timeWindow: LOGIN_WINDOW_MS,
-  });
-  const perAccount = app.createRateLimit({
-    max: context.loginAttempts,
-    timeWindow: LOGIN_WINDOW_MS,
-    keyGenerator: (request) => accounts.get(request) ?? '',
-  });
-  const accounts = new WeakMap<FastifyRequest, string>();
+  const throttle = new LoginThrottle(
+    {
+      perPair: context.loginAttempts,
+      perAddress: context.loginAttempts * SHARED_FACTOR,
+      perAccount: context.loginAttempts * SHARED_FACTOR,
+      windowMs: LOGIN_WINDOW_MS,
+      maxWaitMs: LOGIN_MAX_WAIT_MS,
+    },
+    () => context.now().getTime(),
+  );
 
-  app.post('/authentification/login/withPassword', async (request, reply) => {
-    const body = objectBody(request.body);
-    const username = requiredText(body, 'username', { max: 200, allowEmpty: true }).trim();
-    const password = requiredText(body, 'password', { max: 200, allowEmpty: true });
-    const customer = findCustomer(context, username);
-    accounts.set(
-      request,
-      customer ? `customer:${customer.customerNumber}` : `name:${username.toLowerCase()}`,
-    );
-    const limits = await Promise.all([perAddress(request), perAccount(request)]);
-    const exceeded = limits.filter((limit) => !limit.isAllowed && limit.isExceeded);
-    if (exceeded.length > 0) {
-      const wait = Math.max(...exceeded.map((limit) => (limit.isAllowed ? 0 : limit.ttlInSeconds)));
-      return reply
-        .code(429)
-        .header('Retry-After', String(wait))
-        .send({ message: `Too many login attempts: try again in ${wait} s` });
-    }
-    const check = await context.passwords.check(password, customer?.passwordHash);
-    if (!customer || !check.ok) return { tokenStatus: 'KO' };
-    await Promise.all([
-      perAddress(request, { refund: true }),
-      perAccount(request, { refund: true }),
-    ]);
-    if (check.rehash) {
-      context.db
-        .prepare('UPDATE customer SET password_hash = ? WHERE customer_number = ?')
-        .run(await context.passwords.hash(password), customer.customerNumber);
-    }
-    return {
-      tokenStatus: 'OK',
-      token: await context.tokens.issue(customer.customerNumber),
-      clientCode: customer.customerNumber,
-      farmingNumber: customer.farmingNumber,
-    };
-  });
+  app.post<{ Body: { username: string; password: string } }>(
+    '/authentification/login/withPassword',
+    { schema: { body: LOGIN_BODY } },
+    async (request, reply) => {
+      const username = request.body.username.trim();
+      const { password } = request.body;
+      const customer = findCustomer(context, username);
+      const account = customer
+        ? `customer:${customer.customerNumber}`
+        : `name:${username.toLowerCase()}`;
+      // request.ip is the socket's address unless the server is told it sits behind a proxy.
+      const wait = throttle.wait(account, request.ip);
+      if (wait > 0) {
+        return reply
+          .code(429)
+          .header('Retry-After', String(wait))
+          .send({ message: `Too many login attempts: try again in ${wait} s` });
+      }
+      const check = await context.passwords.check(password, customer?.passwordHash);
+      if (!customer || !check.ok) {
+        throttle.failed(account, request.ip);
+        return { tokenStatus: 'KO' };
+      }
+      throttle.succeeded(account, request.ip);
+      if (check.rehash) {
+        context.db
+          .prepare('UPDATE customer SET password_hash = ? WHERE customer_number = ?')
+          .run(await context.passwords.hash(password), customer.customerNumber);
+      }
+      return {
+        tokenStatus: 'OK',
+        token: await context.tokens.issue(customer.customerNumber),
+        clientCode: customer.customerNumber,
+        farmingNumber: customer.farmingNumber,
+      };
+    },
+  );
 }
 
 /**

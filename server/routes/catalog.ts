@@ -2,7 +2,8 @@ import type { FastifyInstance } from 'fastify';
 import type { Context } from '../context.ts';
 import { farmOfRequest } from '../context.ts';
 import { resolveHerds } from '../farm.ts';
-import { notFound, pageOf, paging, raceCode, requiredQuery } from '../http.ts';
+import { notFound, pageOf, paging } from '../http.ts';
+import { PAGING_QUERY, breedCodeText, query, text } from '../schemas.ts';
 
 /** The cooperative's catalogue of doses by breed, and the breeding profiles. */
 export function registerCatalogRoutes(api: FastifyInstance, context: Context): void {
@@ -20,40 +21,54 @@ export function registerCatalogRoutes(api: FastifyInstance, context: Context): v
   api.get('/api/race/catalog', async () => races('in_catalog'));
   api.get('/api/race/profiled', async () => races('profiled'));
 
-  api.get('/api/order/catalogpage', async (request) => {
-    const code = raceCode(requiredQuery(request, 'race'));
-    resolveHerds(farmOfRequest(request), [requiredQuery(request, 'herdId')]);
-    const known = db.prepare('SELECT 1 FROM race WHERE code = ? AND in_catalog = 1').get(code);
-    if (!known) notFound(`No catalogue for breed ${code}`);
-    const page = paging(request, 4);
-    const total = Number(
-      db.prepare('SELECT COUNT(*) AS n FROM catalog_entry WHERE race_code = ?').get(code)?.['n'] ??
-        0,
-    );
-    const rows = db
-      .prepare(
-        'SELECT article FROM catalog_entry WHERE race_code = ? ORDER BY position LIMIT ? OFFSET ?',
-      )
-      .all(code, page.size, page.page * page.size)
-      .map((row) => JSON.parse(String(row['article'])) as unknown);
-    // Page of a list we only counted: fill the envelope from the count.
-    const envelope = pageOf(rows, { page: 0, size: page.size });
-    const totalPages = Math.ceil(total / page.size);
-    return {
-      ...envelope,
-      totalPages,
-      totalElements: total,
-      number: page.page,
-      first: page.page === 0,
-      last: page.page >= totalPages - 1,
-    };
-  });
+  api.get<{ Querystring: { race: string; herdId: string } }>(
+    '/api/order/catalogpage',
+    {
+      schema: {
+        querystring: query({ race: breedCodeText, herdId: text(100), ...PAGING_QUERY }, [
+          'race',
+          'herdId',
+        ]),
+      },
+    },
+    async (request) => {
+      const code = Number(request.query.race);
+      resolveHerds(farmOfRequest(request), [request.query.herdId]);
+      const known = db.prepare('SELECT 1 FROM race WHERE code = ? AND in_catalog = 1').get(code);
+      if (!known) notFound(`No catalogue for breed ${code}`);
+      const page = paging(request, 4);
+      const total = Number(
+        db.prepare('SELECT COUNT(*) AS n FROM catalog_entry WHERE race_code = ?').get(code)?.[
+          'n'
+        ] ?? 0,
+      );
+      const rows = db
+        .prepare(
+          'SELECT article FROM catalog_entry WHERE race_code = ? ORDER BY position LIMIT ? OFFSET ?',
+        )
+        .all(code, page.size, page.page * page.size)
+        .map((row) => JSON.parse(String(row['article'])) as unknown);
+      // Page of a list we only counted: fill the envelope from the count.
+      const envelope = pageOf(rows, { page: 0, size: page.size });
+      const totalPages = Math.ceil(total / page.size);
+      return {
+        ...envelope,
+        totalPages,
+        totalElements: total,
+        number: page.page,
+        first: page.page === 0,
+        last: page.page >= totalPages - 1,
+      };
+    },
+  );
 
-  api.get('/api/order/profilesForRace', async (request) => {
-    const code = raceCode(requiredQuery(request, 'race'));
-    return db
-      .prepare('SELECT profile FROM profile WHERE race_code = ? ORDER BY position')
-      .all(code)
-      .map((row) => JSON.parse(String(row['profile'])) as unknown);
-  });
+  api.get<{ Querystring: { race: string } }>(
+    '/api/order/profilesForRace',
+    { schema: { querystring: query({ race: breedCodeText }, ['race']) } },
+    async (request) =>
+      db
+        .prepare('SELECT profile FROM profile WHERE race_code = ? ORDER BY position')
+        .all(Number(request.query.race))
+        .map((row) => JSON.parse(String(row['profile'])) as unknown),
+  );
 }

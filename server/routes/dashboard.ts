@@ -5,9 +5,19 @@ import { femaleRecord, loadFemales, loadRaces } from '../db/females.ts';
 import type { FemaleRow } from '../db/females.ts';
 import { isPaEligible } from '../db/rules.ts';
 import { resolveHerds } from '../farm.ts';
-import { badRequest, listParam, requiredQuery } from '../http.ts';
-import { lateFemales, paramDefault, parseFemaleSearch, raceList } from '../searches.ts';
-import { isValidDateTime, objectBody } from '../validate.ts';
+import { listParam, raceCode } from '../http.ts';
+import { query, text, textValue } from '../schemas.ts';
+import { FEMALE_SEARCH, lateFemales, paramDefault, parseFemaleSearch } from '../searches.ts';
+import type { FemaleSearchBody } from '../searches.ts';
+
+const DASHBOARD_QUERY = query(
+  {
+    date: { ...text(40), calendarDateTime: true },
+    herd: textValue(2_000),
+    race: textValue(500),
+  },
+  ['date'],
+);
 
 const alert = (female: FemaleRow) => ({
   femaleId: female.id,
@@ -20,9 +30,7 @@ const alert = (female: FemaleRow) => ({
 export function registerDashboardRoutes(api: FastifyInstance, context: Context): void {
   const { db } = context;
 
-  api.get('/api/dashboard/data', async (request) => {
-    const date = requiredQuery(request, 'date');
-    if (!isValidDateTime(date)) badRequest('"date" must be an ISO 8601 date-time');
+  api.get('/api/dashboard/data', { schema: { querystring: DASHBOARD_QUERY } }, async (request) => {
     const farm = farmOfRequest(request);
     const herds = listParam(request, 'herd');
     const races = listParam(request, 'race');
@@ -34,7 +42,7 @@ export function registerDashboardRoutes(api: FastifyInstance, context: Context):
       femaleType: 'ALL' as const,
       herdIds,
       text: '',
-      ...(races === undefined ? {} : { raceList: raceList(races, 'race') }),
+      ...(races === undefined ? {} : { raceList: races.map((race) => raceCode(race, 'race')) }),
     };
     const cows = lateFemales(
       females,
@@ -63,12 +71,16 @@ export function registerDashboardRoutes(api: FastifyInstance, context: Context):
     };
   });
 
-  api.post('/api/dashboard/latefemales', async (request) => {
-    const search = parseFemaleSearch(objectBody(request.body), farmOfRequest(request));
-    const day = today(context);
-    const races = loadRaces(db);
-    return lateFemales(loadFemales(db, search.herdIds), search, day).map((female) =>
-      femaleRecord(female, races, day),
-    );
-  });
+  api.post<{ Body: FemaleSearchBody }>(
+    '/api/dashboard/latefemales',
+    { schema: { body: FEMALE_SEARCH } },
+    async (request) => {
+      const search = parseFemaleSearch(request.body, farmOfRequest(request));
+      const day = today(context);
+      const races = loadRaces(db);
+      return lateFemales(loadFemales(db, search.herdIds), search, day).map((female) =>
+        femaleRecord(female, races, day),
+      );
+    },
+  );
 }

@@ -1,40 +1,18 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
-import { DatabaseSync } from 'node:sqlite';
 import { beforeAll, describe, expect, it } from 'vitest';
 
-import { openDatabase } from '../db/schema.ts';
 import { DEMO } from '../db/seed.ts';
-import { HERD_A, HERD_B, TEST_PASSWORDS, demoServer, encode } from '../testing.ts';
+import {
+  HERD_A,
+  HERD_B,
+  NEIGHBOUR,
+  addNeighbourFarm,
+  demoServer,
+  encode,
+  openOldDatabase,
+} from '../testing.ts';
 import type { TestServer } from '../testing.ts';
 
-const OTHER = { customerNumber: '200777', farmingNumber: '29000111', herd: '29000112' };
-
-/** A second customer with a herd and thresholds of its own, beside the demo farm. */
-function addOtherCustomer(db: DatabaseSync): void {
-  db.prepare(
-    'INSERT INTO customer (customer_number, email, password_hash, farming_number, account_name, ' +
-      'account_address, mobile) VALUES (?, ?, ?, ?, ?, ?, ?)',
-  ).run(
-    OTHER.customerNumber,
-    'autre@korvane.example',
-    TEST_PASSWORDS.hashSync('another password'),
-    OTHER.farmingNumber,
-    'EARL AUTRE',
-    'Ailleurs',
-    null,
-  );
-  db.prepare('INSERT INTO herd (id, customer_number, position, label) VALUES (?, ?, ?, ?)').run(
-    OTHER.herd,
-    OTHER.customerNumber,
-    0,
-    'Troupeau autre',
-  );
-  db.prepare(
-    'INSERT INTO client_param (customer_number, code, position, default_value) VALUES (?, ?, ?, ?)',
-  ).run(OTHER.customerNumber, 'NBJVEL', 0, 55);
-}
+const OTHER = NEIGHBOUR;
 
 describe('herds and client parameters of the signed-in customer', () => {
   let server: TestServer;
@@ -48,7 +26,7 @@ describe('herds and client parameters of the signed-in customer', () => {
     demoParams = (
       await server.get(`/api/params/getClientParams?id=${encode(DEMO.customerNumber)}`)
     ).json();
-    addOtherCustomer(server.db);
+    addNeighbourFarm(server.db);
     otherToken = await server.tokens.issue(OTHER.customerNumber);
   });
 
@@ -81,9 +59,7 @@ describe('herds and client parameters of the signed-in customer', () => {
 
 describe('a database made before herds and parameters had a customer', () => {
   it('gives them to its customer and keeps them', () => {
-    const file = join(mkdtempSync(join(tmpdir(), 'korvane-')), 'old.sqlite');
-    const old = new DatabaseSync(file);
-    old.exec(
+    const { db, close } = openOldDatabase(
       'CREATE TABLE customer (customer_number TEXT PRIMARY KEY, email TEXT NOT NULL, ' +
         'password_hash TEXT NOT NULL, farming_number TEXT NOT NULL, account_name TEXT NOT NULL, ' +
         'account_address TEXT NOT NULL, mobile TEXT);' +
@@ -94,16 +70,12 @@ describe('a database made before herds and parameters had a customer', () => {
         "INSERT INTO herd VALUES ('35123456', 0, 'Troupeau');" +
         "INSERT INTO client_param VALUES ('NBJVEL', 0, 40, NULL, 30, 60);",
     );
-    old.close();
-
-    const db = openDatabase(file);
     expect(db.prepare('SELECT id, customer_number, label FROM herd').all()).toEqual([
       { id: '35123456', customer_number: '100245', label: 'Troupeau' },
     ]);
     expect(
       db.prepare('SELECT customer_number, code, default_value FROM client_param').all(),
     ).toEqual([{ customer_number: '100245', code: 'NBJVEL', default_value: 40 }]);
-    db.close();
-    rmSync(dirname(file), { recursive: true, force: true });
+    close();
   });
 });

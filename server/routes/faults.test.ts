@@ -58,6 +58,20 @@ describe('fault injection', () => {
     }
   });
 
+  it('handles the request first, then holds its answer back', async () => {
+    await setFault({ method: 'POST', path: '/api/order/ai/', answerDelayMs: 1_000, times: 1 });
+    const stored = () => server.control('GET', '/__inspect/orders').then((r) => r.json().ai.length);
+    const before = await stored();
+    let answered = false;
+    const answer = server
+      .post('/api/order/ai/', { femaleId: 'FR3500000001', herdId: HERD_A, orderType: 'FREE_ENTRY' })
+      .finally(() => (answered = true));
+    while ((await stored()) === before) await new Promise((wait) => setTimeout(wait, 20));
+    // Stored already, while the answer has not left.
+    expect(answered).toBe(false);
+    expect((await answer).statusCode).toBe(201);
+  });
+
   it.each([
     ['no path', { status: 500 }],
     ['a path without leading slash', { path: 'api/x' }],

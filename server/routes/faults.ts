@@ -4,8 +4,7 @@ import type { Context } from '../context.ts';
 import { aiHistory, paHistory } from '../db/orders.ts';
 import { lookUpNumbers } from '../db/seed-pa.ts';
 import { DEMO } from '../db/seed.ts';
-import { badRequest } from '../http.ts';
-import { objectBody, optionalText, optionalWholeNumber } from '../validate.ts';
+import { objectBody, orNull, text, wholeNumber } from '../schemas.ts';
 
 /** A fault the tests ask for: on matching requests, wait, fail, break the answer or hang up. */
 export interface Fault {
@@ -14,34 +13,43 @@ export interface Fault {
   path: string;
   status?: number;
   delayMs?: number;
+  /** Handle the request as usual (an order is stored), then hold its answer back this long. */
+  answerDelayMs?: number;
   drop?: boolean;
   malformed?: boolean;
   /** How many requests it still applies to; absent for all. */
   times?: number;
 }
 
-function parseFault(body: unknown): Fault {
-  const input = objectBody(body);
-  const path = optionalText(input, 'path', {
-    max: 500,
-    pattern: /^\//,
-    patternMessage: '"path" must start with "/"',
-  });
-  if (!path) badRequest('"path" is required');
-  const fault: Fault = { path };
-  const method = optionalText(input, 'method', { max: 10, pattern: /^[A-Za-z]+$/ });
-  if (method) fault.method = method.toUpperCase();
-  const status = optionalWholeNumber(input, 'status', 100, 599);
-  if (status !== undefined) fault.status = status;
-  const delayMs = optionalWholeNumber(input, 'delayMs', 0, 120_000);
-  if (delayMs !== undefined) fault.delayMs = delayMs;
-  const times = optionalWholeNumber(input, 'times', 1, 1_000_000);
-  if (times !== undefined) fault.times = times;
-  for (const flag of ['drop', 'malformed'] as const) {
-    if (input[flag] !== undefined && typeof input[flag] !== 'boolean')
-      badRequest(`"${flag}" must be true or false`);
-    if (input[flag] === true) fault[flag] = true;
+const FAULT_BODY = objectBody(
+  {
+    path: {
+      ...text(500),
+      pattern: '^/',
+      refusal: '"path" must start with "/"',
+    },
+    method: orNull({ ...text(10), pattern: '^[A-Za-z]+$' }),
+    status: wholeNumber(100, 599),
+    delayMs: wholeNumber(0, 120_000),
+    answerDelayMs: wholeNumber(0, 120_000),
+    times: wholeNumber(1, 1_000_000),
+    drop: { type: ['boolean', 'null'] },
+    malformed: { type: ['boolean', 'null'] },
+  },
+  { required: ['path'] },
+);
+
+type FaultBody = { [K in keyof Fault]?: Fault[K] | null } & { path: string };
+
+function parseFault(body: FaultBody): Fault {
+  const fault: Fault = { path: body.path };
+  if (body.method) fault.method = body.method.toUpperCase();
+  for (const name of ['status', 'delayMs', 'answerDelayMs', 'times'] as const) {
+    const value = body[name];
+    if (typeof value === 'number') fault[name] = value;
   }
+  if (body.drop === true) fault.drop = true;
+  if (body.malformed === true) fault.malformed = true;
   return fault;
 }
 
@@ -75,6 +83,8 @@ export const FAULTS_TOKEN_HEADER = 'x-korvane-faults-token';
  */
 export function registerFaultRoutes(app: FastifyInstance, context: Context, token: string): void {
   let faults: Fault[] = [];
+  /** The requests whose answer a fault holds back, and for how long. */
+  const heldAnswers = new WeakMap<FastifyRequest, number>();
 
   app.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
     const path = (request.raw.url ?? request.url).split('?')[0] ?? '';
@@ -92,6 +102,7 @@ export function registerFaultRoutes(app: FastifyInstance, context: Context, toke
       if (fault.times <= 0) faults = faults.filter((f) => f !== fault);
     }
     if (fault.delayMs) await new Promise((resolve) => setTimeout(resolve, fault.delayMs));
+    if (fault.answerDelayMs) heldAnswers.set(request, fault.answerDelayMs);
     if (fault.drop) {
       reply.hijack();
       request.raw.socket.destroy();
@@ -105,12 +116,22 @@ export function registerFaultRoutes(app: FastifyInstance, context: Context, toke
     return undefined;
   });
 
-  app.get('/__faults', async () => faults);
-  app.post('/__faults', async (request, reply) => {
-    const fault = parseFault(request.body);
-    faults.push(fault);
-    return reply.code(201).send(fault);
+  app.addHook('onSend', async (request, _reply, payload) => {
+    const held = heldAnswers.get(request);
+    if (held) await new Promise((resolve) => setTimeout(resolve, held));
+    return payload;
   });
+
+  app.get('/__faults', async () => faults);
+  app.post<{ Body: FaultBody }>(
+    '/__faults',
+    { schema: { body: FAULT_BODY } },
+    async (request, reply) => {
+      const fault = parseFault(request.body);
+      faults.push(fault);
+      return reply.code(201).send(fault);
+    },
+  );
   app.delete('/__faults', async () => {
     faults = [];
     return { status: 'OK' };

@@ -73,6 +73,26 @@ describe('female list', () => {
     }
   });
 
+  it.each([
+    ['paquerette', ['Pâquerette']],
+    ['PÂQUERETTE', ['Pâquerette']],
+    ['pâque', ['Pâquerette']],
+    ['eleonore', ['Éléonore']],
+    ['ÉLÉO', ['Éléonore']],
+    ['coeur', ['Cœur-de-lion']],
+    ['noël', ['Noel']],
+    ['francoise', ['Françoise']],
+  ])('finds by "%s", accents and case folded on both sides: %s', async (typed, names) => {
+    const fixture = ['Pâquerette', 'Éléonore', 'Cœur-de-lion', 'Noel', 'Françoise'];
+    const insert = server.db.prepare(
+      "INSERT OR IGNORE INTO female (id, herd_id, name, type, age_days) VALUES (?, ?, ?, 'COW', 900)",
+    );
+    fixture.forEach((name, i) => insert.run(`FR880000000${i}`, HERD_A, name));
+    const { females } = await allPages({ nameAndWorkingNumberFilter: typed }, 500);
+    const ours = females.filter((f) => f.id.startsWith('FR88000000'));
+    expect(ours.map((f) => f.name)).toEqual(names);
+  });
+
   it('sends some females without working number, breed, parents or herd, as a real farm does', async () => {
     const { females } = await allPages({}, 500);
     expect(females.some((f) => !('workingNumber' in f))).toBe(true);
@@ -114,6 +134,33 @@ describe('look-up by working number', () => {
     const herdsOf = (number: string) =>
       new Set(rows.filter((r) => r['working_number'] === number).map((r) => r['herd_id']));
     expect(shared.some((number) => herdsOf(number).size === 2)).toBe(true);
+  });
+
+  it.each([
+    // Each number's digits are also inside another female's id, or begin a longer number.
+    ['2757', 'FR2219282757'],
+    ['7297', 'FR3527577297'],
+    ['0011', 'FR7297000011'],
+    ['1100', 'FR5500110022'],
+  ])('finds by %s exactly the one female with that working number', async (number, id) => {
+    const fixture = [
+      ['FR2219282757', '2757'],
+      ['FR3527577297', '7297'],
+      ['FR7297000011', '0011'],
+      ['FR5500110022', '1100'],
+      ['FR6000027570', '27571'],
+    ];
+    const insert = server.db.prepare(
+      "INSERT OR IGNORE INTO female (id, herd_id, name, working_number, type, age_days) VALUES (?, ?, 'Témoin', ?, 'COW', 900)",
+    );
+    for (const [femaleId, workingNumber] of fixture) insert.run(femaleId, HERD_B, workingNumber);
+    const taken = server.db
+      .prepare('SELECT id FROM female WHERE working_number = ? AND culled = 0')
+      .all(number)
+      .map((row) => row['id']);
+    expect(taken).toEqual([id]);
+    const found: Female[] = (await lookUp(number)).json();
+    expect(found.map((f) => [f.id, f.workingNumber])).toEqual([[id, number]]);
   });
 
   it('matches names and ids by contents, ignoring case, and leaves culled females out', async () => {

@@ -28,15 +28,7 @@ beforeAll(async () => {
     ),
   );
   stockArticle = (line.dose ?? line.sexedDose).id;
-  server.db
-    .prepare(
-      "INSERT INTO female (id, herd_id, name, type, age_days) VALUES (?, ?, 'Voisine', 'COW', 900)",
-    )
-    .run(OTHER_FARMS_FEMALE, '99999999');
 });
-
-/** A female of a herd that is not the demo farm's. */
-const OTHER_FARMS_FEMALE = 'FR9999999999';
 
 const aiOrder = () => ({
   femaleId: female.id,
@@ -136,8 +128,6 @@ describe('pregnancy-check orders', () => {
     ['an international phone number', { phoneNumber: '+33612345678' }],
     ['a date that is not ISO', { date: '11/05/2026' }],
     ['a date that is not on the calendar', { date: '2027-02-30T09:30:00.000Z' }],
-    ['a female of another farm', { femaleIds: ['4711', OTHER_FARMS_FEMALE] }],
-    ['a female of another farm, written with a blank', { femaleIds: ['FR 9999999999'] }],
     ['no message', { message: undefined }],
     ['an unknown site', { interventionSiteId: 'site-1' }],
     ['an unknown herd', { herdId: HERD_B.replace('7', '8') }],

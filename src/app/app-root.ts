@@ -1,14 +1,16 @@
 import { DOCUMENT } from '@angular/common';
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { Router } from '@angular/router';
+import { NavigationEnd, Router } from '@angular/router';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Platform } from '@ionic/angular/platform';
 import { TranslateService } from '@ngx-translate/core';
+import { filter, firstValueFrom } from 'rxjs';
 import { AppRestart } from '../services/app-restart.service';
 import { LoginFailure, LoginService } from '../services/login.service';
 import { NetworkService } from '../services/network.service';
+import { OrderOutcomeService } from '../services/order-outcome.service';
 import { OverlayService } from '../services/overlay.service';
 import { AppInfoPort } from '../services/platform/app-info.port';
 import { SystemUiPort } from '../services/platform/system-ui.port';
@@ -48,6 +50,7 @@ export class AppRoot {
   private readonly backStack = inject(BackStack);
   private readonly network = inject(NetworkService);
   private readonly restart = inject(AppRestart);
+  private readonly orderOutcome = inject(OrderOutcomeService);
   private busyMessage = '';
   /** Settles once the start-up is past its session step; true when it signed in silently. */
   private readonly started: Promise<boolean>;
@@ -81,6 +84,7 @@ export class AppRoot {
       this.startupDone(signedIn);
       void this.network.startUp();
     }
+    await this.resumeOrders();
   }
 
   /**
@@ -102,6 +106,26 @@ export class AppRoot {
       if (failure instanceof LoginFailure && failure.reason === 'no-answer') return;
       console.warn('Session not renewed', failure);
       if (failure instanceof LoginFailure) this.restart.restart();
+    }
+  }
+
+  /**
+   * With a session: the order journal's attempts left unresolved by the last run are resolved, and
+   * the order page of one whose draft is still on hand is opened (a web page reloaded on it is
+   * there already), where it is resolved before anything can be confirmed.
+   */
+  private async resumeOrders(): Promise<void> {
+    try {
+      if (!(await this.storage.getItem(StorageKeys.clientId))) return;
+      const kind = await this.orderOutcome.resumeAtStart();
+      if (!kind) return;
+      if (!this.router.navigated) {
+        await firstValueFrom(this.router.events.pipe(filter((e) => e instanceof NavigationEnd)));
+      }
+      const page = kind === 'ai' ? '/tabs/order' : '/tabs/pa-order';
+      if (this.router.url !== page) await this.nav.navigateForward(page);
+    } catch (error) {
+      console.warn('Unresolved orders not resumed', error);
     }
   }
 

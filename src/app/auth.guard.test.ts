@@ -1,5 +1,7 @@
 import { TestBed } from '@angular/core/testing';
-import { provideAppTesting } from '../testing/app-testing';
+import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
+import { nextRequest, provideAppTesting } from '../testing/app-testing';
+import { LoginService } from '../services/login.service';
 import { StorageService } from '../services/storage.service';
 import { StorageKeys } from '../services/storage-keys';
 import { Router, UrlTree } from '@angular/router';
@@ -77,20 +79,40 @@ describe('authGuard', () => {
     else expect(String(outcome as UrlTree)).toBe(String(TestBed.inject(Router).parseUrl('/login')));
   });
 
-  it.each<[string, boolean, Record<string, string>, boolean]>([
-    ['offline, with the credentials to renew it', false, { user: 'FR0042', password: 'pw' }, true],
+  const credentials = { user: 'FR0042', password: 'pw' };
+  /** How the last silent renewal was answered, if one was tried. */
+  const renewals: Record<string, (request: TestRequest) => void> = {
+    unanswered: (request) => request.error(new ProgressEvent('error')),
+    throttled: (request) =>
+      request.flush(null, { status: 429, statusText: 'Too Many Requests', headers: {} }),
+    refused: (request) => request.flush({ tokenStatus: 'KO' }),
+  };
+  it.each<[string, boolean, Record<string, string>, boolean, string?]>([
+    ['offline, with the credentials to renew it', false, credentials, true],
     ['offline, without a password to renew it', false, { user: 'FR0042' }, false],
-    ['online, with the credentials', true, { user: 'FR0042', password: 'pw' }, false],
-  ])('lets a path through with an expired session %s: %s', async (_c, online, stored, allowed) => {
-    const storage = TestBed.inject(StorageService);
-    await storage.setItem(StorageKeys.sessionToken, token({ exp: 1 }));
-    if (stored['user']) await storage.setItem(StorageKeys.user, stored['user']);
-    if (stored['password']) await storage.setItem(StorageKeys.password, stored['password']);
-    (TestBed.inject(NetworkPort) as FakeNetwork).connected = online;
-    const outcome = await TestBed.runInInjectionContext(() =>
-      authGuard(null as never, null as never),
-    );
-    if (allowed) expect(outcome).toBe(true);
-    else expect(String(outcome as UrlTree)).toBe('/login');
-  });
+    ['online, with the credentials', true, credentials, false],
+    ['online, after a renewal that got no answer', true, credentials, true, 'unanswered'],
+    ['online, after a throttled renewal', true, credentials, true, 'throttled'],
+    ['online, after a refused renewal', true, credentials, false, 'refused'],
+  ])(
+    'lets a path through with an expired session %s: %s',
+    async (_c, online, stored, allowed, renewal) => {
+      const storage = TestBed.inject(StorageService);
+      await storage.setItem(StorageKeys.sessionToken, token({ exp: 1 }));
+      if (stored['user']) await storage.setItem(StorageKeys.user, stored['user']);
+      if (stored['password']) await storage.setItem(StorageKeys.password, stored['password']);
+      if (renewal) {
+        const renewed = TestBed.inject(LoginService).renew();
+        const answer = renewals[renewal]!;
+        answer(await nextRequest(TestBed.inject(HttpTestingController), () => true));
+        await expect(renewed).rejects.toBeDefined();
+      }
+      (TestBed.inject(NetworkPort) as FakeNetwork).connected = online;
+      const outcome = await TestBed.runInInjectionContext(() =>
+        authGuard(null as never, null as never),
+      );
+      if (allowed) expect(outcome).toBe(true);
+      else expect(String(outcome as UrlTree)).toBe('/login');
+    },
+  );
 });

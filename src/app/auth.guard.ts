@@ -62,8 +62,8 @@ export function decodePayload(token: string): Record<string, unknown> | null {
 /**
  * True when an expired session may still open the kept screens: a token and the credentials to
  * renew it are stored, and either the platform reports no network or a renewal is under way (or
- * got no answer). The
- * session is renewed when the network returns; until then the screens show what was kept.
+ * got no answer, or was throttled). The session is renewed when the network returns, or at the
+ * next request; until then the screens show what was kept.
  */
 export async function keptSession(
   storage: StorageService,

@@ -8,4 +8,6 @@ export const environment: Environment = {
   orderLinePhone: '02 99 00 00 01',
   customerServicePhone: '02 99 00 00 02',
   assistanceEmail: 'assistance@korvane.example',
+  // The stand-in back end takes the header.
+  orderIdempotencyKey: true,
 };

@@ -12,4 +12,9 @@ export interface Environment {
   readonly customerServicePhone: string;
   /** E-mail address of the order assistance. */
   readonly assistanceEmail: string;
+  /**
+   * Whether both order posts carry an `Idempotency-Key` header. Only for a back end known to take
+   * it: one that does not list it in its CORS pre-flight would refuse every order.
+   */
+  readonly orderIdempotencyKey: boolean;
 }

@@ -9,4 +9,6 @@ export const environment: Environment = {
   orderLinePhone: '02 99 00 00 01',
   customerServicePhone: '02 99 00 00 02',
   assistanceEmail: 'assistance@korvane.example',
+  // Off until the cooperative's back end is known to accept the header.
+  orderIdempotencyKey: false,
 };

@@ -103,13 +103,20 @@ describe('LoginPage', () => {
     ['no identifier', '', 'pw'],
     ['no password', 'FR0042', ''],
     ['nothing', '', ''],
-  ])('refuses a form with %s, without a request', async (_case, user, password) => {
+    ['an identifier of blanks', '  ', 'pw'],
+  ])('asks for both fields on a form with %s, without a request', async (_case, user, password) => {
     const fixture = await open();
     type(fixture, 'user', user);
     type(fixture, 'password', password);
     await submit(fixture);
 
-    await vi.waitFor(() => expect(shownDialogs()).toMatchObject([refusal]), DIALOG_PATIENCE);
+    await vi.waitFor(
+      () =>
+        expect(shownDialogs()).toMatchObject([
+          { ...refusal, message: 'Veuillez saisir votre identifiant et votre mot de passe' },
+        ]),
+      DIALOG_PATIENCE,
+    );
     backend.expectNone(loginUrl);
     expect(busyShown()).toBe(false);
   });
@@ -246,6 +253,66 @@ describe('LoginPage', () => {
     expect(busyShown()).toBe(false);
     expect(nav.roots).toEqual([]);
     for (const key of SESSION_KEYS) expect(await storage.getItem(key)).toBe('');
+  });
+
+  describe('a throttled login', () => {
+    const submitButton = (fixture: ComponentFixture<LoginPage>) =>
+      fixture.nativeElement.querySelector('ion-button.login-submit') as HTMLIonButtonElement;
+    const waitShown = (fixture: ComponentFixture<LoginPage>) =>
+      fixture.nativeElement.querySelector('.login-throttled')?.textContent?.trim() ?? null;
+
+    it.each([
+      ['with its wait', { 'Retry-After': '125' }, 'Trop de tentatives : réessayez dans 3 min'],
+      ['without', {}, 'Trop de tentatives : réessayez dans quelques minutes'],
+    ])(
+      'says so %s and keeps "Se connecter" disabled, sending nothing',
+      async (_case, headers, message) => {
+        const fixture = await open();
+        type(fixture, 'user', 'FR0042');
+        type(fixture, 'password', 'pw');
+        await submit(fixture);
+        (await nextRequest(backend, loginUrl)).flush(
+          { message: 'Too many login attempts' },
+          { status: 429, statusText: 'Too Many Requests', headers },
+        );
+
+        await vi.waitFor(
+          () => expect(shownDialogs()).toMatchObject([{ ...refusal, message }]),
+          DIALOG_PATIENCE,
+        );
+        await fixture.whenStable();
+        expect(submitButton(fixture).disabled).toBe(true);
+        expect(waitShown(fixture)).toBe(message);
+        // Enter in a field submits the form too: nothing is sent meanwhile.
+        await submit(fixture);
+        backend.expectNone(loginUrl);
+        expect(busyShown()).toBe(false);
+      },
+    );
+
+    it('enables "Se connecter" again once the wait is over', async () => {
+      const fixture = await open();
+      type(fixture, 'user', 'FR0042');
+      type(fixture, 'password', 'pw');
+      await submit(fixture);
+      (await nextRequest(backend, loginUrl)).flush(null, {
+        status: 429,
+        statusText: 'Too Many Requests',
+        headers: { 'Retry-After': '1' },
+      });
+      await vi.waitFor(() => expect(waitShown(fixture)).not.toBeNull(), DIALOG_PATIENCE);
+      await vi.waitFor(
+        async () => {
+          await fixture.whenStable();
+          expect([submitButton(fixture).disabled, waitShown(fixture)]).toEqual([false, null]);
+        },
+        { timeout: 5000 },
+      );
+      removeOverlays();
+      await submit(fixture);
+      (await nextRequest(backend, loginUrl)).flush({ tokenStatus: 'KO' });
+      await vi.waitFor(() => expect(shownDialogs()).toMatchObject([refusal]), DIALOG_PATIENCE);
+    });
   });
 
   it('stays on the screen with the no-network dialog when the herds cannot be loaded', async () => {

@@ -1,4 +1,11 @@
-import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  computed,
+  inject,
+  signal,
+} from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCheckbox } from '@ionic/angular/ion-checkbox';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -10,7 +17,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { eyeOffOutline, eyeOutline } from 'ionicons/icons';
 import { AlertModal } from '../services/alert-modal.service';
-import { LoginService } from '../services/login.service';
+import { LoginFailure, LoginService } from '../services/login.service';
 import { NetworkService } from '../services/network.service';
 import { OverlayService } from '../services/overlay.service';
 import { AppInfoPort } from '../services/platform/app-info.port';
@@ -19,9 +26,12 @@ import { StorageKey, StorageKeys } from '../services/storage-keys';
 import { TextService } from '../services/text.service';
 import { preloadSignedInScreens } from '../app/preload-screens';
 
+/** How long "Se connecter" stays disabled when a throttled login did not say how long to wait. */
+const THROTTLE_UNKNOWN_WAIT_S = 60;
+
 /**
- * The login screen: identifier, password with a visibility toggle, "remember me", and the two
- * dialogs (refused, no network). A successful login stores the farm's herd ids and makes the tab
+ * The login screen: identifier, password with a visibility toggle, "remember me", and its dialogs
+ * (empty form, refused, too many attempts, no network). A successful login stores the farm's herd ids and makes the tab
  * shell the new root.
  */
 @Component({
@@ -55,9 +65,18 @@ export class LoginPage {
   readonly versionNumber = signal('');
   /** A login under way: a second tap on the button is ignored. */
   private submitting = false;
+  /**
+   * Until when (ms since the epoch) the server refuses logins from here, after a throttled one:
+   * "Se connecter" stays disabled, and the wait is shown under it.
+   */
+  protected readonly throttledUntil = signal<number | undefined>(undefined);
+  /** What the wait shows: the minutes left as the server said, or "quelques minutes". */
+  protected readonly throttleText = signal('');
+  private throttleTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor() {
     addIcons({ eyeOutline, eyeOffOutline });
+    inject(DestroyRef).onDestroy(() => clearTimeout(this.throttleTimer));
     if (this.appInfo.isNative()) {
       this.appInfo
         .getVersion()
@@ -80,37 +99,39 @@ export class LoginPage {
   }
 
   async onLogin(): Promise<void> {
-    if (this.submitting) return;
+    if (this.submitting || this.throttledUntil() !== undefined) return;
     preloadSignedInScreens();
     const user = this.user();
     const password = this.password();
     const rememberMe = this.rememberMe();
-    if (!user || !password) {
-      this.showError();
+    if (!user.trim() || !password) {
+      void this.alert.showError('login.empty', { title: 'login.title' });
       return;
     }
     this.submitting = true;
     try {
-      const accepted = await this.overlay.withBusy(
+      const outcome = await this.overlay.withBusy(
         'login.loading',
-        async () => {
+        async (): Promise<'accepted' | 'settled' | LoginFailure | undefined> => {
           try {
             // One login at a time: a start-up still trying the stored credentials goes first,
             // and when it has signed in it opens the tab shell itself.
-            if (await this.loginService.startupSettled()) return undefined;
+            if (await this.loginService.startupSettled()) return 'settled';
             await this.loginService.login(user, password);
-          } catch {
+          } catch (error) {
             // Refused or no answer: which dialog depends on the network, probed below.
-            return false;
+            return error instanceof LoginFailure ? error : undefined;
           }
           this.remember(rememberMe, user, password);
-          return true;
+          return 'accepted';
         },
         { circular: true },
       );
-      if (accepted === undefined) return;
-      if (accepted) {
+      if (outcome === 'settled') return;
+      if (outcome === 'accepted') {
         await this.openTabs();
+      } else if (outcome?.reason === 'throttled') {
+        this.throttle(outcome.retryAfterSeconds);
       } else {
         const connected = await this.network.isConnected();
         this.isConnected.set(connected);
@@ -125,6 +146,24 @@ export class LoginPage {
   /** The refusal dialog. */
   showError(): void {
     void this.alert.showError('login.refused', { title: 'login.title' });
+  }
+
+  /**
+   * Too many attempts: the server checked no password. Says how long to wait, as the server told
+   * it (rounded up to the minute) or "quelques minutes", and keeps "Se connecter" disabled until
+   * then; another try before would only lengthen the wait.
+   */
+  private throttle(seconds: number | undefined): void {
+    const waitMs = (seconds ?? THROTTLE_UNKNOWN_WAIT_S) * 1000;
+    const text =
+      seconds === undefined
+        ? this.text.lookup('login.throttled-later')
+        : this.text.lookup('login.throttled', { minutes: Math.max(1, Math.ceil(seconds / 60)) });
+    this.throttleText.set(text);
+    this.throttledUntil.set(Date.now() + waitMs);
+    clearTimeout(this.throttleTimer);
+    this.throttleTimer = setTimeout(() => this.throttledUntil.set(undefined), waitMs);
+    void this.alert.showError(text, { title: 'login.title' });
   }
 
   /** The no-network dialog; "Réessayer" runs `init` again. */

@@ -6,6 +6,8 @@ import type { UnbornProduct } from './unborn-product';
 
 /** The AI order being built, stored under "order". */
 export interface OrderDraft {
+  /** Made with the draft by the female page: the order journal knows the draft's order by it. */
+  draftId?: string;
   /** The rest of the selection still to be ordered after the current female. */
   females?: Female[];
   currentFemale?: Female;

@@ -3,7 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { environment } from '../environments/environment';
 import { provideAppTesting } from '../testing/app-testing';
 import { FakeSecureStore } from '../testing/platform-fakes';
-import { ApiKorvaneService } from './api-korvane.service';
+import { ApiKorvaneService, ORDER_IDEMPOTENCY_KEY } from './api-korvane.service';
 import { SecureStorePort } from './platform/key-value.port';
 import { StorageService } from './storage.service';
 import { StorageKeys } from './storage-keys';
@@ -99,6 +99,34 @@ describe('ApiKorvaneService', () => {
       { content: ['pa'], totalPages: 1 },
     ]);
   });
+
+  it.each([
+    [true, 'k-1'],
+    [false, null],
+  ])(
+    'with the idempotency setting %s, both order posts carry the key %s',
+    async (setting, header) => {
+      TestBed.resetTestingModule();
+      TestBed.configureTestingModule({
+        providers: [...provideAppTesting(), { provide: ORDER_IDEMPOTENCY_KEY, useValue: setting }],
+      });
+      await TestBed.inject(StorageService).setItem(StorageKeys.sessionToken, 'tok');
+      const orders = TestBed.inject(ApiKorvaneService);
+      const http = TestBed.inject(HttpTestingController);
+      void orders.orderAi({ femaleId: 'F1' }, 'k-1');
+      void orders.orderPa({ femaleIds: ['F1'], message: '' }, 'k-1');
+      const posts = await vi.waitFor(() => {
+        const open = http.match(() => true);
+        expect(open).toHaveLength(2);
+        return open;
+      });
+      for (const post of posts) {
+        expect(post.request.headers.get('Idempotency-Key')).toBe(header);
+        post.flush({});
+      }
+      http.verify();
+    },
+  );
 
   it('sends nothing when the token cannot be read', async () => {
     (TestBed.inject(SecureStorePort) as FakeSecureStore).store.failing = true;

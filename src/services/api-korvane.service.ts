@@ -1,5 +1,5 @@
 import { DOCUMENT } from '@angular/common';
-import { Injectable, inject } from '@angular/core';
+import { Injectable, InjectionToken, inject } from '@angular/core';
 import { environment } from '../environments/environment';
 import type { AiOrderHistoryEntry } from '../models/ai-order-history-entry';
 import type { AiOrderRequest } from '../models/ai-order-request';
@@ -33,6 +33,12 @@ function listParam(name: string, values: readonly (string | number)[] | null | u
   return values && values.length > 0 ? `&${name}=${encodeList(values)}` : '';
 }
 
+/** Whether the order posts carry their attempt's key (the build setting `orderIdempotencyKey`). */
+export const ORDER_IDEMPOTENCY_KEY = new InjectionToken<boolean>('ORDER_IDEMPOTENCY_KEY', {
+  providedIn: 'root',
+  factory: () => environment.orderIdempotencyKey,
+});
+
 /**
  * The application's whole view of the back end: one operation per server function. Each builds
  * the address and hands the request to the transport, which sends it with the stored session
@@ -43,6 +49,7 @@ export class ApiKorvaneService {
   private readonly http = inject(HttpService);
   private readonly storage = inject(StorageService);
   private readonly base: string = environment.apiBaseUrl.replace(/\/+$/, '');
+  private readonly sendsIdempotencyKey = inject(ORDER_IDEMPOTENCY_KEY);
   /** A production build only talks to an https back end. */
   private readonly refused: boolean = environment.production && !this.base.startsWith('https://');
 
@@ -177,12 +184,14 @@ export class ApiKorvaneService {
     return this.getJson(`/api/interventionsites/${encodeValue(herdId)}`);
   }
 
-  orderAi(request: AiOrderRequest): Promise<unknown> {
-    return this.postJson('/api/order/ai/', request);
+  /** The AI order; `idempotencyKey` is sent where the build setting says the back end takes it. */
+  orderAi(request: AiOrderRequest, idempotencyKey?: string): Promise<unknown> {
+    return this.postOrder('/api/order/ai/', request, idempotencyKey);
   }
 
-  orderPa(request: PaOrderRequest): Promise<unknown> {
-    return this.postJson('/api/order/pa/', request);
+  /** The pregnancy-check order, with its key as `orderAi`. */
+  orderPa(request: PaOrderRequest, idempotencyKey?: string): Promise<unknown> {
+    return this.postOrder('/api/order/pa/', request, idempotencyKey);
   }
 
   getFiles2024(format: string, body: PaSelectionFileRequest, kind: string): Promise<FileResponse> {
@@ -234,6 +243,11 @@ export class ApiKorvaneService {
 
   private postJson<T>(path: string, body: unknown): Promise<T> {
     return this.checked(() => this.http.post<T>(this.url(path), body));
+  }
+
+  private postOrder(path: string, body: unknown, idempotencyKey?: string): Promise<unknown> {
+    const key = this.sendsIdempotencyKey ? idempotencyKey : undefined;
+    return this.checked(() => this.http.post(this.url(path), body, true, key));
   }
 
   private async checked<T>(send: () => Promise<T>): Promise<T> {

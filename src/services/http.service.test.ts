@@ -339,6 +339,27 @@ describe('HttpService', () => {
         },
       },
       {
+        fault: '401 then a throttled login, which the next 401 tries again',
+        run: async () => {
+          (await nextRequest(backend, url)).flush(null, unauthorised);
+          (await login()).flush(
+            { message: 'Too many login attempts' },
+            { status: 429, statusText: 'Too Many Requests', headers: { 'Retry-After': '120' } },
+          );
+        },
+        // Not a refusal: the password was not checked.
+        expected: () => ({ status: 0 }),
+        after: async () => {
+          expect(restart).not.toHaveBeenCalled();
+          await sessionKept();
+          const again = http.get(url);
+          (await nextRequest(backend, url)).flush(null, unauthorised);
+          accept(await login());
+          (await nextRequest(backend, url)).flush({ again: true });
+          expect(await again).toEqual({ again: true });
+        },
+      },
+      {
         fault: '401 then a refused login',
         run: async () => {
           (await nextRequest(backend, url)).flush(null, unauthorised);

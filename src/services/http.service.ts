@@ -18,6 +18,8 @@ export class HttpFailure extends Error {
   constructor(
     readonly status: number,
     message: string,
+    /** How long the server asked to wait before trying again (its Retry-After), in seconds. */
+    readonly retryAfterSeconds?: number,
     readonly answered = status !== 0,
   ) {
     super(message);
@@ -27,6 +29,14 @@ export class HttpFailure extends Error {
 
 /** What a request whose answer was cut short once begun fails with (status 0). */
 export const ANSWER_CUT = Symbol('answer cut short');
+
+/** A Retry-After value, as seconds or as a date; undefined when absent or unreadable. */
+export function retryAfterSeconds(value: string | null, now = Date.now()): number | undefined {
+  const text = value?.trim() ?? '';
+  if (/^\d+$/.test(text)) return Number(text);
+  const date = text === '' ? NaN : Date.parse(text);
+  return Number.isNaN(date) ? undefined : Math.max(0, Math.ceil((date - now) / 1000));
+}
 
 /** The result of a binary download. */
 export interface FileResponse {
@@ -73,11 +83,16 @@ export class HttpService {
     );
   }
 
-  /** JSON POST; `withSession: false` for the login, which sends no token. Never repeated. */
-  post<T>(url: string, body: unknown, withSession = true): Promise<T> {
+  /**
+   * JSON POST; `withSession: false` for the login, which sends no token. Never repeated. An
+   * `idempotencyKey` goes in the `Idempotency-Key` header.
+   */
+  post<T>(url: string, body: unknown, withSession = true, idempotencyKey?: string): Promise<T> {
+    const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+    if (idempotencyKey) headers['Idempotency-Key'] = idempotencyKey;
     return this.send(
       this.http.post<T>(url, body, {
-        headers: new HttpHeaders({ 'Content-Type': 'application/json' }),
+        headers: new HttpHeaders(headers),
         context: withSession ? session(false) : new HttpContext(),
       }),
     );
@@ -125,11 +140,12 @@ function session(repeatable: boolean): HttpContext {
 function toFailure(error: unknown): HttpFailure {
   if (error instanceof HttpFailure) return error;
   if (error instanceof HttpErrorResponse) {
-    if (error.error === ANSWER_CUT) return new HttpFailure(0, 'Answer cut short', true);
+    if (error.error === ANSWER_CUT) return new HttpFailure(0, 'Answer cut short', undefined, true);
     // A status of 200 here is a body that could not be read as JSON.
     return new HttpFailure(
       error.status,
       error.status ? `Request failed with status ${error.status}` : 'No answer',
+      retryAfterSeconds(error.headers?.get('Retry-After') ?? null),
     );
   }
   // Nothing was answered (a store that could not give the token, say): its message names no value.

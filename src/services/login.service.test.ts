@@ -81,31 +81,37 @@ describe('LoginService', () => {
     expect(await read(SESSION_KEYS)).toEqual(SESSION_KEYS.map(() => ''));
   });
 
+  const tooMany = (headers: Record<string, string>) => (request: TestRequest) =>
+    request.flush({ message: 'Too many' }, { status: 429, statusText: 'Too Many', headers });
   it.each([
-    ['no answer', (request: TestRequest) => request.error(new ProgressEvent('error')), true],
+    ['no answer', (request: TestRequest) => request.error(new ProgressEvent('error')), 'no-answer'],
     [
       'a 502',
       (request: TestRequest) => request.flush(null, { status: 502, statusText: 'Bad' }),
-      true,
+      'no-answer',
     ],
+    ['a 429 with its wait', tooMany({ 'Retry-After': '125' }), 'throttled', 125],
+    ['a 429 without', tooMany({}), 'throttled', undefined],
     [
       'a 401',
       (request: TestRequest) => request.flush(null, { status: 401, statusText: 'No' }),
-      false,
+      'refused',
     ],
-    ['tokenStatus KO', (request: TestRequest) => request.flush({ tokenStatus: 'KO' }), false],
+    ['tokenStatus KO', (request: TestRequest) => request.flush({ tokenStatus: 'KO' }), 'refused'],
     [
       'OK without a token',
       (request: TestRequest) => request.flush({ tokenStatus: 'OK', clientCode: 'C' }),
-      false,
+      'refused',
     ],
-  ])('keeps the session after a renewal with %s: %s', async (_case, answer, kept) => {
+  ])('after a renewal with %s: %s', async (_case, answer, reason, wait?: number) => {
     for (const key of SESSION_KEYS) await storage.setItem(key, `old ${key}`);
 
     const renewal = service.reconnect();
     answer(await nextRequest(backend, loginUrl));
-    await expect(renewal).rejects.toMatchObject({ reason: kept ? 'no-answer' : 'refused' });
+    await expect(renewal).rejects.toMatchObject({ reason, retryAfterSeconds: wait });
 
+    // Only a refusal says the credentials are wrong: anything else keeps them and the session.
+    const kept = reason !== 'refused';
     expect(await read(SESSION_KEYS)).toEqual(SESSION_KEYS.map((key) => (kept ? `old ${key}` : '')));
   });
 

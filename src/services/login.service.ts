@@ -11,18 +11,31 @@ import { FARM_STATE_KEYS, SESSION_KEYS, StorageKeys } from './storage-keys';
 export const NO_CREDENTIALS = 'No user/password defined';
 
 /**
- * Why a login failed. Only "no-answer" (no answer, or the server unavailable) says nothing about
- * the credentials: a renewal that meets it keeps the session.
+ * Why a login failed. "no-answer" (no answer, or the server unavailable) and "throttled" (too many
+ * attempts from here: the server did not check the password) say nothing about the credentials:
+ * a renewal that meets either keeps the session and the stored password.
  */
-export type LoginFailureReason = 'refused' | 'no-answer' | 'no-credentials' | 'not-stored';
+export type LoginFailureReason =
+  | 'refused'
+  | 'no-answer'
+  | 'throttled'
+  | 'no-credentials'
+  | 'not-stored';
 
 export class LoginFailure extends Error {
   constructor(
     readonly reason: LoginFailureReason,
     message: string,
+    /** With "throttled": the wait the server asked for, in seconds, when it said. */
+    readonly retryAfterSeconds?: number,
   ) {
     super(message);
     this.name = 'LoginFailure';
+  }
+
+  /** Whether the failure says nothing of the credentials, so that a session is kept. */
+  get keepsSession(): boolean {
+    return this.reason === 'no-answer' || this.reason === 'throttled';
   }
 }
 
@@ -39,7 +52,7 @@ export class LoginService {
   private readonly cache = inject(OfflineCacheService);
   /** The renewal in flight, shared by every request that met a 401. */
   private renewal?: Promise<void>;
-  /** The last renewal got no answer. */
+  /** The last renewal got no answer, or was throttled: the session is kept, renewed later. */
   private unansweredRenewal = false;
   /** The start-up's silent re-login; true when it signed in. */
   private startup: Promise<boolean> = Promise.resolve(false);
@@ -83,7 +96,7 @@ export class LoginService {
 
   /**
    * Logs in again with the stored identifier and password. Refused, or nothing stored to log in
-   * with: the session is cleared. No answer: the session is kept.
+   * with: the session is cleared. No answer, or throttled: the session is kept.
    */
   async reconnect(): Promise<void> {
     let user: unknown;
@@ -101,7 +114,7 @@ export class LoginService {
     try {
       await this.signIn(user, password);
     } catch (error) {
-      if (!(error instanceof LoginFailure && error.reason === 'no-answer')) {
+      if (!(error instanceof LoginFailure && error.keepsSession)) {
         await this.clearStorages();
       }
       throw error;
@@ -116,8 +129,7 @@ export class LoginService {
           this.unansweredRenewal = false;
         },
         (failure: unknown) => {
-          this.unansweredRenewal =
-            failure instanceof LoginFailure && failure.reason === 'no-answer';
+          this.unansweredRenewal = failure instanceof LoginFailure && failure.keepsSession;
           throw failure;
         },
       )
@@ -127,7 +139,7 @@ export class LoginService {
 
   /**
    * True while a renewal is under way, or when the last one got no answer (a network that the
-   * phone reports but that answers nothing): the session then waits for the network.
+   * phone reports but that answers nothing) or was throttled: the session then waits.
    */
   renewing(): boolean {
     return this.renewal !== undefined || this.unansweredRenewal;
@@ -176,6 +188,10 @@ export class LoginService {
       answer = await this.api.login(user, password);
     } catch (error) {
       const status = error instanceof HttpFailure ? error.status : 0;
+      if (status === 429) {
+        const wait = error instanceof HttpFailure ? error.retryAfterSeconds : undefined;
+        throw new LoginFailure('throttled', 'Too many login attempts', wait);
+      }
       throw new LoginFailure(
         status === 0 || status >= 500 ? 'no-answer' : 'refused',
         `Login failed with status ${status}`,

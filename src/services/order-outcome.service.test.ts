@@ -1,199 +1,300 @@
 import { TestBed } from '@angular/core/testing';
-import type { Mock } from 'vitest';
-import type { AiOrderHistoryEntry } from '../models/ai-order-history-entry';
-import type { PaOrderHistoryEntry } from '../models/pa-order-history-entry';
-import type { PageEnvelope } from '../models/page-envelope';
+import { deferred } from '../testing/deferred';
 import { provideTestCatalogue, useCatalogue } from '../testing/app-testing';
 import { FakeAlertModal, provideFakeAlertModal } from '../testing/fake-alert-modal';
-import { provideFakePlatform } from '../testing/platform-fakes';
+import { FakeOrderBackEnd, PostFate } from '../testing/fake-order-back-end';
+import { provideFakeOverlay } from '../testing/fake-overlay';
+import { FakePreferences, provideFakePlatform } from '../testing/platform-fakes';
 import { ApiKorvaneService } from './api-korvane.service';
-import { HttpFailure } from './http.service';
-import { OrderOutcomeService, PendingOrder } from './order-outcome.service';
+import { OrderHistoryLookup } from './order-history-lookup.service';
+import { OrderJournal, PendingOrder } from './order-journal.service';
+import { ORDER_SETTLE_MS, OrderOutcome, OrderOutcomeService } from './order-outcome.service';
+import { LocksPort } from './platform/locks.port';
+import { PreferencesPort } from './platform/key-value.port';
+import { StorageService } from './storage.service';
+import { StorageKeys } from './storage-keys';
 
-type History = [PageEnvelope<AiOrderHistoryEntry>, PageEnvelope<PaOrderHistoryEntry>];
+const SETTLE_MS = 32_000;
 
-/** The three operations the service uses, typed against the real ones. */
-type FakeOrderApi = {
-  [K in 'orderAi' | 'orderPa' | 'getHistoricIa']: Mock<ApiKorvaneService[K]>;
-};
-
-const now = Date.UTC(2026, 11, 23, 10, 0, 0);
-const minutesAgo = (minutes: number) => new Date(now - minutes * 60_000).toISOString();
-
-const ai: PendingOrder = {
+const quick = (
+  femaleId = 'FR3512345678',
+  message?: string,
+): Extract<PendingOrder, { kind: 'ai' }> => ({
   kind: 'ai',
-  request: { femaleId: 'FR3512345678', articleId: 'N001', orderType: 'STOCK', herdId: 'H1' },
-};
-const pa: PendingOrder = {
+  request: {
+    femaleId,
+    orderType: 'FREE_ENTRY',
+    bullId: '',
+    herdId: 'H1',
+    ...(message ? { message } : {}),
+  },
+});
+const checks: PendingOrder = {
   kind: 'pa',
   request: { herdId: 'H1', femaleIds: ['F1', 'F2'], date: '2026-12-30T09:00:00.000Z', message: '' },
 };
 
-const aiEntry = (fields: Partial<AiOrderHistoryEntry>): AiOrderHistoryEntry => ({
-  femId: 'FR3512345678',
-  peArticleCode: 'N001',
-  date: minutesAgo(0),
-  ...fields,
-});
-const paEntry = (fields: Partial<PaOrderHistoryEntry>): PaOrderHistoryEntry => ({
-  appointmentDate: '2026-12-30T09:00:00.000Z',
-  examinationNumber: 2,
-  cmdDate: minutesAgo(0),
-  ...fields,
-});
-const history = (aiEntries: AiOrderHistoryEntry[], paEntries: PaOrderHistoryEntry[] = []) =>
-  [
-    { content: aiEntries, totalPages: 1 },
-    { content: paEntries, totalPages: 1 },
-  ] as History;
-
 describe('OrderOutcomeService', () => {
   let service: OrderOutcomeService;
-  let api: FakeOrderApi;
+  let backEnd: FakeOrderBackEnd;
+  let journal: OrderJournal;
   let alert: FakeAlertModal;
 
   beforeEach(async () => {
-    vi.useFakeTimers({ toFake: ['Date'], now });
-    api = {
-      orderAi: vi.fn(async () => ({ status: 'OK' })),
-      orderPa: vi.fn(async () => ({ status: 'OK' })),
-      getHistoricIa: vi.fn(async () => history([])),
-    };
+    vi.useFakeTimers({ toFake: ['Date', 'setTimeout', 'clearTimeout'] });
+    vi.setSystemTime(Date.UTC(2026, 11, 23, 10, 0));
+    backEnd = new FakeOrderBackEnd();
     TestBed.configureTestingModule({
       providers: [
         provideFakePlatform(),
         provideTestCatalogue(),
         provideFakeAlertModal(),
-        { provide: ApiKorvaneService, useValue: api },
+        provideFakeOverlay(),
+        { provide: ApiKorvaneService, useValue: backEnd.api },
+        { provide: ORDER_SETTLE_MS, useValue: SETTLE_MS },
       ],
     });
     await useCatalogue();
+    await TestBed.inject(StorageService).setItem(StorageKeys.clientId, 'C1');
     service = TestBed.inject(OrderOutcomeService);
+    journal = TestBed.inject(OrderJournal);
     alert = TestBed.inject(FakeAlertModal);
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
   });
 
   afterEach(() => vi.useRealTimers());
 
-  const posts = (order: PendingOrder) => (order.kind === 'ai' ? api.orderAi : api.orderPa);
-  const lost = () => Promise.reject(new HttpFailure(0, 'No answer'));
-
-  it.each([
-    ['an answer', () => Promise.resolve({}), 'accepted', false],
-    ['a 400', () => Promise.reject(new HttpFailure(400, 'Bad')), 'refused', false],
-    ['a 500', () => Promise.reject(new HttpFailure(500, 'Error')), 'refused', false],
-    ['a 401 (renewed)', () => Promise.reject(new HttpFailure(401, 'No')), 'session-renewed', false],
-    ['no answer', lost, 'not-stored', true],
-    [
-      'a 504 from a gateway',
-      () => Promise.reject(new HttpFailure(504, 'Gateway')),
-      'not-stored',
-      true,
-    ],
+  /** Lets time pass, a second at a time, until `work` has settled. */
+  async function settled<T>(work: Promise<T>): Promise<T> {
+    let done = false;
+    void work.finally(() => (done = true));
+    for (let second = 0; second < 120 && !done; second++) await vi.advanceTimersByTimeAsync(1_000);
+    return work;
+  }
+  const submit = (draftId: string, order: PendingOrder) => settled(service.submit(draftId, order));
+  it.each<[string, OrderOutcome, number, string, PostFate]>([
+    ['an answer', 'accepted', 0, 'spent', 'stored'],
+    ['a 400', 'refused', 0, 'gone', 400],
+    ['a 422', 'refused', 0, 'gone', 422],
+    ['a 401 (the session renewed)', 'session-renewed', 0, 'gone', 401],
+    ['a lost answer after the order was stored', 'accepted', 1, 'spent', 'lost'],
+    ['no answer, nothing stored', 'not-stored', 2, 'unknown', 'dropped'],
+    ['a 500', 'not-stored', 2, 'unknown', 500],
+    ['a 502', 'not-stored', 2, 'unknown', 502],
+    ['a 503', 'not-stored', 2, 'unknown', 503],
+    ['a 504', 'not-stored', 2, 'unknown', 504],
   ])(
-    'gives %s as %s, and looks in the history only when it may be lost',
-    async (_c, answer, outcome, looked) => {
-      for (const order of [ai, pa]) {
-        api.getHistoricIa.mockClear();
-        posts(order).mockImplementationOnce(answer);
-        expect(await service.submit(order)).toBe(outcome);
-        expect(api.getHistoricIa).toHaveBeenCalledTimes(looked ? 1 : 0);
+    'gives %s as %s, looked up %i times, the attempt then %s',
+    async (_case, outcome, looked, left, fate) => {
+      const lookUp = vi.spyOn(TestBed.inject(OrderHistoryLookup), 'lookUp');
+      for (const [draftId, order] of [
+        ['A', quick()],
+        ['P', checks],
+      ] as const) {
+        lookUp.mockClear();
+        backEnd.next(fate);
+        expect(await submit(draftId, order)).toBe(outcome);
+        expect(lookUp).toHaveBeenCalledTimes(looked);
+        const attempt = await journal.attempt(draftId);
+        const spent = await journal.spent(draftId);
+        expect(spent ? 'spent' : (attempt?.state ?? 'gone')).toBe(left);
       }
     },
   );
 
-  it.each([
-    ['the AI order just placed', ai, history([aiEntry({})]), 'accepted'],
-    [
-      'an AI order from a clock a little ahead',
-      ai,
-      history([aiEntry({ date: minutesAgo(4) })]),
-      'accepted',
-    ],
-    [
-      'an older AI order of the same female',
-      ai,
-      history([aiEntry({ date: minutesAgo(6) })]),
-      'not-stored',
-    ],
-    ['an AI order of another female', ai, history([aiEntry({ femId: 'FR1' })]), 'not-stored'],
-    ['her id written with a blank', ai, history([aiEntry({ femId: 'fr 3512345678' })]), 'accepted'],
-    [
-      'an AI order of another dose',
-      ai,
-      history([aiEntry({ peArticleCode: 'N002' })]),
-      'not-stored',
-    ],
-    ['only a pregnancy-check order', ai, history([], [paEntry({})]), 'not-stored'],
-    ['the check order just placed', pa, history([], [paEntry({})]), 'accepted'],
-    [
-      'a check order for another day',
-      pa,
-      history([], [paEntry({ appointmentDate: '2026-12-31T09:00:00.000Z' })]),
-      'not-stored',
-    ],
-    [
-      'a check order of three females',
-      pa,
-      history([], [paEntry({ examinationNumber: 3 })]),
-      'not-stored',
-    ],
-    ['an older check order', pa, history([], [paEntry({ cmdDate: minutesAgo(10) })]), 'not-stored'],
-  ])('after a lost answer, finds %s: %s', async (_c, order, found, outcome) => {
-    posts(order).mockImplementationOnce(lost);
-    api.getHistoricIa.mockResolvedValueOnce(found);
-    expect(await service.submit(order)).toBe(outcome);
-    expect(api.getHistoricIa).toHaveBeenCalledWith('', 0, 20);
+  it('writes the attempt before its post: body, customer, snapshot, state and key', async () => {
+    backEnd.ai.push({ femId: 'FR1', bullName: 'URBAIN', date: '2026-12-01T08:00:00.000Z' });
+    let written: unknown;
+    const before = Date.now();
+    backEnd.api.orderAi.mockImplementationOnce(async () => {
+      written = await journal.attempt('D1');
+      return {};
+    });
+    await submit('D1', quick('FR3512345678', 'Vache au cornadis'));
+
+    const [, key] = backEnd.api.orderAi.mock.calls[0]!;
+    expect(written).toMatchObject({
+      format: 1,
+      draftId: 'D1',
+      customer: 'C1',
+      order: quick('FR3512345678', 'Vache au cornadis'),
+      state: 'sending',
+      sentAt: before,
+      snapshot: { ai: [expect.stringContaining('FR1')], pa: [] },
+      idempotencyKey: key,
+    });
+    expect(key).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+    expect(await journal.spent('D1')).toMatchObject({ comment: 'Vache au cornadis' });
   });
 
-  it('does not post again an uncertain order while the history cannot be read', async () => {
-    api.orderAi.mockImplementationOnce(lost);
-    api.getHistoricIa.mockRejectedValue(new HttpFailure(0, 'No answer'));
-    expect(await service.submit(ai)).toBe('unknown');
-    expect(await service.submit(ai)).toBe('unknown');
-    expect(api.orderAi).toHaveBeenCalledOnce();
+  it('sends a lost order again under its key, a refused or changed one under a new key', async () => {
+    backEnd.next('dropped');
+    expect(await submit('D1', quick())).toBe('not-stored');
+    expect(await submit('D1', quick())).toBe('accepted');
+    const [first, again] = backEnd.api.orderAi.mock.calls.map(([, key]) => key);
+    expect(again).toBe(first);
 
-    // Back online, the order turns out stored: the confirmation shows it, and posts nothing.
-    api.getHistoricIa.mockResolvedValue(history([aiEntry({})]));
-    expect(await service.submit(ai)).toBe('accepted');
-    expect(api.orderAi).toHaveBeenCalledOnce();
+    backEnd.next(400);
+    expect(await submit('D2', quick('FR1'))).toBe('refused');
+    backEnd.next('dropped');
+    expect(await submit('D2', quick('FR1'))).toBe('not-stored');
+    const snapshot = (await journal.attempt('D2'))!.snapshot;
+    // The breeder changed the comment before confirming again: another request, another key.
+    expect(await submit('D2', quick('FR1', 'Vache nerveuse'))).toBe('accepted');
+    const keys = backEnd.api.orderAi.mock.calls.slice(2).map(([, key]) => key);
+    expect(new Set(keys).size).toBe(3);
+    expect(snapshot).not.toBeNull();
   });
 
-  it('looks again before sending a not-stored order, from the time of its first send', async () => {
-    api.orderAi.mockImplementationOnce(lost);
-    expect(await service.submit(ai)).toBe('not-stored');
-    vi.setSystemTime(now + 10 * 60_000);
-
-    // Stored late after all: the second confirmation finds it and sends nothing.
-    api.getHistoricIa.mockResolvedValueOnce(history([aiEntry({ date: minutesAgo(-1) })]));
-    expect(await service.submit(ai)).toBe('accepted');
-    expect(api.orderAi).toHaveBeenCalledOnce();
+  it('never sends an order whose attempt cannot be written', async () => {
+    (TestBed.inject(PreferencesPort) as FakePreferences).store.failing = true;
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    expect(await submit('D1', quick())).toBe('refused');
+    expect(backEnd.api.orderAi).not.toHaveBeenCalled();
   });
 
-  it('sends a not-stored order again when the history still lacks it, then forgets it', async () => {
-    api.orderAi.mockImplementationOnce(lost);
-    expect(await service.submit(ai)).toBe('not-stored');
-    expect(await service.submit(ai)).toBe('accepted');
-    expect(api.orderAi).toHaveBeenCalledTimes(2);
-    expect(api.getHistoricIa).toHaveBeenCalledTimes(2);
-
-    expect(await service.submit(ai)).toBe('accepted');
-    expect(api.getHistoricIa).toHaveBeenCalledTimes(2);
+  it('looks again once the time limit has passed, and finds an order stored late', async () => {
+    const lookUp = vi.spyOn(TestBed.inject(OrderHistoryLookup), 'lookUp');
+    backEnd.next('dropped');
+    const outcome = service.submit('D1', quick());
+    await vi.advanceTimersByTimeAsync(5_000);
+    expect(lookUp).toHaveBeenCalledOnce();
+    // The server stores it late, within the time limit of the post.
+    backEnd.ai.unshift({ femId: 'FR3512345678', bullName: '', peArticleCode: null, date: 'x' });
+    expect(await settled(outcome)).toBe('accepted');
+    expect(lookUp).toHaveBeenCalledTimes(2);
+    expect(backEnd.api.orderAi).toHaveBeenCalledOnce();
   });
 
-  it('does not look up another order because one was uncertain', async () => {
-    api.orderAi.mockImplementationOnce(lost);
-    await service.submit(ai);
-    api.getHistoricIa.mockClear();
-    const other: PendingOrder = { kind: 'ai', request: { ...ai.request, femaleId: 'FR1' } };
-    expect(await service.submit(other)).toBe('accepted');
-    expect(api.getHistoricIa).not.toHaveBeenCalled();
+  it('never takes the order just before for the one lost: the same female twice in a row', async () => {
+    expect(await submit('D1', quick())).toBe('accepted');
+    backEnd.next('dropped');
+    expect(await submit('D2', quick())).toBe('not-stored');
+    expect(backEnd.ai).toHaveLength(1);
+  });
+
+  it('does not post again while the history cannot tell, unless the breeder asks, told so', async () => {
+    backEnd.next('lost');
+    backEnd.historyUnreadable = true;
+    expect(await submit('D1', quick())).toBe('unknown');
+    expect(await submit('D1', quick())).toBe('unknown');
+    expect(backEnd.received).toHaveLength(1);
+
+    // Readable again, but without a snapshot from before the post it cannot tell this order.
+    backEnd.historyUnreadable = false;
+    expect(await submit('D1', quick())).toBe('ambiguous');
+    expect(backEnd.received).toHaveLength(1);
+    expect(await settled(service.submit('D1', quick(), { despiteDoubt: true }))).toBe('accepted');
+    expect(backEnd.received).toHaveLength(2);
+    // Sent under the same key: the back end that takes it stored the order once.
+    expect(backEnd.ai).toHaveLength(1);
+  });
+
+  it('says it cannot tell when two new entries could be the order', async () => {
+    TestBed.inject(OrderHistoryLookup).prepare();
+    await vi.advanceTimersByTimeAsync(0);
+    // Another phone orders the same female after the page opened; this post's answer is lost.
+    backEnd.ai.unshift({ femId: 'FR3512345678', bullName: '', date: '2026-12-23T09:00:00Z' });
+    backEnd.next('lost');
+    expect(await submit('D1', quick())).toBe('ambiguous');
+    expect(await submit('D1', quick())).toBe('ambiguous');
+    expect(backEnd.received).toHaveLength(1);
+
+    // Told so, the breeder sends it all the same.
+    const accepted = vi.fn();
+    await settled(service.send('D1', quick(), accepted));
+    expect(alert.last?.message).toContain('ne permet pas de savoir');
+    alert.press('Envoyer à nouveau');
+    await settled(vi.waitFor(() => expect(accepted).toHaveBeenCalledOnce()));
+    expect(backEnd.received).toHaveLength(2);
+  });
+
+  describe('an attempt left unresolved by the last run', () => {
+    const accepted = vi.fn();
+
+    /** The last run wrote the attempt and sent its post `ago` ms back, then died. */
+    async function leftSending(
+      draftId: string,
+      order: Extract<PendingOrder, { kind: 'ai' }>,
+      ago: number,
+      stored: boolean,
+    ) {
+      const snapshot = await TestBed.inject(OrderHistoryLookup).forSend();
+      const attempt = await journal.newAttempt(draftId, order, snapshot);
+      await journal.record({ ...attempt, sentAt: Date.now() - ago });
+      if (stored) await backEnd.api.orderAi(order.request);
+      backEnd.api.orderAi.mockClear();
+      backEnd.received.length = 0;
+      accepted.mockClear();
+      return attempt;
+    }
+
+    it('is found as the page opens: the acceptance, with its comment, and no post', async () => {
+      await leftSending('D1', quick('FR3512345678', 'Au cornadis'), 2_000, true);
+      await settled(service.resume('D1', accepted));
+      expect(accepted).toHaveBeenCalledWith('Au cornadis');
+      expect(backEnd.api.orderAi).not.toHaveBeenCalled();
+      expect(await journal.attempt('D1')).toBeUndefined();
+    });
+
+    it('is not found once its time limit has passed: sent again, the same body and key', async () => {
+      const attempt = await leftSending('D1', quick('FR3512345678', 'Au cornadis'), 2_000, false);
+      const resumed = service.resume('D1', accepted);
+      await vi.advanceTimersByTimeAsync(10_000);
+      // Still within the time limit of the post: nothing offered yet.
+      expect(alert.shown).toHaveLength(0);
+      await settled(resumed);
+      expect(alert.last?.message).toContain("n'a pas été enregistrée");
+
+      alert.press('Envoyer à nouveau');
+      await settled(vi.waitFor(() => expect(accepted).toHaveBeenCalledWith('Au cornadis')));
+      expect(backEnd.api.orderAi).toHaveBeenCalledOnce();
+      expect(backEnd.api.orderAi).toHaveBeenCalledWith(
+        attempt.order.request,
+        attempt.idempotencyKey,
+      );
+      expect(backEnd.ai).toHaveLength(1);
+    });
+
+    it('waits for the tab that is sending it, and takes its outcome', async () => {
+      await leftSending('D1', quick(), 0, true);
+      const otherTab = deferred<void>();
+      const held = TestBed.inject(LocksPort).hold('korvane-order-draft:D1', () => otherTab.promise);
+      backEnd.api.getHistoricIa.mockClear();
+
+      const resumed = service.resume('D1', accepted);
+      await vi.advanceTimersByTimeAsync(60_000);
+      expect(backEnd.api.getHistoricIa).not.toHaveBeenCalled();
+      expect(accepted).not.toHaveBeenCalled();
+
+      await journal.close('D1', 'accepted');
+      otherTab.resolve();
+      await held;
+      await settled(resumed);
+      expect(accepted).toHaveBeenCalledOnce();
+      expect(backEnd.api.getHistoricIa).not.toHaveBeenCalled();
+      expect(backEnd.api.orderAi).not.toHaveBeenCalled();
+    });
+
+    it('is resolved at start-up when its draft is gone; the kind of one on hand is given', async () => {
+      await leftSending('D1', quick(), 60_000, true);
+      expect(await service.resumeAtStart()).toBeUndefined();
+      await settled(vi.waitFor(async () => expect(await journal.spent('D1')).toBeDefined()));
+      expect(await journal.attempt('D1')).toBeUndefined();
+
+      await leftSending('D2', quick('FR1'), 60_000, false);
+      await TestBed.inject(StorageService).setItem(StorageKeys.order, { draftId: 'D2' });
+      expect(await service.resumeAtStart()).toBe('ai');
+      await vi.advanceTimersByTimeAsync(60_000);
+      expect(await journal.attempt('D2')).toBeDefined();
+    });
   });
 
   it.each([
     ['refused', 'Une erreur est survenue !', ["J'ai compris"]],
     ['session-renewed', 'Votre session avait expiré', ["J'ai compris"]],
     ['not-stored', "n'a pas été enregistrée", ['Envoyer à nouveau', 'Annuler']],
+    ['ambiguous', 'ne permet pas de savoir', ['Envoyer à nouveau', 'Annuler']],
     ['unknown', 'impossible de savoir', ['Réessayer', 'Annuler']],
   ] as const)(
     'tells the truth of %s, and offers to confirm again only when it may',

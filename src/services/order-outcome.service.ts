@@ -1,44 +1,62 @@
-import { Injectable, inject } from '@angular/core';
-import type { AiOrderHistoryEntry } from '../models/ai-order-history-entry';
-import type { AiOrderRequest } from '../models/ai-order-request';
-import type { PaOrderHistoryEntry } from '../models/pa-order-history-entry';
-import type { PaOrderRequest } from '../models/pa-order-request';
+import { Injectable, InjectionToken, inject } from '@angular/core';
+import type { OrderDraft } from '../models/order-draft';
 import { AlertModal } from './alert-modal.service';
 import { ApiKorvaneService } from './api-korvane.service';
 import { HttpFailure } from './http.service';
+import { OrderHistoryLookup } from './order-history-lookup.service';
+import type { Finding } from './order-history-match';
+import { OrderAttempt, OrderJournal, PendingOrder } from './order-journal.service';
 import { OverlayService } from './overlay.service';
+import { REQUEST_TIME_LIMIT_MS } from './session.interceptor';
+import { StorageService } from './storage.service';
+import { StorageKeys } from './storage-keys';
 import { TextService } from './text.service';
-
-/** One order as it is posted: an AI order or a pregnancy-check order. */
-export type PendingOrder =
-  | { readonly kind: 'ai'; readonly request: AiOrderRequest }
-  | { readonly kind: 'pa'; readonly request: PaOrderRequest };
 
 /**
  * What became of one confirmation:
- * - "accepted": the server's answer arrived, or the order was found in the history;
- * - "refused": the server answered with an error, so nothing was stored;
+ * - "accepted": the server answered (any 2xx), or the order was found in the history;
+ * - "refused": the server answered 4xx, so nothing was stored (or the attempt could not even be
+ *   written, so nothing was sent);
  * - "session-renewed": the session had expired (401) and has been renewed; nothing was stored;
- * - "not-stored": no answer, and the history shows that the order was not stored;
+ * - "not-stored": no answer (or a 5xx), and no new entry of the history is this order;
+ * - "ambiguous": no answer, and the history cannot tell: more than one new entry could be it;
  * - "unknown": no answer, and the history could not be read either.
  */
-export type OrderOutcome = 'accepted' | 'refused' | 'session-renewed' | 'not-stored' | 'unknown';
-
-/** History entries this much older than the send still count: the phone's clock may run ahead. */
-export const CLOCK_MARGIN_MS = 5 * 60_000;
-
-/** How many of the newest history entries are searched for a sent order. */
-const HISTORY_PAGE_SIZE = 20;
+export type OrderOutcome =
+  | 'accepted'
+  | 'refused'
+  | 'session-renewed'
+  | 'not-stored'
+  | 'ambiguous'
+  | 'unknown';
 
 /**
- * Posts an order so that its outcome is always known and one confirmation never stores two
- * orders. When the answer is lost (no answer within the time limit, a dropped connection, a
- * gateway error) it does not guess: it looks the order up in the order history. Until an
- * uncertain order is found or known not stored, every new confirmation of the same order looks
- * it up again first, and posts only when the history shows that it is not there.
+ * How long after a post its order may still reach the server and show in the history: the
+ * request time limit, and a little more. A look-up that finds nothing sooner looks again then.
+ */
+export const ORDER_SETTLE_MS = new InjectionToken<number>('ORDER_SETTLE_MS', {
+  providedIn: 'root',
+  factory: () => inject(REQUEST_TIME_LIMIT_MS) + 2_000,
+});
+
+/** What an order page does once its order is accepted, given the comment the order carried. */
+export type Accepted = (comment: string | undefined) => void;
+
+/**
+ * The one way an order reaches the server: through the order journal, so that nothing about an
+ * order's fate is kept in memory alone and one draft never stores two orders.
  *
- * A screen that posts an order shows the busy overlay around `submit`, shows its own acceptance
- * for "accepted", and hands any other outcome to `showFailure` with a way to confirm again.
+ * Each post is an attempt written to the journal (`OrderJournal`) before it is sent, keyed by the
+ * draft it comes from, while this tab holds the draft's lock. Any 2xx answer means accepted, a 4xx
+ * refused; no answer, a 5xx or a gateway's error mean unknown: the order is then looked up among
+ * the history entries that were not in the attempt's snapshot, and, when nothing is found while
+ * the post could still be on its way, looked up again once the time limit has passed. A draft
+ * whose attempt is unresolved (a lost answer, or the app killed while sending) is resolved that
+ * way before anything is posted for it again: when its order page opens (`resume`), at start-up
+ * (`resumeAtStart`), and at each new confirmation.
+ *
+ * An order page calls `prepare` when it opens, `resume` once its draft is read, `send` to confirm
+ * and `abandon` when the breeder cancels the draft; it shows its own acceptance in `accepted`.
  */
 @Injectable({ providedIn: 'root' })
 export class OrderOutcomeService {
@@ -46,43 +64,142 @@ export class OrderOutcomeService {
   private readonly alert = inject(AlertModal);
   private readonly text = inject(TextService);
   private readonly overlay = inject(OverlayService);
-  /** The last order whose outcome is not known, and when it was first sent. */
-  private uncertain?: { readonly key: string; readonly since: number };
+  private readonly journal = inject(OrderJournal);
+  private readonly history = inject(OrderHistoryLookup);
+  private readonly storage = inject(StorageService);
+  private readonly settleMs = inject(ORDER_SETTLE_MS);
 
-  /** Posts the order, or finds it already stored; never fails. */
-  async submit(order: PendingOrder): Promise<OrderOutcome> {
-    const key = JSON.stringify(order);
-    const earlier = this.uncertain?.key === key ? this.uncertain : undefined;
-    if (earlier) {
-      const found = await this.lookUp(order, earlier.since);
-      if (found === undefined) return 'unknown';
-      if (found) return this.resolved('accepted');
-    }
-    const sentAt = Date.now();
-    try {
-      await this.post(order);
-      return this.resolved('accepted');
-    } catch (error) {
-      const status = error instanceof HttpFailure ? error.status : 0;
-      if (status === 401) return 'session-renewed';
-      if (!answerMayBeLost(status)) return 'refused';
-    }
-    this.uncertain = { key, since: earlier?.since ?? sentAt };
-    const found = await this.lookUp(order, this.uncertain.since);
-    if (found === undefined) return 'unknown';
-    return found ? this.resolved('accepted') : 'not-stored';
+  /** An order page opens: the history snapshot is taken now, beside the page's other loads. */
+  prepare(): void {
+    this.history.prepare();
   }
 
   /**
-   * Sends the order from an order page: `submit` under the busy overlay, then, for any outcome but
-   * "accepted", its dialog (see `showFailure`), whose way to confirm again is `confirmAgain`.
-   * Whether it was accepted.
+   * Sends the order of the draft under the busy overlay, then runs `accepted`, or shows the
+   * outcome's dialog (see `showFailure`), whose way to send again re-sends the same order.
+   * `despiteDoubt`: see `submit`.
    */
-  async send(order: PendingOrder, confirmAgain: () => void): Promise<boolean> {
-    const outcome = await this.overlay.withBusy('loading.order', () => this.submit(order));
-    if (outcome === 'accepted') return true;
-    void this.showFailure('order.title', outcome, confirmAgain);
-    return false;
+  async send(
+    draftId: string,
+    order: PendingOrder,
+    accepted: Accepted,
+    despiteDoubt = false,
+  ): Promise<void> {
+    const outcome = await this.overlay.withBusy('loading.order', () =>
+      this.submit(draftId, order, { despiteDoubt }),
+    );
+    this.present(outcome, draftId, order, accepted);
+  }
+
+  /**
+   * The draft's order page has opened: an attempt left unresolved (the answer lost, the app
+   * reloaded or killed while it was sent, another tab sending it) is resolved under the busy
+   * overlay before anything can be confirmed, then told as `send` tells it. Nothing to resolve,
+   * nothing shown.
+   */
+  async resume(draftId: string, accepted: Accepted): Promise<void> {
+    const [spent, pending] = await Promise.all([
+      this.journal.spent(draftId),
+      this.journal.attempt(draftId),
+    ]);
+    if (spent) return accepted(spent.comment);
+    if (!pending) return;
+    const result = await this.overlay.withBusy('loading.order', () =>
+      this.journal.hold(draftId, async () => {
+        const done = await this.journal.spent(draftId);
+        if (done) return { outcome: 'accepted' as const, comment: done.comment };
+        const attempt = await this.journal.attempt(draftId);
+        // Resolved meanwhile by another tab: refused or abandoned there.
+        if (!attempt) return undefined;
+        const outcome = await this.outcomeOf(await this.settle(attempt), attempt);
+        return { outcome, comment: attempt.order.request.message, order: attempt.order };
+      }),
+    );
+    if (!result) return;
+    if (result.outcome === 'accepted') return accepted(result.comment);
+    if (result.order) this.present(result.outcome, draftId, result.order, accepted);
+  }
+
+  /**
+   * Posts the order of the draft, or finds it already stored; never fails. An unresolved earlier
+   * attempt of the draft is looked up first: found, nothing is posted; not found, the order is
+   * sent again, with the same key when it is the same order. When the history cannot tell,
+   * nothing is posted unless the breeder, told so, asks to send it all the same (`despiteDoubt`).
+   */
+  submit(
+    draftId: string,
+    order: PendingOrder,
+    { despiteDoubt = false }: { despiteDoubt?: boolean } = {},
+  ): Promise<OrderOutcome> {
+    return this.journal.hold(draftId, async () => {
+      if (await this.journal.spent(draftId)) return 'accepted';
+      const earlier = await this.journal.attempt(draftId);
+      if (earlier) {
+        const finding = await this.settle(earlier);
+        if (finding === 'unreadable') return 'unknown';
+        if (finding === 'found') return this.accepted(earlier);
+        if (finding === 'ambiguous' && !despiteDoubt) return 'ambiguous';
+      }
+      const base =
+        earlier && sameOrder(earlier.order, order)
+          ? earlier
+          : await this.journal.newAttempt(
+              draftId,
+              order,
+              // A later post keeps the first snapshot: the earlier posts may yet show up.
+              earlier ? earlier.snapshot : await this.history.forSend(),
+            );
+      const attempt: OrderAttempt = { ...base, order, state: 'sending', sentAt: Date.now() };
+      try {
+        await this.journal.record(attempt);
+      } catch (error) {
+        // Never sent without its record: its fate would live in memory alone.
+        console.error('Order attempt not written; nothing sent', error);
+        return 'refused';
+      }
+      const status = await this.post(attempt);
+      if (status >= 200 && status < 300) return this.accepted(attempt);
+      if (status >= 400 && status < 500) {
+        await this.close(draftId, 'refused');
+        return status === 401 ? 'session-renewed' : 'refused';
+      }
+      const unknown: OrderAttempt = { ...attempt, state: 'unknown' };
+      await this.journal.record(unknown).catch((error: unknown) => {
+        console.warn('Lost answer not written to the order journal', error);
+      });
+      return this.outcomeOf(await this.settle(unknown), unknown);
+    });
+  }
+
+  /**
+   * The breeder cancels the draft: an unresolved attempt of it is given up (once no tab is
+   * sending it).
+   */
+  async abandon(draftId: string | undefined): Promise<void> {
+    if (draftId) await this.journal.hold(draftId, () => this.close(draftId, 'abandoned'));
+  }
+
+  /**
+   * At start-up: the attempts left unresolved whose draft is gone (replaced or cancelled) are
+   * looked up and leave the journal once the history has told; the kind of the first one whose
+   * draft is still on hand is given, for its order page to be opened and resolve it.
+   */
+  async resumeAtStart(): Promise<PendingOrder['kind'] | undefined> {
+    let onHand: PendingOrder['kind'] | undefined;
+    for (const attempt of await this.journal.attempts()) {
+      if (await this.isOnHand(attempt)) {
+        onHand ??= attempt.order.kind;
+        continue;
+      }
+      void this.journal.hold(attempt.draftId, async () => {
+        const left = await this.journal.attempt(attempt.draftId);
+        if (!left) return;
+        const finding = await this.settle(left);
+        if (finding === 'found') await this.accepted(left);
+        else if (finding !== 'unreadable') await this.close(left.draftId, 'abandoned');
+      });
+    }
+    return onHand;
   }
 
   /**
@@ -112,7 +229,8 @@ export class OrderOutcomeService {
 
   /**
    * The dialog of an outcome other than "accepted". When the order may be sent again (not stored,
-   * or not known), its first button runs `confirmAgain`; the breeder's draft stays as it was.
+   * not to be told apart, or not known), its first button runs `confirmAgain`; the breeder's
+   * draft stays as it was.
    */
   showFailure(
     title: string,
@@ -127,7 +245,9 @@ export class OrderOutcomeService {
     const [message, again] =
       outcome === 'not-stored'
         ? ['order.not-stored', 'order.send-again']
-        : ['order.unknown', 'buttons.retry'];
+        : outcome === 'ambiguous'
+          ? ['order.ambiguous', 'order.send-again']
+          : ['order.unknown', 'buttons.retry'];
     return this.alert.showModal(
       title,
       this.text.lookup(message),
@@ -140,71 +260,91 @@ export class OrderOutcomeService {
     );
   }
 
-  private resolved(outcome: 'accepted'): 'accepted' {
-    this.uncertain = undefined;
-    return outcome;
+  private present(
+    outcome: OrderOutcome,
+    draftId: string,
+    order: PendingOrder,
+    accepted: Accepted,
+  ): void {
+    if (outcome === 'accepted') return accepted(order.request.message);
+    void this.showFailure('order.title', outcome, () => {
+      void this.send(draftId, order, accepted, outcome === 'ambiguous');
+    });
   }
 
-  private post(order: PendingOrder): Promise<unknown> {
-    return order.kind === 'ai' ? this.api.orderAi(order.request) : this.api.orderPa(order.request);
-  }
-
-  /** Whether the history holds the order placed since `since`; undefined when unreadable. */
-  private async lookUp(order: PendingOrder, since: number): Promise<boolean | undefined> {
-    let pages;
+  /** The HTTP status of the post: 200 for any answer, 0 when none came. */
+  private async post({ order, idempotencyKey }: OrderAttempt): Promise<number> {
     try {
-      pages = await this.api.getHistoricIa('', 0, HISTORY_PAGE_SIZE);
+      if (order.kind === 'ai') await this.api.orderAi(order.request, idempotencyKey);
+      else await this.api.orderPa(order.request, idempotencyKey);
+      return 200;
     } catch (error) {
-      console.warn('Order history unavailable', error);
-      return undefined;
+      return error instanceof HttpFailure ? error.status : 0;
     }
-    const [ai, pa] = pages;
-    const from = since - CLOCK_MARGIN_MS;
-    if (order.kind === 'ai') {
-      return listOf(ai?.content).some((entry) => isAiOrder(entry, order.request, from));
+  }
+
+  /**
+   * Looks the attempt up in the history; when nothing is found while its post could still be on
+   * its way, waits for the time limit to pass and looks again.
+   */
+  private async settle(attempt: OrderAttempt): Promise<Finding | 'unreadable'> {
+    const finding = await this.history.lookUp(attempt.order, attempt.snapshot);
+    const wait = Math.min(attempt.sentAt + this.settleMs - Date.now(), this.settleMs);
+    if (finding !== 'not-found' || wait <= 0) return finding;
+    await new Promise((resume) => setTimeout(resume, wait));
+    return this.history.lookUp(attempt.order, attempt.snapshot);
+  }
+
+  private async outcomeOf(
+    finding: Finding | 'unreadable',
+    attempt: OrderAttempt,
+  ): Promise<OrderOutcome> {
+    if (finding === 'found') return this.accepted(attempt);
+    if (finding === 'not-found') return 'not-stored';
+    return finding === 'ambiguous' ? 'ambiguous' : 'unknown';
+  }
+
+  /** The attempt's order is accepted: the draft is spent, and a new snapshot taken. */
+  private async accepted(attempt: OrderAttempt): Promise<'accepted'> {
+    await this.close(attempt.draftId, 'accepted', attempt.order.request.message);
+    this.history.prepare();
+    return 'accepted';
+  }
+
+  private async close(
+    draftId: string,
+    end: 'accepted' | 'refused' | 'abandoned',
+    comment?: string,
+  ): Promise<void> {
+    try {
+      await this.journal.close(draftId, end, comment);
+    } catch (error) {
+      console.warn('Order journal not updated', error);
     }
-    return listOf(pa?.content).some((entry) => isPaOrder(entry, order.request, from));
+  }
+
+  /** Whether the attempt's draft is still the one its order page would open. */
+  private async isOnHand({ draftId, order }: OrderAttempt): Promise<boolean> {
+    try {
+      if (order.kind === 'ai') {
+        const draft = await this.storage.getItem<OrderDraft>(StorageKeys.order);
+        return typeof draft === 'object' && draft?.draftId === draftId;
+      }
+      const [stored, females] = await Promise.all([
+        this.storage.getItem(StorageKeys.paDraftId),
+        this.storage.getItem(StorageKeys.females),
+      ]);
+      return stored === draftId && Array.isArray(females) && females.length > 0;
+    } catch (error) {
+      console.warn('Order hand-over unreadable', error);
+      return false;
+    }
   }
 }
 
-/** No answer, or a gateway's: the server behind may have stored the order. */
-function answerMayBeLost(status: number): boolean {
-  return status === 0 || status === 502 || status === 503 || status === 504;
-}
-
-function listOf<T>(value: T[] | null | undefined): T[] {
-  return Array.isArray(value) ? value : [];
-}
-
-function timeOf(value: unknown): number {
-  return typeof value === 'string' ? Date.parse(value) : NaN;
-}
-
-/** An identifier compared as the server does: blanks and letter case do not count. */
-function sameId(a: unknown, b: unknown): boolean {
-  const canonical = (value: unknown) =>
-    typeof value === 'string' || typeof value === 'number'
-      ? String(value).replace(/\s+/g, '').toUpperCase()
-      : '';
-  return canonical(a) !== '' && canonical(a) === canonical(b);
-}
-
-function isAiOrder(entry: AiOrderHistoryEntry, request: AiOrderRequest, from: number): boolean {
-  if (!sameId(entry?.femId, request.femaleId)) return false;
-  if (!(timeOf(entry.date) >= from)) return false;
-  // The dose, when both sides name it, must be the one ordered.
-  return !request.articleId || !entry.peArticleCode || entry.peArticleCode === request.articleId;
-}
-
-function isPaOrder(entry: PaOrderHistoryEntry, request: PaOrderRequest, from: number): boolean {
-  if (!(timeOf(entry?.cmdDate) >= from)) return false;
-  const wanted = timeOf(request.date);
-  const appointment = timeOf(entry.appointmentDate);
-  if (Number.isFinite(wanted) && Number.isFinite(appointment)) {
-    if (new Date(wanted).toDateString() !== new Date(appointment).toDateString()) return false;
-  }
-  const count = entry.examinationNumber;
-  return typeof count !== 'number' || count === request.femaleIds.length;
+/** The same order: the same kind and the same body, field for field. */
+function sameOrder(a: PendingOrder, b: PendingOrder): boolean {
+  return JSON.stringify(a) === JSON.stringify(b);
 }
 
 /** The lines of the acceptance dialog; the breeder's comment is shown as plain text. */

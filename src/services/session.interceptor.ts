@@ -33,7 +33,9 @@ export const DOWNLOAD_TIME_LIMIT_MS = new InjectionToken<number>('DOWNLOAD_TIME_
  * session: a 401 runs one silent re-login shared by every request that meets it.
  * - Renewed: a GET or a document download is sent once more with the new token; any other POST
  *   delivers its 401 (nothing was processed) and is never re-sent: the breeder confirms again.
- * - The renewal got no answer: the session is kept and the request fails as unanswered.
+ * - The renewal got no answer, or was throttled (too many logins: the password was not checked):
+ *   the session and the stored password are kept, the request fails as unanswered, and the next
+ *   401 tries the renewal again.
  * - The renewal was refused (or nothing to renew with): the session has been cleared, and the
  *   application restarts onto the login screen; the request delivers nothing.
  */
@@ -55,7 +57,7 @@ export const sessionInterceptor: HttpInterceptorFn = (request, next) => {
       }
       return from(login.renew()).pipe(
         catchError((failure: unknown) => {
-          if (failure instanceof LoginFailure && failure.reason === 'no-answer') {
+          if (failure instanceof LoginFailure && failure.keepsSession) {
             return throwError(() => unanswered(request));
           }
           restart.restart();

@@ -39,6 +39,11 @@ export const StorageKeys = {
   selectedPeriod: 'selectedPeriod',
   dateSelected: 'dateSelected',
   searchForPA: 'searchForPA',
+  /** The draft id of the pregnancy-check selection, made with it. */
+  paDraftId: 'paDraftId',
+
+  // The order journal (every order post and its fate); removed at logout.
+  orderJournal: 'korvane_order_journal',
 } as const;
 
 export type StorageKey = (typeof StorageKeys)[keyof typeof StorageKeys];
@@ -79,9 +84,9 @@ export const PARAM_MIRROR_KEYS: readonly StorageKey[] = [
 ];
 
 /**
- * What logout removes besides the session and farm entries: the farm's thresholds and everything
- * the screens hand each other, so that the next breeder on a shared phone finds nothing of the
- * last farm. The remembered login and the configuration stay.
+ * What logout removes besides the session and farm entries: the farm's thresholds, everything
+ * the screens hand each other and the order journal, so that the next breeder on a shared phone
+ * finds nothing of the last farm. The remembered login and the configuration stay.
  */
 export const FARM_STATE_KEYS: readonly StorageKey[] = [
   ...PARAM_MIRROR_KEYS,
@@ -94,4 +99,6 @@ export const FARM_STATE_KEYS: readonly StorageKey[] = [
   StorageKeys.selectedPeriod,
   StorageKeys.dateSelected,
   StorageKeys.searchForPA,
+  StorageKeys.paDraftId,
+  StorageKeys.orderJournal,
 ];

@@ -28,6 +28,7 @@ import { FemaleService } from '../../services/female.service';
 import { isNetworkFailure } from '../../services/network-failure';
 import { OfflineCacheService } from '../../services/offline-cache.service';
 import { OverlayService } from '../../services/overlay.service';
+import { randomId } from '../../services/random-id';
 import { StorageService } from '../../services/storage.service';
 import { StorageKeys } from '../../services/storage-keys';
 import { handOverFemales } from '../female-list/female-hand-over';
@@ -207,6 +208,8 @@ export class FemaleListPa {
     this.storage.setItem(StorageKeys.females, this.females).catch(log);
     this.storage.setItem(StorageKeys.dateSelected, this.dateSelected()).catch(log);
     this.storage.setItem(StorageKeys.searchForPA, this.searchForPA()).catch(log);
+    // The order journal knows this selection's order by it.
+    this.storage.setItem(StorageKeys.paDraftId, randomId()).catch(log);
     try {
       await this.nav.navigateForward('tabs/pa-order');
     } catch (error) {

@@ -303,7 +303,7 @@ describe('FemaleList', () => {
   it.each([
     ['a body that is not JSON', new HttpFailure(200, 'Unreadable')],
     ['an error page', new HttpFailure(500, 'Server error')],
-    ['a cut answer', new HttpFailure(0, 'Answer cut short', true)],
+    ['a cut answer', new HttpFailure(0, 'Answer cut short', undefined, true)],
     ['a page that is not one', new Error('No content')],
   ])('blames %s on the service, not the network, with the phone numbers', async (_case, error) => {
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);

@@ -131,6 +131,7 @@ describe('FemalePage', () => {
     await settle();
     const draft = (await storage.getItem<OrderDraft>(StorageKeys.order)) as OrderDraft;
     expect(draft).toEqual({
+      draftId: expect.stringMatching(/^[0-9a-f-]{36}$/),
       females: [A, B],
       currentFemale: { ...C, herdId: 'FARM-7' },
       advanced: false,
@@ -140,6 +141,13 @@ describe('FemalePage', () => {
     });
     expect(await storage.getItem(StorageKeys.femaleSelected)).not.toHaveProperty('herdId');
     expect(TestBed.inject(FakeNav).visited).toEqual(['/tabs/order']);
+
+    // Each draft is a new order for the journal.
+    page.continue();
+    alert.press('Continuer');
+    await settle();
+    const next = (await storage.getItem<OrderDraft>(StorageKeys.order)) as OrderDraft;
+    expect(next.draftId).not.toBe(draft.draftId);
   });
 
   it('"Choisir un taureau" stores a draft with the record under "femaleSelected"', async () => {
@@ -150,6 +158,7 @@ describe('FemalePage', () => {
     alert.press('Continuer');
     await settle();
     expect(await storage.getItem(StorageKeys.order)).toEqual({
+      draftId: expect.any(String),
       females: [A],
       currentFemale: completed,
       advanced: true,

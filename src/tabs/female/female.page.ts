@@ -16,6 +16,7 @@ import type { OrderDraft } from '../../models/order-draft';
 import { AlertModal } from '../../services/alert-modal.service';
 import { FemaleService } from '../../services/female.service';
 import { FemaleIndexDownload } from '../../services/female-index-download.service';
+import { randomId } from '../../services/random-id';
 import { StorageService } from '../../services/storage.service';
 import { StorageKeys } from '../../services/storage-keys';
 import { TextService } from '../../services/text.service';
@@ -206,8 +207,10 @@ export class FemalePage {
       console.warn('Female on show unreadable', error);
     }
     const own = this.currentFemale();
+    const draftId = randomId();
     const draft: OrderDraft = advanced
       ? {
+          draftId,
           females: this.females(),
           // The card's record, under the sheet's id and breed once the sheet has arrived.
           currentFemale: isRecord(stored) && own ? { ...stored, ...sheetIdentity(own) } : own,
@@ -215,6 +218,7 @@ export class FemalePage {
           started: true,
         }
       : {
+          draftId,
           females: this.females(),
           currentFemale: own,
           advanced: false,

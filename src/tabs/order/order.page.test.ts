@@ -4,7 +4,9 @@ import { FemaleDetail } from '../../components/female-detail/female-detail';
 import type { Female } from '../../models/female';
 import type { OrderDraft } from '../../models/order-draft';
 import { ApiKorvaneService } from '../../services/api-korvane.service';
-import { HttpFailure } from '../../services/http.service';
+import { OrderHistoryLookup } from '../../services/order-history-lookup.service';
+import { OrderJournal } from '../../services/order-journal.service';
+import { ORDER_SETTLE_MS } from '../../services/order-outcome.service';
 import { PdfService } from '../../services/pdf.service';
 import { StorageService } from '../../services/storage.service';
 import { StorageKeys } from '../../services/storage-keys';
@@ -12,6 +14,7 @@ import { provideTestCatalogue, useCatalogue } from '../../testing/app-testing';
 import { FakeAlertModal, provideFakeAlertModal } from '../../testing/fake-alert-modal';
 import { ApiFake, provideApiFake } from '../../testing/fake-api';
 import { FakeNav, provideFakeNav } from '../../testing/fake-nav';
+import { FakeOrderBackEnd } from '../../testing/fake-order-back-end';
 import { FakeOverlay, provideFakeOverlay } from '../../testing/fake-overlay';
 import { provideFakePlatform } from '../../testing/platform-fakes';
 import { BullsPage } from '../bulls/bulls.page';
@@ -38,6 +41,7 @@ const stable = { id: 3, address: 'Stabulation' };
 
 function quickOrder(females: Female[], currentFemale: Female = marguerite): OrderDraft {
   return {
+    draftId: 'D1',
     females,
     currentFemale,
     advanced: false,
@@ -52,6 +56,7 @@ describe('OrderPage', () => {
   let overlay: FakeOverlay;
   let alert: FakeAlertModal;
   let nav: FakeNav;
+  let backEnd: FakeOrderBackEnd;
   let api: Required<
     Pick<
       ApiFake,
@@ -88,12 +93,10 @@ describe('OrderPage', () => {
   }
 
   beforeEach(async () => {
+    backEnd = new FakeOrderBackEnd();
     api = {
-      orderAi: vi.fn<ApiKorvaneService['orderAi']>(async () => ({})),
-      getHistoricIa: vi.fn<ApiKorvaneService['getHistoricIa']>(async () => [
-        { content: [] },
-        { content: [] },
-      ]),
+      orderAi: backEnd.api.orderAi,
+      getHistoricIa: backEnd.api.getHistoricIa,
       getInterventionSites: vi.fn<ApiKorvaneService['getInterventionSites']>(async () => [stable]),
       getMyInfos: vi.fn<ApiKorvaneService['getMyInfos']>(),
       getStockAchat: vi.fn<ApiKorvaneService['getStockAchat']>(async () => []),
@@ -107,6 +110,8 @@ describe('OrderPage', () => {
         provideFakeAlertModal(),
         provideFakeNav(),
         { provide: PdfService, useValue: { getFemaleIndex: vi.fn(async () => '') } },
+        // No time limit to wait out before a lost answer is told.
+        { provide: ORDER_SETTLE_MS, useValue: 0 },
       ],
     });
     TestBed.overrideComponent(OrderPage, {
@@ -150,7 +155,7 @@ describe('OrderPage', () => {
     expect(text('ion-title')).toBe('Commander IA - FR9876543210');
 
     await confirm();
-    expect(api.orderAi).toHaveBeenCalledWith({
+    expect(api.orderAi.mock.calls[0]![0]).toStrictEqual({
       femaleId: 'FR9876543210',
       interventionSiteId: 3,
       herdId: 'FARM7',
@@ -180,7 +185,7 @@ describe('OrderPage', () => {
     alert.press("J'ai compris");
     await settle();
     expect(navigations()).toEqual(expected);
-    expect(page().order()).toEqual({ females, orderType: 'FREE_ENTRY' });
+    expect(page().order()).toEqual({ draftId: 'D1', females, orderType: 'FREE_ENTRY' });
   });
 
   it('spends an accepted draft at once: never posted again, not even after re-entering', async () => {
@@ -227,7 +232,7 @@ describe('OrderPage', () => {
   });
 
   it('keeps draft, site and comment after a refused order, and sends the same body again', async () => {
-    api.orderAi.mockRejectedValueOnce(new HttpFailure(500, 'Error'));
+    backEnd.next(400);
     const other = { id: 4, address: 'Pâture' };
     api.getInterventionSites.mockResolvedValue([stable, other]);
     await enter(quickOrder([belle]));
@@ -257,38 +262,102 @@ describe('OrderPage', () => {
   });
 
   it('looks a lost answer up, then offers to send the kept draft again, once', async () => {
-    api['orderAi'].mockRejectedValueOnce(new HttpFailure(0, 'No answer'));
+    backEnd.next('dropped');
     await enter(quickOrder([]));
     find('ion-textarea')!.dispatchEvent(
       new CustomEvent('ionInput', { detail: { value: 'Vache nerveuse' } }),
     );
     await confirm();
 
-    expect(api['getHistoricIa']).toHaveBeenCalledOnce();
+    // The snapshot as the page opened, then the look-up of the lost answer.
+    expect(api.getHistoricIa).toHaveBeenCalledTimes(2);
     expect(alert.last?.message).toContain("n'a pas été enregistrée");
     expect(overlay.showing()).toEqual([]);
     alert.press('Envoyer à nouveau');
     await settle();
 
-    const [first, second] = api['orderAi'].mock.calls.map((call) => call[0]);
+    const [first, second] = api.orderAi.mock.calls;
     expect(second).toStrictEqual(first);
-    expect(first).toMatchObject({ message: 'Vache nerveuse' });
+    expect(first![0]).toMatchObject({ message: 'Vache nerveuse' });
     expect(alert.last?.message).toBe(
       'Votre commande a bien été enregistrée.<br/>Vache nerveuse<br/>Merci.',
     );
+    expect(backEnd.ai).toHaveLength(1);
   });
 
   it("shows the acceptance when the lost answer's order is found in the history", async () => {
-    api['orderAi'].mockRejectedValueOnce(new HttpFailure(0, 'No answer'));
-    api['getHistoricIa'].mockResolvedValueOnce([
-      { content: [{ femId: marguerite.id, date: new Date().toISOString() }] },
-      { content: [] },
-    ]);
+    backEnd.next('lost');
     await enter(quickOrder([]));
     await confirm();
 
-    expect(api['orderAi']).toHaveBeenCalledOnce();
+    expect(api.orderAi).toHaveBeenCalledOnce();
     expect(alert.last?.message).toBe('Votre commande a bien été enregistrée.<br/>Merci.');
+  });
+
+  describe('an order of the draft left unresolved (the app reloaded while it was sent)', () => {
+    /** The last run wrote the attempt, with the comment typed then, and sent it. */
+    async function leftSending(stored: boolean) {
+      const history = TestBed.inject(OrderHistoryLookup);
+      history.prepare();
+      const journal = TestBed.inject(OrderJournal);
+      const request = {
+        femaleId: marguerite.id,
+        interventionSiteId: 3,
+        message: 'Vache nerveuse',
+        herdId: 'H1',
+        orderType: 'FREE_ENTRY' as const,
+        bullId: '',
+      };
+      const attempt = await journal.newAttempt(
+        'D1',
+        { kind: 'ai', request },
+        await history.forSend(),
+      );
+      await journal.record(attempt);
+      if (stored) await backEnd.api.orderAi(request, attempt.idempotencyKey);
+      api.orderAi.mockClear();
+      return attempt;
+    }
+
+    it('is found as the page opens: the acceptance, the draft spent, the run goes on', async () => {
+      await leftSending(true);
+      await enter(quickOrder([belle]));
+
+      expect(overlay.busy.map((busy) => busy.message)).toContain('loading.order');
+      expect(alert.last?.message).toBe(
+        'Votre commande a bien été enregistrée.<br/>Vache nerveuse<br/>Merci.',
+      );
+      expect(find('ion-button.confirm')).toBeNull();
+      expect(await TestBed.inject(StorageService).getItem(StorageKeys.order)).toBe('');
+      alert.press("J'ai compris");
+      await settle();
+      expect(navigations()).toEqual(['root /tabs', 'forward /tabs/female']);
+      expect(api.orderAi).not.toHaveBeenCalled();
+    });
+
+    it('is not found: sent again as it was sent, or given up with the draft', async () => {
+      const attempt = await leftSending(false);
+      await enter(quickOrder([]));
+      expect(alert.last?.message).toContain("n'a pas été enregistrée");
+
+      alert.press('Envoyer à nouveau');
+      await settle();
+      expect(api.orderAi).toHaveBeenCalledExactlyOnceWith(
+        attempt.order.request,
+        attempt.idempotencyKey,
+      );
+      expect(alert.last?.message).toContain('Vache nerveuse');
+    });
+
+    it('is given up when the breeder cancels the draft', async () => {
+      await leftSending(false);
+      await enter(quickOrder([]));
+      alert.press('Annuler');
+      find('ion-button.cancel')!.click();
+      await settle();
+      expect(await TestBed.inject(OrderJournal).attempt('D1')).toBeUndefined();
+      expect(api.orderAi).not.toHaveBeenCalled();
+    });
   });
 
   it('opens the chooser on the asked segment and applies its choice to the draft', async () => {
@@ -323,7 +392,7 @@ describe('OrderPage', () => {
     expect(text('app-order-consanguinity-card .bull-name')).toBe('TAUREAU DU VOISIN');
 
     await confirm();
-    expect(api['orderAi']).toHaveBeenCalledWith({
+    expect(api.orderAi.mock.calls[0]![0]).toStrictEqual({
       femaleId: marguerite.id,
       interventionSiteId: 3,
       herdId: 'H1',
@@ -339,8 +408,17 @@ describe('OrderPage', () => {
     expect(await TestBed.inject(StorageService).getItem(StorageKeys.segment)).toBe('CATALOG');
   });
 
+  it('gives a draft stored without id an id of its own, stored with it', async () => {
+    const { draftId: _none, ...earlier } = quickOrder([]);
+    await enter(earlier);
+    const stored = (await TestBed.inject(StorageService).getItem(StorageKeys.order)) as OrderDraft;
+    expect(stored.draftId).toMatch(/^[0-9a-f-]{36}$/);
+    expect(page().order()?.draftId).toBe(stored.draftId);
+  });
+
   it('changes nothing when the chooser closes without a choice', async () => {
     const draft: OrderDraft = {
+      draftId: 'D1',
       females: [],
       currentFemale: marguerite,
       advanced: true,

@@ -27,6 +27,7 @@ import { LatestLoad } from '../../services/latest-load';
 import { OverlayService } from '../../services/overlay.service';
 import { FemaleIndexDownload } from '../../services/female-index-download.service';
 import { OrderFinish } from '../../services/order-finish.service';
+import { randomId } from '../../services/random-id';
 import { StorageService } from '../../services/storage.service';
 import { StorageKeys } from '../../services/storage-keys';
 import { TextService } from '../../services/text.service';
@@ -48,9 +49,11 @@ const CLEANED_FIELDS = [
 /**
  * The summary screen on which one AI order for one female is completed and posted. The draft is
  * read from the store each time the page is entered and lives in memory only: a failed post keeps
- * it as it was (site and comment included), so confirming again sends the same body. An accepted
- * or cancelled draft is spent: it is removed from the store and the page offers nothing more to
- * confirm or cancel, whatever the back button does afterwards.
+ * it as it was (site and comment included), so confirming again sends the same body. The order
+ * goes through the order journal under the draft's id: an order of this draft left unresolved
+ * (the app reloaded or killed while it was sent) is resolved as the page opens, before anything
+ * can be confirmed. An accepted or cancelled draft is spent: it is removed from the store and the
+ * page offers nothing more to confirm or cancel, whatever the back button does afterwards.
  */
 @Component({
   selector: 'app-order',
@@ -96,7 +99,11 @@ export class OrderPage {
   private readonly entries = new LatestLoad<void, OrderDraft | null>(
     () => this.readDraft(),
     (draft) => {
-      if (draft) this.order.set(draft);
+      if (!draft) return;
+      this.order.set(draft);
+      if (draft.draftId) {
+        void this.orderOutcome.resume(draft.draftId, (comment) => this.accepted(comment));
+      }
     },
   );
   private posting = false;
@@ -121,6 +128,7 @@ export class OrderPage {
   ionViewWillEnter(): Promise<void> {
     this.order.set(null);
     this.spent.set(false);
+    this.orderOutcome.prepare();
     return this.entries.start();
   }
 
@@ -133,6 +141,7 @@ export class OrderPage {
       return null;
     }
     if (!draft || typeof draft !== 'object') return null;
+    if (!draft.draftId) draft = await this.withDraftId(draft);
     const female = draft.currentFemale;
     if (female && (female.herdId === undefined || female.herdId === null)) {
       try {
@@ -143,6 +152,17 @@ export class OrderPage {
       }
     }
     return draft;
+  }
+
+  /** A draft stored without id (by an earlier version) gets one, stored with it. */
+  private async withDraftId(draft: OrderDraft): Promise<OrderDraft> {
+    const identified = { ...draft, draftId: randomId() };
+    try {
+      await this.storage.setItem(StorageKeys.order, identified);
+    } catch (error) {
+      console.warn('Order draft id not stored', error);
+    }
+    return identified;
   }
 
   /** The female's genetic index, opened in the system viewer. */
@@ -219,26 +239,28 @@ export class OrderPage {
   }
 
   /**
-   * Posts the order, its outcome always known (a lost answer is looked up in the history); on
-   * failure everything stays so that confirming again sends the same body.
+   * Posts the order through the order journal, its outcome always known (a lost answer is looked
+   * up in the history); on failure everything stays so that confirming again sends the same body.
    */
   async ordering(): Promise<void> {
     const draft = this.order();
-    if (!draft?.bull || this.posting || this.spent()) return;
+    if (!draft?.bull || !draft.draftId || this.posting || this.spent()) return;
     this.posting = true;
-    const request = buildAiOrderRequest(draft);
-    let accepted: boolean;
+    const order = { kind: 'ai', request: buildAiOrderRequest(draft) } as const;
     try {
-      accepted = await this.orderOutcome.send({ kind: 'ai', request }, () => void this.ordering());
+      await this.orderOutcome.send(draft.draftId, order, (comment) => this.accepted(comment));
     } finally {
       this.posting = false;
     }
-    if (!accepted) return;
-    // Accepted: whatever becomes of the dialog, this draft can never be posted again.
+  }
+
+  /** Accepted: whatever becomes of the dialog, this draft can never be posted again. */
+  private accepted(comment: string | undefined): void {
+    if (this.spent()) return;
     this.spent.set(true);
     void this.finish.spend(StorageKeys.order);
     // A touch outside does not close it; the back button does, and leaves the spent order on show.
-    void this.orderOutcome.showAccepted(draft.comments, () => void this.afterOrder());
+    void this.orderOutcome.showAccepted(comment, () => void this.afterOrder());
   }
 
   /** After an accepted order: the next female of the selection, or the herd screen. */
@@ -252,8 +274,9 @@ export class OrderPage {
     }
   }
 
-  /** The draft on show is finished: cleaned here, removed from the store. */
+  /** The draft on show is given up: cleaned here, removed from the store and from the journal. */
   private spend(): void {
+    void this.orderOutcome.abandon(this.order()?.draftId);
     this.cleanOrder();
     this.spent.set(true);
     void this.finish.spend(StorageKeys.order);

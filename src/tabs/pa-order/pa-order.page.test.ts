@@ -3,9 +3,10 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/nav-controller';
 import type { Female } from '../../models/female';
 import { AlertModal } from '../../services/alert-modal.service';
-import { PageEnvelope } from '../../models/page-envelope';
 import { ApiKorvaneService } from '../../services/api-korvane.service';
-import { HttpFailure } from '../../services/http.service';
+import { OrderHistoryLookup } from '../../services/order-history-lookup.service';
+import { OrderJournal } from '../../services/order-journal.service';
+import { ORDER_SETTLE_MS } from '../../services/order-outcome.service';
 import { OverlayService } from '../../services/overlay.service';
 import { PdfService } from '../../services/pdf.service';
 import { StorageService } from '../../services/storage.service';
@@ -13,6 +14,7 @@ import { StorageKeys } from '../../services/storage-keys';
 import { provideTestCatalogue, useCatalogue } from '../../testing/app-testing';
 import { ApiFake, provideApiFake } from '../../testing/fake-api';
 import { FakeAlertModal } from '../../testing/fake-alert-modal';
+import { FakeOrderBackEnd } from '../../testing/fake-order-back-end';
 import { FakeOverlay } from '../../testing/fake-overlay';
 import { provideFakePlatform } from '../../testing/platform-fakes';
 import { PaOrderPage } from './pa-order.page';
@@ -24,11 +26,6 @@ const SEARCH = {
   minAiDate: '2024-04-15',
 };
 const DATE = '2024-05-20T07:30:00.000Z';
-
-/** One page of the order history holding `content`. */
-function envelope<T>(content: T[]): PageEnvelope<T> {
-  return { content, totalPages: content.length > 0 ? 1 : 0 };
-}
 
 describe('PaOrderPage', () => {
   let fixture: ComponentFixture<PaOrderPage>;
@@ -43,6 +40,7 @@ describe('PaOrderPage', () => {
   >;
   let pdf: { getFemaleForCG: Mock<PdfService['getFemaleForCG']> };
   let back: ReturnType<typeof vi.fn>;
+  let backEnd: FakeOrderBackEnd;
 
   const page = () => fixture.componentInstance;
   const element = () => fixture.nativeElement as HTMLElement;
@@ -55,10 +53,25 @@ describe('PaOrderPage', () => {
     }
   };
 
+  const body = {
+    herdId: 'H1',
+    femaleIds: ['FR3500000001', 'FR3500000002', '4711'],
+    interventionSiteId: 12,
+    date: DATE,
+    phoneNumber: '0612345678',
+    message: 'Au <b>cornadis</b>',
+  };
+
+  async function open() {
+    fixture = TestBed.createComponent(PaOrderPage);
+    await settle();
+  }
+
   beforeEach(async () => {
     back = vi.fn();
+    backEnd = new FakeOrderBackEnd();
     api = {
-      orderPa: vi.fn<ApiKorvaneService['orderPa']>(async () => ({ status: 'OK' })),
+      orderPa: backEnd.api.orderPa,
       getInterventionSites: vi.fn<ApiKorvaneService['getInterventionSites']>(async (herd) =>
         herd === 'H1' ? [{ id: 12, address: 'Stabulation' }] : [],
       ),
@@ -66,10 +79,7 @@ describe('PaOrderPage', () => {
         contactMobileNumber: '0612345678',
       })),
       getClientParams: vi.fn<ApiKorvaneService['getClientParams']>(async () => []),
-      getHistoricIa: vi.fn<ApiKorvaneService['getHistoricIa']>(async () => [
-        envelope([]),
-        envelope([]),
-      ]),
+      getHistoricIa: backEnd.api.getHistoricIa,
     };
     pdf = { getFemaleForCG: vi.fn<PdfService['getFemaleForCG']>(async () => '') };
     TestBed.configureTestingModule({
@@ -82,6 +92,7 @@ describe('PaOrderPage', () => {
         { provide: AlertModal, useExisting: FakeAlertModal },
         { provide: NavController, useValue: { back } },
         { provide: PdfService, useValue: pdf },
+        { provide: ORDER_SETTLE_MS, useValue: 0 },
       ],
     });
     await useCatalogue();
@@ -93,11 +104,11 @@ describe('PaOrderPage', () => {
     await storage.setItem(StorageKeys.selectedPeriod, 35);
     await storage.setItem(StorageKeys.dateSelected, DATE);
     await storage.setItem(StorageKeys.searchForPA, SEARCH);
-    fixture = TestBed.createComponent(PaOrderPage);
-    await settle();
+    await storage.setItem(StorageKeys.paDraftId, 'P1');
   });
 
   it('sums up the selection and asks for its document with the exact body', async () => {
+    await open();
     expect(text('ion-title')).toBe('Validation commande : 3 CG');
     expect(text('.summary')).toContain('Au rdv, inséminée il y a : 35 jours et +');
     expect(text('.summary')).toContain('Rendez-vous souhaité : 20/5/2024');
@@ -125,8 +136,9 @@ describe('PaOrderPage', () => {
   });
 
   it('keeps everything after a refused order, and posts an accepted one only once', async () => {
+    await open();
     page().updateOrder({ comments: 'Au <b>cornadis</b>' });
-    api.orderPa.mockRejectedValueOnce(new HttpFailure(500, 'Request failed with status 500'));
+    backEnd.next(400);
     await page().ordering();
     expect(alert.last).toMatchObject({
       title: 'order.title',
@@ -135,14 +147,7 @@ describe('PaOrderPage', () => {
     expect(await storage.getItem(StorageKeys.females)).toEqual(FEMALES);
 
     await page().ordering();
-    expect(api.orderPa).toHaveBeenLastCalledWith({
-      herdId: 'H1',
-      femaleIds: ['FR3500000001', 'FR3500000002', '4711'],
-      interventionSiteId: 12,
-      date: DATE,
-      phoneNumber: '0612345678',
-      message: 'Au <b>cornadis</b>',
-    });
+    expect(api.orderPa.mock.calls.at(-1)![0]).toStrictEqual(body);
     expect(alert.last?.message).toBe(
       'Votre commande a bien été enregistrée.<br/>Au &lt;b&gt;cornadis&lt;/b&gt;<br/>Merci.',
     );
@@ -158,13 +163,8 @@ describe('PaOrderPage', () => {
   });
 
   it('looks a lost answer up in the history and, found there, never posts it again', async () => {
-    api.orderPa.mockRejectedValueOnce(new HttpFailure(0, 'No answer'));
-    api.getHistoricIa.mockResolvedValueOnce([
-      envelope([]),
-      envelope([
-        { cmdDate: new Date().toISOString(), appointmentDate: DATE, examinationNumber: 3 },
-      ]),
-    ]);
+    await open();
+    backEnd.next('lost');
     await page().ordering();
     expect(alert.last?.dialogClass).toBe('alertCustomCss importantMessage');
     expect(api.orderPa).toHaveBeenCalledTimes(1);
@@ -172,7 +172,42 @@ describe('PaOrderPage', () => {
     expect(await storage.getItem(StorageKeys.females)).toEqual([]);
   });
 
+  it('resolves as it opens an order of the selection left unresolved by a reload', async () => {
+    const history = TestBed.inject(OrderHistoryLookup);
+    history.prepare();
+    const journal = TestBed.inject(OrderJournal);
+    const attempt = await journal.newAttempt(
+      'P1',
+      { kind: 'pa', request: body },
+      await history.forSend(),
+    );
+    await journal.record(attempt);
+    await backEnd.api.orderPa(body, attempt.idempotencyKey);
+    api.orderPa.mockClear();
+
+    await open();
+    expect(alert.last?.message).toBe(
+      'Votre commande a bien été enregistrée.<br/>Au &lt;b&gt;cornadis&lt;/b&gt;<br/>Merci.',
+    );
+    expect(await storage.getItem(StorageKeys.females)).toEqual([]);
+    expect(api.orderPa).not.toHaveBeenCalled();
+  });
+
+  it('gives a selection stored without id an id of its own, under which it is ordered', async () => {
+    await storage.removeItem(StorageKeys.paDraftId);
+    await open();
+    const draftId = await storage.getItem(StorageKeys.paDraftId);
+    expect(draftId).toMatch(/^[0-9a-f-]{36}$/);
+    backEnd.next('dropped');
+    await page().ordering();
+    expect(await TestBed.inject(OrderJournal).attempt(draftId as string)).toBeDefined();
+  });
+
   it('leaves through "Annuler" with the stored selection emptied, the site and phone kept', async () => {
+    await open();
+    backEnd.next('dropped');
+    await page().ordering();
+    expect(alert.last?.message).toContain("n'a pas été enregistrée");
     page().updateOrder({ comments: 'x' });
     (element().querySelector('ion-button.cancel') as HTMLElement).click();
     await settle();
@@ -182,5 +217,7 @@ describe('PaOrderPage', () => {
       selectedSite: { id: 12, address: 'Stabulation' },
       phoneNumber: '0612345678',
     });
+    // The order not posted is given up with the selection.
+    expect(await TestBed.inject(OrderJournal).attempt('P1')).toBeUndefined();
   });
 });

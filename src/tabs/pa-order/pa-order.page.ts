@@ -34,6 +34,7 @@ import { OperationService } from '../../services/operation.service';
 import { OrderOutcomeService } from '../../services/order-outcome.service';
 import { OrderFinish } from '../../services/order-finish.service';
 import { PdfService } from '../../services/pdf.service';
+import { randomId } from '../../services/random-id';
 import { StorageService } from '../../services/storage.service';
 import { StorageKeys } from '../../services/storage-keys';
 import { TextService } from '../../services/text.service';
@@ -54,8 +55,10 @@ const CLEANED_FIELDS = [
 /**
  * The page on which the breeder confirms one order of pregnancy checks for the females ticked in
  * the eligible list: the summary, the selection document, where the technician works and the
- * number on which he calls back. Once posted, the selection is gone from the store, so the same
- * order can never be posted a second time, whatever the way back to this page.
+ * number on which he calls back. The order goes through the order journal under the selection's
+ * draft id: an order of this selection left unresolved (the app reloaded or killed while it was
+ * sent) is resolved as the page opens. Once posted, the selection is gone from the store, so the
+ * same order can never be posted a second time, whatever the way back to this page.
  */
 @Component({
   selector: 'app-pa-order',
@@ -95,6 +98,10 @@ export class PaOrderPage {
   readonly orderDisabled = signal(false);
   /** This selection has been posted: it is never posted again. */
   private readonly posted = signal(false);
+  /** The selection's draft id, made with it by the eligible list. */
+  private draftId?: string;
+  /** The draft whose journal entry was last resolved on opening. */
+  private resumed?: string;
   private posting = false;
 
   protected readonly appointment = computed(() => shortFrenchDate(this.dateSelected()));
@@ -119,6 +126,7 @@ export class PaOrderPage {
         console.warn(`"${key}" unreadable`, error);
       }
     };
+    let draftId: unknown;
     await Promise.all([
       read<Female[]>(StorageKeys.females, (value) => {
         const females = Array.isArray(value) ? value : [];
@@ -135,7 +143,27 @@ export class PaOrderPage {
       read<PaEligibleSearch>(StorageKeys.searchForPA, (value) =>
         this.searchForPA.set(value && typeof value === 'object' ? value : undefined),
       ),
+      read<string>(StorageKeys.paDraftId, (value) => (draftId = value)),
     ]);
+    if ((this.females()?.length ?? 0) === 0) return;
+    this.draftId =
+      typeof draftId === 'string' && draftId !== '' ? draftId : await this.newDraftId();
+    // Opened on this selection: its snapshot, and its order left unresolved, if any.
+    if (this.resumed === this.draftId) return;
+    this.resumed = this.draftId;
+    this.orderOutcome.prepare();
+    void this.orderOutcome.resume(this.draftId, (comment) => this.accepted(comment));
+  }
+
+  /** A selection stored without id (by an earlier version) gets one, stored with it. */
+  private async newDraftId(): Promise<string> {
+    const draftId = randomId();
+    try {
+      await this.storage.setItem(StorageKeys.paDraftId, draftId);
+    } catch (error) {
+      console.warn('Selection id not stored', error);
+    }
+    return draftId;
   }
 
   /** The list of the selected females as a PDF, opened in the system viewer. */
@@ -176,26 +204,36 @@ export class PaOrderPage {
   }
 
   /**
-   * Posts one order for all the selected females, its outcome always known (a lost answer is
-   * looked up in the history); on any other outcome the selection stays and may be sent again.
+   * Posts one order for all the selected females through the order journal, its outcome always
+   * known (a lost answer is looked up in the history); on any other outcome the selection stays
+   * and may be sent again.
    */
   async ordering(): Promise<void> {
     const females = this.females() ?? [];
-    if (this.posting || !this.canOrder()) return;
+    const draftId = this.draftId;
+    if (this.posting || !this.canOrder() || !draftId) return;
     this.posting = true;
-    const order = this.order();
-    let accepted: boolean;
     try {
-      const request = paOrderRequest(await this.herds(), females, order, this.dateSelected());
-      accepted = await this.orderOutcome.send({ kind: 'pa', request }, () => void this.ordering());
+      const request = paOrderRequest(
+        await this.herds(),
+        females,
+        this.order(),
+        this.dateSelected(),
+      );
+      await this.orderOutcome.send(draftId, { kind: 'pa', request }, (comment) =>
+        this.accepted(comment),
+      );
     } finally {
       this.posting = false;
     }
-    if (!accepted) return;
-    // Posted: whatever happens next, this selection is not to be posted again.
+  }
+
+  /** Posted: whatever happens next, this selection is not to be posted again. */
+  private accepted(comment: string | undefined): void {
+    if (this.posted()) return;
     this.posted.set(true);
     void this.finish.spend(StorageKeys.females, []);
-    void this.orderOutcome.showAccepted(order.comments, () => void this.goBack());
+    void this.orderOutcome.showAccepted(comment, () => void this.goBack());
   }
 
   /** The farm's herds as stored at login; none when they cannot be read. */
@@ -203,8 +241,9 @@ export class PaOrderPage {
     return this.storage.getHerds();
   }
 
-  /** Leaves the page and empties the stored selection. */
+  /** Leaves the page and empties the stored selection; an order not posted is given up. */
   async goBack(): Promise<void> {
+    if (!this.posted()) void this.orderOutcome.abandon(this.draftId);
     this.cleanOrder();
     this.females.set([]);
     await this.finish.spend(StorageKeys.females, []);

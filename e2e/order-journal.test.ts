@@ -1,0 +1,193 @@
+import type { Page } from '@playwright/test';
+import { clearFaults, setFault } from './support/faults';
+import { preferences } from './support/app-storage';
+import {
+  AI_HISTORY_PATH,
+  ORDER_PATH,
+  acceptance,
+  confirmOrder,
+  countPosts,
+  errorDialog,
+  expectOneMoreOrder,
+  loseNextOrderPost,
+  quickOrderOfRow,
+  startQuickOrder,
+} from './support/orders';
+import type { DemoLogin } from './support/server';
+import { expect, storedOrders, test } from './support/server';
+
+/** The settle time of a post (its time limit and a little more), passed. */
+const PAST_SETTLE_MS = 34_000;
+
+/**
+ * The order posts as the local build sends them (with an Idempotency-Key), and as the production
+ * build does (without: the cooperative's back end is not known to take it). The journal must
+ * hold either way.
+ */
+const KEY_SETTINGS = [
+  { key: 'with the idempotency key', strip: false },
+  { key: 'without the idempotency key', strip: true },
+];
+
+/** The posts reach the server without the header, as from a build with the setting off. */
+async function withoutIdempotencyKey(page: Page): Promise<void> {
+  await page.route('**/api/order/**', async (route) => {
+    const headers = { ...route.request().headers() };
+    delete headers['idempotency-key'];
+    await route.fallback({ headers });
+  });
+}
+
+/** The tab shell's important messages are left out: each reload would show them again. */
+async function withoutMessages(page: Page): Promise<void> {
+  await page.route('**/api/messages/important/**', (route) => route.fulfill({ json: [] }));
+}
+
+/** Resolves once the page has had `count` answers of the AI order history from now on. */
+function historyAnswers(page: Page, count: number): Promise<void> {
+  let seen = 0;
+  return new Promise((done) => {
+    page.on('response', (response) => {
+      if (new URL(response.url()).pathname === AI_HISTORY_PATH && ++seen === count) done();
+    });
+  });
+}
+
+const storedCount = async (baseURL: string) => (await storedOrders(baseURL)).ai.length;
+
+/**
+ * A quick order on screen, not confirmed yet: its row and comment, the orders stored before it,
+ * and the order posts counted from now on. The important messages are left out of what follows.
+ */
+async function openQuickOrder(page: Page, baseURL: string, demo: DemoLogin) {
+  const started = await startQuickOrder(page, baseURL, demo);
+  await withoutMessages(page);
+  return { ...started, before: await storedCount(baseURL), posts: countPosts(page, ORDER_PATH) };
+}
+
+test.afterEach(async ({ baseURL }) => clearFaults(baseURL!));
+
+for (const { key, strip } of KEY_SETTINGS) {
+  test.describe(key, () => {
+    test.beforeEach(async ({ page }) => {
+      if (strip) await withoutIdempotencyKey(page);
+    });
+
+    test('a reload while the answer is held back: the order is found as the page opens again, stored once', async ({
+      page,
+      baseURL,
+      demo,
+    }) => {
+      const { comment, before, posts } = await openQuickOrder(page, baseURL!, demo);
+      // The server stores the order at once and holds its answer back.
+      await setFault(baseURL!, {
+        method: 'POST',
+        path: ORDER_PATH,
+        answerDelayMs: 30_000,
+        times: 1,
+      });
+      await page.getByRole('button', { name: 'Confirmer ma commande' }).click();
+      await expect.poll(() => storedCount(baseURL!)).toBe(before + 1);
+      await expect(page.locator('ion-loading')).toContainText('Commande en cours');
+
+      // The breeder gives up waiting and reloads the app.
+      await page.reload();
+      await expect(page).toHaveURL(/\/tabs\/order$/);
+      await expect(acceptance(page)).toContainText(comment);
+      await expect(errorDialog(page)).toHaveCount(0);
+      await expect(page.getByRole('button', { name: 'Confirmer ma commande' })).toHaveCount(0);
+      await acceptance(page).getByRole('button', { name: "J'ai compris" }).click();
+      await expect(page).toHaveURL(/\/tabs\/cheptel$/);
+
+      expect(posts.count).toBe(1);
+      expect(await storedCount(baseURL!)).toBe(before + 1);
+      // Resolved, the attempt has left the journal.
+      expect((await preferences(page))['korvane_order_journal']).toMatchObject({ attempts: [] });
+    });
+
+    test('a reload while the post is held and then lost: looked up past its time limit, then sent again, stored once', async ({
+      page,
+      baseURL,
+      demo,
+    }) => {
+      await page.clock.install();
+      const { comment, before, posts } = await openQuickOrder(page, baseURL!, demo);
+      // The post reaches the server, which holds it and never stores it.
+      await loseNextOrderPost(baseURL!);
+      await confirmOrder(page);
+
+      const looked = historyAnswers(page, 2);
+      await page.reload();
+      await expect(page).toHaveURL(/\/tabs\/order$/);
+      // The page's snapshot and the look-up: not there, but the first post may still arrive.
+      await looked;
+      await expect(page.locator('ion-loading')).toContainText('Commande en cours');
+      await expect(errorDialog(page)).toHaveCount(0);
+      expect(posts.count).toBe(1);
+
+      await page.clock.fastForward(PAST_SETTLE_MS);
+      await expect(errorDialog(page)).toContainText("n'a pas été enregistrée");
+      await errorDialog(page).getByRole('button', { name: 'Envoyer à nouveau' }).click();
+
+      await expect(acceptance(page)).toContainText(comment);
+      expect(posts.count).toBe(2);
+      // Sent again under the key of the post the reload cut off.
+      expect(posts.keys[0]).toMatch(/^[0-9a-f-]{36}$/);
+      expect(posts.keys[1]).toBe(posts.keys[0]);
+      await expectOneMoreOrder(baseURL!, before, comment);
+    });
+
+    test('two orders of the same female in a row, the second lost and not stored: never told accepted', async ({
+      page,
+      baseURL,
+      demo,
+    }) => {
+      await page.clock.install();
+      const { row, before } = await openQuickOrder(page, baseURL!, demo);
+      await page.getByRole('button', { name: 'Confirmer ma commande' }).click();
+      await acceptance(page).getByRole('button', { name: "J'ai compris" }).click();
+      await expect(page).toHaveURL(/\/tabs\/cheptel$/);
+      expect(await storedCount(baseURL!)).toBe(before + 1);
+
+      // The same female again, a minute later; this post never reaches the server.
+      await page.clock.fastForward(60_000);
+      await quickOrderOfRow(page, row);
+      await page.route(`**${ORDER_PATH}`, (route) => route.abort('connectionreset'), {
+        times: 1,
+      });
+      const looked = historyAnswers(page, 1);
+      await page.getByRole('button', { name: 'Confirmer ma commande' }).click();
+      await looked;
+      await page.clock.fastForward(PAST_SETTLE_MS);
+
+      await expect(errorDialog(page)).toContainText("n'a pas été enregistrée");
+      await expect(acceptance(page)).toHaveCount(0);
+      expect(await storedCount(baseURL!)).toBe(before + 1);
+    });
+  });
+}
+
+test('another tab does not abandon the order a first tab is sending: it waits, and tells its outcome', async ({
+  page,
+  context,
+  baseURL,
+  demo,
+}) => {
+  const { comment, before, posts } = await openQuickOrder(page, baseURL!, demo);
+  await setFault(baseURL!, { method: 'POST', path: ORDER_PATH, answerDelayMs: 8_000, times: 1 });
+  await page.getByRole('button', { name: 'Confirmer ma commande' }).click();
+  await expect.poll(() => storedCount(baseURL!)).toBe(before + 1);
+
+  // A second tab opens the same order page while the first still waits for the answer.
+  const second = await context.newPage();
+  await withoutMessages(second);
+  const secondPosts = countPosts(second, ORDER_PATH);
+  await second.goto('/tabs/order');
+  await expect(second.locator('ion-loading')).toContainText('Commande en cours');
+
+  await expect(acceptance(page)).toContainText(comment);
+  await expect(acceptance(second)).toContainText(comment);
+  expect(posts.count + secondPosts.count).toBe(1);
+  expect(await storedCount(baseURL!)).toBe(before + 1);
+  await second.close();
+});

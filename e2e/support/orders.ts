@@ -1,0 +1,106 @@
+import type { Page } from '@playwright/test';
+import { setFault } from './faults';
+import { openFemaleFromHerd, signInAsDemo } from './journeys';
+import { expect, storedOrders } from './server';
+import type { DemoLogin } from './server';
+
+export const ORDER_PATH = '/api/order/ai/';
+/** The history's AI orders, which the app reads for its snapshot and its look-ups. */
+export const AI_HISTORY_PATH = '/api/historic/get/commandIa/search';
+
+/** The POST requests to `path` the page sends from now on, with their Idempotency-Key. */
+export function countPosts(
+  page: Page,
+  path: string,
+): { count: number; keys: (string | undefined)[] } {
+  const seen = { count: 0, keys: [] as (string | undefined)[] };
+  page.on('request', (request) => {
+    if (request.method() !== 'POST' || new URL(request.url()).pathname !== path) return;
+    seen.count++;
+    seen.keys.push(request.headers()['idempotency-key']);
+  });
+  return seen;
+}
+
+/** The female of the herd list and the comment of the quick order `startQuickOrder` started. */
+export interface StartedOrder {
+  readonly row: number;
+  readonly comment: string;
+}
+
+/**
+ * Signs in, opens a female of the herd list and starts a quick order for her, a comment typed. A
+ * female without an order yet is taken while the rows on screen hold one, so that the tests of a
+ * worker (which share its server) keep to their own females; the journal's look-ups do not need
+ * it (an order placed before the page opened is in its snapshot). The order page is on screen,
+ * "Confirmer ma commande" not pressed.
+ */
+export async function startQuickOrder(
+  page: Page,
+  baseURL: string,
+  demo: DemoLogin,
+): Promise<StartedOrder> {
+  const ordered = new Set((await storedOrders(baseURL)).ai.map((order) => order['femId']));
+  await signInAsDemo(page, demo);
+  const rows = page.locator('app-female-list .row');
+  await expect(rows.nth(7)).toBeVisible();
+  const shown = await rows.count();
+  let free = 0;
+  for (let index = 0; index < shown; index++) {
+    const id = (await rows.nth(index).locator('.id').textContent())?.trim();
+    if (id && !ordered.has(id)) {
+      free = index;
+      break;
+    }
+  }
+  const comment = await quickOrderOfRow(page, free);
+  return { row: free, comment };
+}
+
+/** From the herd screen, the quick order of the female of row `row`, its comment typed. */
+export async function quickOrderOfRow(page: Page, row: number): Promise<string> {
+  const female = await openFemaleFromHerd(page, (all) => all.nth(row));
+  await expect(female.locator('app-female-detail')).toBeVisible();
+  await page.getByRole('button', { name: 'Commander IA', exact: true }).click();
+  await page.locator('ion-alert').getByRole('button', { name: 'Continuer' }).click();
+  await expect(page).toHaveURL(/\/tabs\/order$/);
+  await expect(page.getByRole('button', { name: 'Confirmer ma commande' })).toBeVisible();
+  const comment = 'Vache au cornadis';
+  await page.locator('app-order-intervention-card ion-textarea textarea').fill(comment);
+  return comment;
+}
+
+/** The next AI order post reaches the server, which holds it, never answers and stores nothing. */
+export function loseNextOrderPost(baseURL: string): Promise<void> {
+  return setFault(baseURL, {
+    method: 'POST',
+    path: ORDER_PATH,
+    delayMs: 120_000,
+    drop: true,
+    times: 1,
+  });
+}
+
+/** Presses "Confirmer ma commande"; settles once the order post has left. */
+export async function confirmOrder(page: Page): Promise<void> {
+  const sent = page.waitForRequest(
+    (request) => request.method() === 'POST' && new URL(request.url()).pathname === ORDER_PATH,
+  );
+  await page.getByRole('button', { name: 'Confirmer ma commande' }).click();
+  await sent;
+}
+
+/** One AI order more than `before` is stored, the newest with `comment`. */
+export async function expectOneMoreOrder(
+  baseURL: string,
+  before: number,
+  comment: string,
+): Promise<void> {
+  const { ai } = await storedOrders(baseURL);
+  expect(ai).toHaveLength(before + 1);
+  expect(ai[0]!.request).toMatchObject({ message: comment });
+}
+
+export const acceptance = (page: Page) =>
+  page.locator('ion-alert.importantMessage', { hasText: 'Votre commande a bien été enregistrée.' });
+export const errorDialog = (page: Page) => page.locator('ion-alert.error');

@@ -1,0 +1,33 @@
+import { Injectable } from '@angular/core';
+
+/**
+ * Exclusive locks shared by every open tab of the app: while one holds a lock, another that asks
+ * for it waits until it is released. Provided by `WebLocks` unless a test provides its own.
+ */
+@Injectable({ providedIn: 'root', useFactory: () => new WebLocks() })
+export abstract class LocksPort {
+  /** Runs `work` once the lock `name` is held; the lock is released when `work` settles. */
+  abstract hold<T>(name: string, work: () => Promise<T>): Promise<T>;
+}
+
+/**
+ * The Web Locks API, which a page has only in a secure context (the native apps' web views and an
+ * https or localhost address). Elsewhere (plain http on the farm's network) the locks hold within
+ * this page only: tabs are then not kept from each other.
+ */
+export class WebLocks extends LocksPort {
+  private readonly local = new Map<string, Promise<unknown>>();
+
+  hold<T>(name: string, work: () => Promise<T>): Promise<T> {
+    const locks = globalThis.navigator?.locks;
+    if (locks) return locks.request(name, () => work());
+    const before = this.local.get(name) ?? Promise.resolve();
+    const run = before.then(() => work());
+    const tail = run.catch(() => undefined);
+    this.local.set(name, tail);
+    void tail.then(() => {
+      if (this.local.get(name) === tail) this.local.delete(name);
+    });
+    return run;
+  }
+}
