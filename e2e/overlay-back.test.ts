@@ -79,6 +79,9 @@ for (const overlay of cases) {
     await expect(shown).toBeHidden();
     await expect(page).toHaveURL(overlay.under);
     await expect(page.locator('ion-loading')).toHaveCount(0);
+    // Gone from the page, not only leaving, before it is opened again.
+    await expect(page.locator('ion-modal:not(.date-sheet)')).toHaveCount(0);
+    await expect(page.locator('ion-modal.date-sheet.show-modal')).toHaveCount(0);
 
     // Opened again and closed by its own button: the next back leaves the page.
     shown = await overlay.show(page);
