@@ -25,6 +25,7 @@ import { BusyHandle, OverlayService } from '../../services/overlay.service';
 import { FemaleService } from '../../services/female.service';
 import { HERD_PAGE_SIZE, HerdLoadsService, herdSearch } from '../../services/herd-loads.service';
 import { enabledRaceCodes } from '../../services/race-codes';
+import { loadFailureMessage } from '../../services/load-failure';
 import { StorageService } from '../../services/storage.service';
 import { FEMALE_ROW_HEIGHT, FemaleRow } from '../female-row/female-row';
 import { TypeFigurePipe } from '../female-row/type-figure';
@@ -149,9 +150,12 @@ export class FemaleList {
     return this.pages.loadMore(scroll);
   }
 
-  /** The failure dialog; "Réessayer" reloads the first page with the current inputs. */
-  showError(): void {
-    void this.alert.showError('loading.error.no-female', { retry: () => this.reload() });
+  /**
+   * The failure dialog, which tells a network failure from a service that answered wrongly;
+   * "Réessayer" reloads the first page with the current inputs.
+   */
+  showError(error?: unknown): void {
+    void this.alert.showError(loadFailureMessage(error), { retry: () => this.reload() });
   }
 
   /** Number of ticked females. */
@@ -259,7 +263,7 @@ export class FemaleList {
     } else {
       console.warn('Female list not loaded', outcome.error);
       // Without a network and nothing kept, the list says so itself.
-      if (!isNetworkFailure(outcome.error)) this.showError();
+      if (!isNetworkFailure(outcome.error)) this.showError(outcome.error);
     }
   }
 
