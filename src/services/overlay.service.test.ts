@@ -135,7 +135,8 @@ describe('OverlayService busy overlay', () => {
     document.querySelector<HTMLInputElement>('input.typed')!.focus();
     const busy = overlay.showBusy('loading.females');
     await vi.advanceTimersByTimeAsync(BUSY_DELAY_MS);
-    expect(created).toHaveLength(shown);
+    // The overlay's code is loaded on first use.
+    await vi.waitFor(() => expect(created).toHaveLength(shown));
     created[0]?.endEntry();
     await busy.hide();
     await vi.runAllTimersAsync();

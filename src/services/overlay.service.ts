@@ -79,6 +79,8 @@ export class OverlayService {
    * overlay's animations, so no work waits on them; the overlay leaves on its own time.
    */
   showBusy(message: string, options: BusyOptions = {}): BusyHandle {
+    // Its code is loaded while the delay runs.
+    this.loading().catch(() => undefined);
     let hidden = false;
     let shown: Promise<HTMLIonLoadingElement | undefined> | undefined;
     const timer = setTimeout(() => {
