@@ -50,15 +50,22 @@ describe('HerdLoadsService', () => {
     expect(api.getRacesByHerds).toHaveBeenCalledOnce();
   });
 
+  it('hands the list the failure of the page asked ahead, which it reports', async () => {
+    api.getFemaleList.mockRejectedValueOnce(new Error('broken answer'));
+    loads.signedIn(['H1']);
+    await vi.waitFor(() => expect(api.getFemaleList).toHaveBeenCalledOnce());
+    await expect(loads.femalePage(search, 0)).rejects.toThrow('broken answer');
+    // "Réessayer" asks again.
+    expect(await loads.femalePage(search, 0)).toEqual(page('asked by the list'));
+  });
+
   it.each([
     ['another search', herdSearch(['H1'], [66], 'COW'), 0, 0],
     ['another page', search, 1, 0],
-    ['a page asked ahead that failed', search, 0, 30_000 - 1],
     ['a page asked ahead too long ago', search, 0, 30_000],
-  ])('asks the list its own page for %s', async (label, asked, pageIndex, laterMs) => {
+  ])('asks the list its own page for %s', async (_label, asked, pageIndex, laterMs) => {
     vi.useFakeTimers({ toFake: ['Date'] });
-    if (label.includes('failed')) api.getFemaleList.mockRejectedValueOnce(new Error('no answer'));
-    else api.getFemaleList.mockResolvedValueOnce(page('asked ahead'));
+    api.getFemaleList.mockResolvedValueOnce(page('asked ahead'));
     loads.signedIn(['H1']);
     await vi.waitFor(() => expect(api.getFemaleList).toHaveBeenCalledOnce());
     vi.setSystemTime(Date.now() + laterMs);

@@ -33,8 +33,8 @@ export function herdSearch(
  * - the breeds of the farm's herds (`getRacesByHerds`), asked as soon as the herds are known and
  *   kept for the session, which the tab shell, the lists and the counts all read;
  * - the herd list's first page, asked at sign-in as soon as the breeds answer, while the tab shell
- *   and the herd screen are still being built; the list takes it once, if it asks the same search
- *   soon enough, and asks itself otherwise.
+ *   and the herd screen are still being built; the list takes it once (answer or failure), if it
+ *   asks the same search soon enough, and asks itself otherwise.
  * Both go at logout.
  */
 @Injectable({ providedIn: 'root' })
@@ -76,7 +76,8 @@ export class HerdLoadsService {
 
   /**
    * A page of the herd list. The first page asked at sign-in is taken for the same search, once
-   * and soon after (asked again when it failed); any other page is a request of its own.
+   * and soon after, answer or failure (the list tells the breeder, who may try again); any other
+   * page is a request of its own.
    */
   async femalePage(search: FemaleSearch, pageIndex: number): Promise<PageEnvelope<Female>> {
     const ask = () => this.api.getFemaleList(search, pageIndex, HERD_PAGE_SIZE);
@@ -85,7 +86,7 @@ export class HerdLoadsService {
     this.ahead = undefined;
     if (!ahead || Date.now() - ahead.at >= AHEAD_KEPT_MS) return ask();
     const key = await ahead.key.catch(() => undefined);
-    return key === pageKey(search, 0) ? ahead.answer.catch(ask) : ask();
+    return key === pageKey(search, 0) ? ahead.answer : ask();
   }
 
   /** Forgets every answer: the session ended or another begins. */

@@ -112,9 +112,10 @@ export class OverlayService {
     if (this.typingInOverlay()) return undefined;
     let element: HTMLIonLoadingElement | undefined;
     try {
-      element = await (
-        await this.loading()
-      ).create({
+      const loading = await this.loading();
+      // Hidden while its code was loading: nothing is built.
+      if (hidden()) return undefined;
+      element = await loading.create({
         message: this.text.lookup(message),
         cssClass: 'custom-loading',
         spinner: options.circular ? 'circular' : undefined,
