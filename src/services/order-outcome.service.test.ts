@@ -232,7 +232,7 @@ describe('OrderOutcomeService', () => {
     it('is found as the page opens: the acceptance, with its comment, and no post', async () => {
       await leftSending('D1', quick('FR3512345678', 'Au cornadis'), 2_000, true);
       await settled(service.resume('D1', accepted));
-      expect(accepted).toHaveBeenCalledWith('Au cornadis');
+      expect(accepted).toHaveBeenCalledWith('Au cornadis', 'accepted');
       expect(backEnd.api.orderAi).not.toHaveBeenCalled();
       expect(await journal.attempt('D1')).toBeUndefined();
     });
@@ -247,7 +247,9 @@ describe('OrderOutcomeService', () => {
       expect(alert.last?.message).toContain("n'a pas été enregistrée");
 
       alert.press('Envoyer à nouveau');
-      await settled(vi.waitFor(() => expect(accepted).toHaveBeenCalledWith('Au cornadis')));
+      await settled(
+        vi.waitFor(() => expect(accepted).toHaveBeenCalledWith('Au cornadis', 'accepted')),
+      );
       expect(backEnd.api.orderAi).toHaveBeenCalledOnce();
       expect(backEnd.api.orderAi).toHaveBeenCalledWith(
         attempt.order.request,

@@ -1,13 +1,10 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ScrollingModule } from '@angular/cdk/scrolling';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { TranslatePipe } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
-import { eyedrop, heart } from 'ionicons/icons';
 import { Observable, Subject, debounceTime, defer, finalize, from, map } from 'rxjs';
 import { AlertModal } from '../../services/alert-modal.service';
 import { ApiKorvaneService } from '../../services/api-korvane.service';
@@ -17,6 +14,9 @@ import { NetworkService } from '../../services/network.service';
 import { BusyHandle, OverlayService } from '../../services/overlay.service';
 import { DoseSign } from '../dose-sign/dose-sign';
 import { OfflineLine } from '../offline-line/offline-line';
+import { OrderKind } from '../order-kind/order-kind';
+import { WaitingOrderCard } from '../waiting-order/waiting-order';
+import { OrderOutbox } from '../../services/outbox.service';
 import { formatDay } from '../female-detail/day-format';
 import {
   HistoryEntry,
@@ -53,14 +53,14 @@ interface LoadResult {
  * The breeder's past orders of both kinds in one list, newest first: the AI orders and the
  * pregnancy-check orders come from two paged requests sent together and merged. The search box
  * narrows the list to AI orders; scrolling to the end loads the next page of both. A load that a
- * newer one supersedes (a search typed meanwhile) is dropped, its answer never shown.
+ * newer one supersedes (a search typed meanwhile) is dropped, its answer never shown. The orders
+ * of the outbox show above them, "En attente d'envoi", with or without a network.
  */
 @Component({
   selector: 'app-orders-historic',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     ScrollingModule,
-    IonIcon,
     IonInfiniteScroll,
     IonInfiniteScrollContent,
     IonSearchbar,
@@ -68,6 +68,8 @@ interface LoadResult {
     TranslatePipe,
     DoseSign,
     OfflineLine,
+    WaitingOrderCard,
+    OrderKind,
   ],
   templateUrl: './orders-historic.html',
   styleUrl: './orders-historic.scss',
@@ -76,6 +78,7 @@ export class OrdersHistoric {
   private readonly api = inject(ApiKorvaneService);
   private readonly overlay = inject(OverlayService);
   private readonly alert = inject(AlertModal);
+  protected readonly outbox = inject(OrderOutbox);
 
   /** The merged, sorted entries on show. */
   readonly iaOrdersList = signal<HistoryEntry[]>([]);
@@ -103,7 +106,7 @@ export class OrdersHistoric {
   private loading = false;
 
   constructor() {
-    addIcons({ eyedrop, heart });
+    void this.outbox.refresh();
     this.nameAndWorkingNumberFilter
       .pipe(debounceTime(SEARCH_DELAY_MS), takeUntilDestroyed())
       .subscribe((text) => this.searchFor(text));

@@ -8,6 +8,9 @@ import { Injectable } from '@angular/core';
 export abstract class LocksPort {
   /** Runs `work` once the lock `name` is held; the lock is released when `work` settles. */
   abstract hold<T>(name: string, work: () => Promise<T>): Promise<T>;
+
+  /** Runs `work` with the lock `name` when no one holds it; else gives `busy` at once. */
+  abstract holdIfFree<T, B>(name: string, work: () => Promise<T>, busy: B): Promise<T | B>;
 }
 
 /**
@@ -21,6 +24,20 @@ export class WebLocks extends LocksPort {
   hold<T>(name: string, work: () => Promise<T>): Promise<T> {
     const locks = globalThis.navigator?.locks;
     if (locks) return locks.request(name, () => work());
+    return this.holdHere(name, work);
+  }
+
+  holdIfFree<T, B>(name: string, work: () => Promise<T>, busy: B): Promise<T | B> {
+    const locks = globalThis.navigator?.locks;
+    if (locks) {
+      return locks.request(name, { ifAvailable: true }, (lock) =>
+        lock ? work() : Promise.resolve(busy),
+      );
+    }
+    return this.local.has(name) ? Promise.resolve(busy) : this.holdHere(name, work);
+  }
+
+  private holdHere<T>(name: string, work: () => Promise<T>): Promise<T> {
     const before = this.local.get(name) ?? Promise.resolve();
     const run = before.then(() => work());
     const tail = run.catch(() => undefined);
