@@ -20,6 +20,8 @@ export abstract class LocksPort {
  */
 export class WebLocks extends LocksPort {
   private readonly local = new Map<string, Promise<unknown>>();
+  /** How many holders and waiters each lock has within this page. */
+  private readonly wanted = new Map<string, number>();
 
   hold<T>(name: string, work: () => Promise<T>): Promise<T> {
     const locks = globalThis.navigator?.locks;
@@ -34,12 +36,19 @@ export class WebLocks extends LocksPort {
         lock ? work() : Promise.resolve(busy),
       );
     }
-    return this.local.has(name) ? Promise.resolve(busy) : this.holdHere(name, work);
+    return this.wanted.has(name) ? Promise.resolve(busy) : this.holdHere(name, work);
   }
 
   private holdHere<T>(name: string, work: () => Promise<T>): Promise<T> {
     const before = this.local.get(name) ?? Promise.resolve();
-    const run = before.then(() => work());
+    this.wanted.set(name, (this.wanted.get(name) ?? 0) + 1);
+    const run = before
+      .then(() => work())
+      .finally(() => {
+        const left = (this.wanted.get(name) ?? 1) - 1;
+        if (left === 0) this.wanted.delete(name);
+        else this.wanted.set(name, left);
+      });
     const tail = run.catch(() => undefined);
     this.local.set(name, tail);
     void tail.then(() => {
