@@ -8,6 +8,7 @@ import { FakeNetwork, FakePreferences, provideFakePlatform } from '../testing/pl
 import { ApiKorvaneService } from './api-korvane.service';
 import { OrderHistoryLookup } from './order-history-lookup.service';
 import { OrderJournal, PendingOrder } from './order-journal.service';
+import { OrderOutcomeDialogs } from './order-outcome-dialogs';
 import { ORDER_SETTLE_MS, OrderOutcome, OrderOutcomeService } from './order-outcome.service';
 import { LocksPort } from './platform/locks.port';
 import { PreferencesPort } from './platform/key-value.port';
@@ -354,7 +355,11 @@ describe('OrderOutcomeService', () => {
       (TestBed.inject(PreferencesPort) as FakePreferences).store.failing = false;
       expect(await journal.attempts()).toEqual([]);
       expect(backEnd.received).toHaveLength(0);
-      await service.showFailure('order.title', 'not-queued', () => undefined);
+      await TestBed.inject(OrderOutcomeDialogs).showFailure(
+        'order.title',
+        'not-queued',
+        () => undefined,
+      );
       expect(alert.last?.message).toContain("n'est pas en attente d'envoi");
     });
 
@@ -374,7 +379,11 @@ describe('OrderOutcomeService', () => {
     });
 
     it('tells the breeder the order will be sent when the network returns', async () => {
-      await service.showAccepted('Au cornadis', () => undefined, 'queued');
+      await TestBed.inject(OrderOutcomeDialogs).showAccepted(
+        'Au cornadis',
+        () => undefined,
+        'queued',
+      );
       expect(alert.last?.message).toBe(
         "Pas de réseau : votre commande est gardée sur le téléphone. Elle sera envoyée dès le retour du réseau.<br/>Au cornadis<br/>Vous la retrouvez dans les commandes en attente d'envoi.",
       );
@@ -391,7 +400,7 @@ describe('OrderOutcomeService', () => {
     'tells the truth of %s, and offers to confirm again only when it may',
     async (outcome, message, buttons) => {
       const confirmAgain = vi.fn();
-      await service.showFailure('order.title', outcome, confirmAgain);
+      await TestBed.inject(OrderOutcomeDialogs).showFailure('order.title', outcome, confirmAgain);
 
       expect(alert.last?.title).toBe('order.title');
       expect(alert.last?.message).toContain(message);

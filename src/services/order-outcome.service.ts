@@ -1,15 +1,14 @@
 import { Injectable, inject } from '@angular/core';
 import type { OrderDraft } from '../models/order-draft';
-import { AlertModal } from './alert-modal.service';
 import { NetworkService } from './network.service';
 import { OrderDelivery } from './order-delivery.service';
 import { OrderHistoryLookup } from './order-history-lookup.service';
+import { OrderOutcomeDialogs } from './order-outcome-dialogs';
 import type { Finding } from './order-history-match';
 import { OrderAbout, OrderAttempt, OrderJournal, PendingOrder } from './order-journal.service';
 import { OverlayService } from './overlay.service';
 import { StorageService } from './storage.service';
 import { StorageKeys } from './storage-keys';
-import { TextService } from './text.service';
 
 export { ORDER_SETTLE_MS } from './order-delivery.service';
 
@@ -72,12 +71,12 @@ export interface SendOptions {
  * outbox (`OrderOutbox`) sends it when the network returns.
  *
  * An order page calls `prepare` when it opens, `resume` once its draft is read, `send` to confirm
- * and `abandon` when the breeder cancels the draft; it shows its own acceptance in `accepted`.
+ * and `abandon` when the breeder cancels the draft; it shows its own acceptance in `accepted`
+ * (with `OrderOutcomeDialogs.showAccepted`).
  */
 @Injectable({ providedIn: 'root' })
 export class OrderOutcomeService {
-  private readonly alert = inject(AlertModal);
-  private readonly text = inject(TextService);
+  private readonly dialogs = inject(OrderOutcomeDialogs);
   private readonly overlay = inject(OverlayService);
   private readonly journal = inject(OrderJournal);
   private readonly history = inject(OrderHistoryLookup);
@@ -245,70 +244,6 @@ export class OrderOutcomeService {
     return onHand;
   }
 
-  /**
-   * The acceptance of an order, with the breeder's comment as typed; or, for an order kept in the
-   * outbox, that it will be sent when the network returns. A touch outside does not close it: its
-   * button does, and runs `understood`.
-   */
-  showAccepted(
-    comment: unknown,
-    understood: () => void,
-    how: Acceptance = 'accepted',
-  ): Promise<void> {
-    const [first, last] =
-      how === 'accepted'
-        ? ['order.validation', 'order.thanks']
-        : [how === 'queued' ? 'outbox.queued' : 'outbox.to-check', 'outbox.where'];
-    return this.alert.showModal(
-      'order.title',
-      successMessage(this.text.lookup(first), comment, this.text.lookup(last)),
-      [],
-      [
-        {
-          text: this.text.lookup('buttons.understood'),
-          cssClass: 'dobtn',
-          handler: () => understood(),
-        },
-      ],
-      'alertCustomCss importantMessage',
-      { backdropDismiss: false },
-    );
-  }
-
-  /**
-   * The dialog of an outcome other than "accepted" or kept. When the order may be sent again (not
-   * stored, not to be told apart, or not known), its first button runs `confirmAgain`; the
-   * breeder's draft stays as it was.
-   */
-  showFailure(
-    title: string,
-    outcome: Exclude<OrderOutcome, Acceptance>,
-    confirmAgain: () => void,
-  ): Promise<void> {
-    if (outcome === 'refused') return this.alert.showError('order.error', { title });
-    if (outcome === 'not-queued') return this.alert.showError('outbox.not-queued', { title });
-    if (outcome === 'session-renewed') {
-      return this.alert.showError('order.session-renewed', { title });
-    }
-    // The order may be sent again: "Annuler" leaves the draft on screen as it was.
-    const [message, again] =
-      outcome === 'not-stored'
-        ? ['order.not-stored', 'order.send-again']
-        : outcome === 'ambiguous'
-          ? ['order.ambiguous', 'order.send-again']
-          : ['order.unknown', 'buttons.retry'];
-    return this.alert.showModal(
-      title,
-      this.text.lookup(message),
-      [],
-      [
-        { text: this.text.lookup(again), cssClass: 'dobtn', handler: () => confirmAgain() },
-        { text: this.text.lookup('buttons.cancel'), cssClass: 'undobtn' },
-      ],
-      'alertCustomCss error',
-    );
-  }
-
   private present(
     outcome: OrderOutcome,
     draftId: string,
@@ -317,7 +252,7 @@ export class OrderOutcomeService {
     options: SendOptions,
   ): void {
     if (isAcceptance(outcome)) return accepted(order.request.message, outcome);
-    void this.showFailure('order.title', outcome, () => {
+    void this.dialogs.showFailure('order.title', outcome, () => {
       void this.send(draftId, order, accepted, {
         ...options,
         despiteDoubt: outcome === 'ambiguous',
@@ -385,12 +320,4 @@ function waitingAs(attempt: OrderAttempt): 'queued' | 'to-check' {
 /** The same order: the same kind and the same body, field for field. */
 function sameOrder(a: PendingOrder, b: PendingOrder): boolean {
   return JSON.stringify(a) === JSON.stringify(b);
-}
-
-/** The lines of the acceptance dialog; the breeder's comment is shown as plain text. */
-export function successMessage(validation: string, comment: unknown, thanks: string): string {
-  const lines = [validation];
-  if (typeof comment === 'string' && comment !== '') lines.push(AlertModal.escapeText(comment));
-  lines.push(thanks);
-  return lines.join('<br/>');
 }

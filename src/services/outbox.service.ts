@@ -1,4 +1,5 @@
 import { Injectable, computed, inject, signal } from '@angular/core';
+import { Subject } from 'rxjs';
 import { isTokenExpired } from '../app/auth.guard';
 import { AlertModal } from './alert-modal.service';
 import { AppRestart } from './app-restart.service';
@@ -60,6 +61,9 @@ export class OrderOutbox {
   readonly count = computed(() => this.orders().length + this.unknown());
   /** The draft this tab is sending now. */
   readonly sending = signal<string | undefined>(undefined);
+  private readonly accepted = new Subject<void>();
+  /** A pass has had orders accepted: the order history has new entries. */
+  readonly sent$ = this.accepted.asObservable();
 
   /** The pass under way in this tab, and whether another was asked for meanwhile. */
   private pass?: Promise<void>;
@@ -264,6 +268,7 @@ export class OrderOutbox {
 
   private tellAccepted(accepted: readonly WaitingOrder[]): void {
     if (accepted.length === 0) return;
+    this.accepted.next();
     const message =
       accepted.length === 1
         ? this.text.lookup('outbox.sent-one', { order: this.label(accepted[0]!) })

@@ -115,6 +115,8 @@ export class OrdersHistoric {
       .subscribe(() => {
         if (this.offline()) this.loadData();
       });
+    // Orders of the outbox just accepted are the history's newest entries.
+    this.outbox.sent$.pipe(takeUntilDestroyed()).subscribe(() => this.loadData());
     this.loadData();
   }
 

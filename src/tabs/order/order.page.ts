@@ -22,6 +22,7 @@ import { OrderConsanguinityCard } from '../../components/order-consanguinity-car
 import { OrderInterventionCard } from '../../components/order-intervention-card/order-intervention-card';
 import type { OrderDraft } from '../../models/order-draft';
 import { AlertModal } from '../../services/alert-modal.service';
+import { OrderOutcomeDialogs } from '../../services/order-outcome-dialogs';
 import { Acceptance, OrderOutcomeService } from '../../services/order-outcome.service';
 import { LatestLoad } from '../../services/latest-load';
 import { OverlayService } from '../../services/overlay.service';
@@ -84,6 +85,7 @@ const CLEANED_FIELDS = [
 export class OrderPage {
   private readonly storage = inject(StorageService);
   private readonly orderOutcome = inject(OrderOutcomeService);
+  private readonly dialogs = inject(OrderOutcomeDialogs);
   private readonly indexDownload = inject(FemaleIndexDownload);
   private readonly overlay = inject(OverlayService);
   private readonly alert = inject(AlertModal);
@@ -273,7 +275,7 @@ export class OrderPage {
     this.spent.set(true);
     void this.finish.spend(StorageKeys.order);
     // A touch outside does not close it; the back button does, and leaves the spent order on show.
-    void this.orderOutcome.showAccepted(comment, () => void this.afterOrder(), how);
+    void this.dialogs.showAccepted(comment, () => void this.afterOrder(), how);
   }
 
   /** After an accepted order: the next female of the selection, or the herd screen. */

@@ -32,6 +32,7 @@ import { ApiKorvaneService } from '../../services/api-korvane.service';
 import { FemaleService } from '../../services/female.service';
 import { OperationService } from '../../services/operation.service';
 import type { OrderAbout } from '../../services/order-journal.service';
+import { OrderOutcomeDialogs } from '../../services/order-outcome-dialogs';
 import { Acceptance, OrderOutcomeService } from '../../services/order-outcome.service';
 import { OrderFinish } from '../../services/order-finish.service';
 import { PdfService } from '../../services/pdf.service';
@@ -84,6 +85,7 @@ export class PaOrderPage {
   private readonly pdf = inject(PdfService);
   private readonly operation = inject(OperationService);
   private readonly orderOutcome = inject(OrderOutcomeService);
+  private readonly dialogs = inject(OrderOutcomeDialogs);
   private readonly alert = inject(AlertModal);
   private readonly text = inject(TextService);
   private readonly nav = inject(NavController);
@@ -251,7 +253,7 @@ export class PaOrderPage {
     if (this.posted()) return;
     this.posted.set(true);
     void this.finish.spend(StorageKeys.females, []);
-    void this.orderOutcome.showAccepted(comment, () => void this.goBack(), how);
+    void this.dialogs.showAccepted(comment, () => void this.goBack(), how);
   }
 
   /** The farm's herds as stored at login; none when they cannot be read. */
