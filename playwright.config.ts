@@ -17,6 +17,9 @@ function chromiumPath(): string | undefined {
   return undefined;
 }
 
+/** The WebKit suite's files (a pattern, since the checkout's own path may hold "webkit"). */
+const WEBKIT_SUITE = /[\\/]e2e[\\/]webkit[\\/][^\\/]+\.test\.ts$/;
+
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.test.ts',
@@ -26,6 +29,13 @@ export default defineConfig({
   timeout: 60_000,
   expect: { timeout: 10_000 },
   reporter: [['list']],
+  projects: [
+    // The journeys in Debian's Chromium, through Playwright.
+    { name: 'chromium', testIgnore: WEBKIT_SUITE },
+    // A few journeys in WebKit (WebKitGTK's MiniBrowser through WebDriver, under an X display):
+    // their tests use no Playwright browser, only the stand-in back end of ./e2e/support/server.
+    { name: 'webkit', testMatch: WEBKIT_SUITE },
+  ],
   outputDir: 'test-results',
   use: {
     ...devices['Pixel 7'],

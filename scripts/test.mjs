@@ -1,5 +1,7 @@
-// npm test: the whole lint, unit tests, server tests, then browser tests against a fresh build.
-// Each runner writes a JSON report; the last line sums them as "N passed, N failed".
+// npm test: the whole lint, the native projects' check, unit tests, server tests, then browser
+// tests against a fresh build: the WebKit suite, then the Chromium suite. Each runner writes a JSON
+// report; the last line sums them as "N passed, N failed". Tests left out on purpose (the WebKit
+// suite under KORVANE_SKIP_WEBKIT=1) are counted on a "Skipped:" line just before it.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
@@ -9,6 +11,8 @@ ensureNode();
 ensureDependencies();
 process.chdir(root);
 ensureChromium();
+const skipWebKit = webKitSkipped();
+if (!skipWebKit) ensureWebKit();
 
 const reports = 'reports';
 rmSync(reports, { recursive: true, force: true });
@@ -16,7 +20,9 @@ mkdirSync(reports, { recursive: true });
 
 let passed = 0;
 let failed = 0;
+let skipped = 0;
 const problems = [];
+const skips = [];
 
 function run(label, command, args, env = {}) {
   console.log(`\n=== ${label}`);
@@ -25,6 +31,27 @@ function run(label, command, args, env = {}) {
     env: childEnv({ NO_COLOR: '1', ...env }),
   });
   return result.status === 0;
+}
+
+function onPath(name) {
+  const folders = (process.env.PATH ?? '').split(delimiter).filter(Boolean);
+  return folders.some((folder) => existsSync(join(folder, name)));
+}
+
+/** Installs Debian packages when this user may (root, or sudo without a password); true if done. */
+function aptInstall(packages) {
+  const isRoot = process.getuid?.() === 0;
+  const sudo = !isRoot && spawnSync('sudo', ['-n', 'true'], { stdio: 'ignore' }).status === 0;
+  if (!(isRoot || sudo) || !existsSync('/usr/bin/apt-get')) return false;
+  console.log(`Korvane: installing Debian's ${packages.join(', ')} (apt-get)…`);
+  const apt = (args) =>
+    spawnSync(isRoot ? 'apt-get' : 'sudo', isRoot ? args : ['-n', 'apt-get', ...args], {
+      stdio: ['ignore', 'ignore', 'inherit'],
+      env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' },
+    }).status === 0;
+  if (apt(['update', '-qq']) && apt(['install', '-y', '-qq', ...packages])) return true;
+  console.error(`Korvane: installing Debian's ${packages.join(', ')} failed.`);
+  return false;
 }
 
 /** A Chromium or Chrome for the browser tests: KORVANE_CHROMIUM, the PATH, else Debian's. */
@@ -36,23 +63,37 @@ function ensureChromium() {
     process.exit(1);
   }
   const names = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
-  const folders = (process.env.PATH ?? '').split(delimiter).filter(Boolean);
-  if (names.some((name) => folders.some((folder) => existsSync(join(folder, name))))) return;
-  const isRoot = process.getuid?.() === 0;
-  const sudo = !isRoot && spawnSync('sudo', ['-n', 'true'], { stdio: 'ignore' }).status === 0;
-  if ((isRoot || sudo) && existsSync('/usr/bin/apt-get')) {
-    console.log("Korvane: no Chromium found; installing Debian's chromium (apt-get)…");
-    const apt = (args) =>
-      spawnSync(isRoot ? 'apt-get' : 'sudo', isRoot ? args : ['-n', 'apt-get', ...args], {
-        stdio: ['ignore', 'ignore', 'inherit'],
-        env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' },
-      }).status === 0;
-    if (apt(['update', '-qq']) && apt(['install', '-y', '-qq', 'chromium'])) return;
-    console.error("Korvane: installing Debian's chromium failed.");
-  }
+  if (names.some(onPath)) return;
+  console.log('Korvane: no Chromium found.');
+  if (aptInstall(['chromium'])) return;
   console.error(
     'Korvane: the browser tests need Chromium or Google Chrome. Install one, or set ' +
       'KORVANE_CHROMIUM to the full path of its executable, and run "npm test" again.',
+  );
+  process.exit(1);
+}
+
+/** The packages of the WebKit suite: WebKitWebDriver (with MiniBrowser), and an X display. */
+const WEBKIT_PACKAGES = ['webkit2gtk-driver', 'xvfb', 'xauth'];
+
+/** KORVANE_SKIP_WEBKIT=1 leaves the WebKit suite out on a developer's machine, never in CI. */
+function webKitSkipped() {
+  if (process.env.KORVANE_SKIP_WEBKIT !== '1') return false;
+  if (process.env.CI) {
+    console.log('Korvane: KORVANE_SKIP_WEBKIT is not honoured in CI; the WebKit suite runs.');
+    return false;
+  }
+  return true;
+}
+
+/** WebKitWebDriver and xvfb-run on the PATH, else Debian's packages, else a stop naming them. */
+function ensureWebKit() {
+  const ready = () => onPath('WebKitWebDriver') && onPath('xvfb-run') && onPath('xauth');
+  if (ready()) return;
+  if (aptInstall(WEBKIT_PACKAGES) && ready()) return;
+  console.error(
+    `Korvane: the WebKit suite needs Debian's ${WEBKIT_PACKAGES.join(' ')}: install them ` +
+      '(or set KORVANE_SKIP_WEBKIT=1 to leave the suite out on your own machine).',
   );
   process.exit(1);
 }
@@ -81,6 +122,22 @@ function count(label, ok, tally) {
   }
 }
 
+function playwrightTally(file) {
+  const stats = readJson(file)?.stats;
+  return stats
+    ? { passed: (stats.expected ?? 0) + (stats.flaky ?? 0), failed: stats.unexpected ?? 0 }
+    : undefined;
+}
+
+/** The number of tests a Playwright project holds, without running them. */
+function playwrightCount(project) {
+  const listed = spawnSync('npx', ['playwright', 'test', `--project=${project}`, '--list'], {
+    encoding: 'utf8',
+    env: childEnv({ NO_COLOR: '1' }),
+  });
+  return Number(/Total: (\d+) tests?/.exec(listed.stdout ?? '')?.[1] ?? 0);
+}
+
 function vitestTally(file) {
   const report = readJson(file);
   if (!report) return undefined;
@@ -91,6 +148,10 @@ function vitestTally(file) {
 // counts as one check.
 const lintOk = run('lint', 'npm', ['run', 'lint']);
 count('lint', lintOk, { passed: lintOk ? 1 : 0, failed: lintOk ? 0 : 1 });
+
+// "npx cap sync" on a throw-away copy must leave android/ and ios/ as committed: one check.
+const nativeOk = run('native projects', 'node', ['scripts/check-native.mjs']);
+count('native projects', nativeOk, { passed: nativeOk ? 1 : 0, failed: nativeOk ? 0 : 1 });
 
 const unitReport = join(reports, 'unit.json');
 const unitOk = run('unit tests', 'npx', [
@@ -126,23 +187,49 @@ const built = run('build for the browser tests', 'npx', [
 if (!built) {
   count('browser tests', false, undefined);
 } else {
+  // The WebKit suite first: it is short, and the engine of iPhones is the likelier to break alone.
+  if (skipWebKit) {
+    const left = playwrightCount('webkit');
+    skipped += left;
+    skips.push(`the WebKit suite, ${left} tests (KORVANE_SKIP_WEBKIT=1)`);
+  } else {
+    const webkitReport = join(reports, 'e2e-webkit.json');
+    // Each test starts a MiniBrowser of its own, on the X display that xvfb-run starts.
+    const webkitOk = run(
+      'browser tests in WebKit',
+      'xvfb-run',
+      [
+        '-a',
+        '-s',
+        '-screen 0 1280x1024x24',
+        'npx',
+        'playwright',
+        'test',
+        '--project=webkit',
+        '--reporter=list,json',
+      ],
+      { PLAYWRIGHT_JSON_OUTPUT_NAME: webkitReport },
+    );
+    count('browser tests in WebKit', webkitOk, playwrightTally(webkitReport));
+  }
+
   const e2eReport = join(reports, 'e2e.json');
-  const e2eOk = run('browser tests', 'npx', ['playwright', 'test', '--reporter=list,json'], {
-    PLAYWRIGHT_JSON_OUTPUT_NAME: e2eReport,
-  });
-  const report = readJson(e2eReport);
-  const stats = report?.stats;
-  count(
-    'browser tests',
-    e2eOk,
-    stats
-      ? { passed: (stats.expected ?? 0) + (stats.flaky ?? 0), failed: stats.unexpected ?? 0 }
-      : undefined,
+  const e2eOk = run(
+    'browser tests in Chromium',
+    'npx',
+    ['playwright', 'test', '--project=chromium', '--reporter=list,json'],
+    { PLAYWRIGHT_JSON_OUTPUT_NAME: e2eReport },
   );
+  count('browser tests in Chromium', e2eOk, playwrightTally(e2eReport));
 }
 
 if (problems.length > 0) console.log(`\nProblems: ${problems.join('; ')}`);
+// The last line stays "N passed, N failed", as CI reads it; what was left out is told just before.
+if (skipped > 0) console.log(`Skipped: ${skipped} (${skips.join('; ')})`);
 const summary = `${passed} passed, ${failed} failed`;
-writeFileSync(join(reports, 'summary.txt'), `${summary}\n`);
+writeFileSync(
+  join(reports, 'summary.txt'),
+  `${skipped > 0 ? `Skipped: ${skipped} (${skips.join('; ')})\n` : ''}${summary}\n`,
+);
 console.log(summary);
 process.exit(failed > 0 ? 1 : 0);

@@ -4,7 +4,8 @@ import { defineConfig } from 'vitest/config';
 export default defineConfig({
   test: {
     environment: 'node',
-    include: ['server/**/*.test.ts'],
+    // The stand-in back end, and the project's own Node scripts.
+    include: ['server/**/*.test.ts', 'scripts/**/*.test.ts'],
     root: fileURLToPath(new URL('..', import.meta.url)),
   },
 });

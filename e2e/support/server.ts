@@ -56,7 +56,8 @@ function readControlToken(dataDir: string): string | undefined {
   }
 }
 
-function freePort(): Promise<number> {
+/** A port nobody listens on yet, on the loopback address. */
+export function freePort(): Promise<number> {
   return new Promise((done, fail) => {
     const probe = createServer();
     probe.unref();
