@@ -270,6 +270,14 @@ describe('OrderOutbox', () => {
     expect(await outbox.cancel('D1')).toBe('gone');
   });
 
+  it('gives a refused order back to be ordered anew, and nothing else', async () => {
+    await keep('D1', aiOrder('FR351'), aiAbout('Reine'), HOUR, 'refused');
+    await keep('D2', aiOrder('FR352'), aiAbout('Bella'), HOUR);
+    expect(await outbox.takeBack('D2')).toBeUndefined();
+    expect(await outbox.takeBack('D1')).toEqual(aiAbout('Reine'));
+    expect((await journal.waiting()).map((order) => order.draftId)).toEqual(['D2']);
+  });
+
   it('never sends a record of a newer version, and asks for the app to be updated', async () => {
     const newer = { format: 3, draftId: 'D9', customer: 'C1', state: 'queued', order: {} };
     await storage.setItem(StorageKeys.orderJournal, { attempts: [newer], spent: [] });
