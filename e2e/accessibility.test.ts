@@ -64,6 +64,25 @@ for (const scheme of ['light', 'dark'] as const) {
     for (const link of await links.all()) {
       const box = (await link.boundingBox())!;
       expect(Math.min(box.width, box.height)).toBeGreaterThanOrEqual(48);
+      // Its line is as high as the others of its paragraph: no gap opens above or below it.
+      const lineSteps = await link.evaluate((anchor) => {
+        const block = anchor.closest('p') ?? anchor;
+        const walker = document.createTreeWalker(block, NodeFilter.SHOW_TEXT);
+        const tops: number[] = [];
+        for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+          const range = document.createRange();
+          range.selectNodeContents(node);
+          for (const rect of range.getClientRects()) {
+            if (!tops.some((top) => Math.abs(top - rect.top) < 6)) tops.push(rect.top);
+          }
+        }
+        tops.sort((a, b) => a - b);
+        return tops.slice(1).map((top, index) => Math.round(top - tops[index]!));
+      });
+      expect(
+        Math.max(...lineSteps) - Math.min(...lineSteps),
+        `line steps ${lineSteps}`,
+      ).toBeLessThanOrEqual(3);
     }
     await acknowledge(page);
     await acknowledge(page);
@@ -150,6 +169,12 @@ for (const scheme of ['light', 'dark'] as const) {
     await expect(page.locator('ion-loading')).toHaveCount(0);
     await expectAccessible(page, 'pregnancy checks');
     await expectSelectAccessible(page, 'app-pa ion-select.period', 'pregnancy-check period');
+    await page.locator('app-pa ion-datetime-button').click();
+    const datePicker = page.locator('ion-modal.date-sheet ion-datetime');
+    await expect(datePicker).toBeVisible();
+    await expectAccessible(page, 'appointment date picker');
+    await datePicker.getByRole('button', { name: 'Annuler' }).click();
+    await expect(datePicker).toBeHidden();
     await page.locator('app-pa').getByRole('button', { name: 'nouvelle' }).click();
     await expect(page.locator('ion-popover app-popover-search ion-input')).toBeVisible();
     await expectAccessible(page, 'female by number');
@@ -189,6 +214,25 @@ test('the search field, its clear button and the password field carry their Fren
     parseFloat(await badge.evaluate((el) => getComputedStyle(el).fontSize)),
   ).toBeGreaterThanOrEqual(11);
   const search = page.getByRole('searchbox', { name: 'Rechercher une femelle' });
+  // The field is as high as the others, and its placeholder reads at 4.5:1 or more.
+  expect((await search.boundingBox())!.height).toBeGreaterThanOrEqual(48);
+  const placeholder = await search.evaluate((field) => {
+    const rgb = (color: string) => (color.match(/[\d.]+/g) ?? []).map(Number);
+    const shown = getComputedStyle(field, '::placeholder');
+    const [r, g, b, alpha = 1] = rgb(shown.color);
+    const [br, bg, bb] = rgb(getComputedStyle(field).backgroundColor);
+    const mixed = [r!, g!, b!].map((part, i) => part * alpha + [br!, bg!, bb!][i]! * (1 - alpha));
+    const opacity = Number(shown.opacity);
+    const seen = mixed.map((part, i) => part * opacity + [br!, bg!, bb!][i]! * (1 - opacity));
+    const luminance = (parts: number[]) =>
+      parts
+        .map((part) => part / 255)
+        .map((c) => (c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4))
+        .reduce((sum, c, i) => sum + c * [0.2126, 0.7152, 0.0722][i]!, 0);
+    const [light, dark] = [luminance(seen), luminance([br!, bg!, bb!])].sort((x, y) => y - x);
+    return (light! + 0.05) / (dark! + 0.05);
+  });
+  expect(placeholder).toBeGreaterThanOrEqual(4.5);
   await search.fill('12');
   const clear = page.getByRole('button', { name: 'Effacer la recherche' });
   await expect(clear).toBeVisible();

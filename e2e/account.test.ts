@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { preferences, secureValue } from './support/app-storage';
 import { openFemaleFromHerd, quickOrderShownFemale, signInAsDemo } from './support/journeys';
@@ -60,8 +62,11 @@ test('the account cards show the demo breeder, and the account is asked again at
   await expect(details.locator('.phone')).toContainText(infos.contactMobileNumber);
   await expect(details.locator('a.assist-phone')).toHaveAttribute('href', /^tel:\d+$/);
   await expect(details.locator('a.assist-mail')).toHaveAttribute('href', /^mailto:.+@.+/);
-  // A browser has no installed application: the version reads "v" alone.
-  await expect(details.locator('.version p')).toHaveText('v');
+  // In a browser, the version of package.json the app was built from.
+  const { version } = JSON.parse(readFileSync(join(__dirname, '..', 'package.json'), 'utf8')) as {
+    version: string;
+  };
+  await expect(details.locator('.version p')).toHaveText(`v${version}`);
 
   // The history and back: the account block is created again and asks again.
   await page.locator('ion-segment-button[value="ORDERS"]').click();
@@ -146,4 +151,27 @@ test('a quick AI order is first in the history; her name, searched while the nex
 
   await page.goBack();
   await expect(page).not.toHaveURL(/\/tabs\/order$/);
+});
+
+test('a pregnancy-check line of the history shows whole, its date included, on a 390 px phone', async ({
+  page,
+  demo,
+}) => {
+  await page.setViewportSize({ width: 390, height: 844 });
+  await signInAsDemo(page, demo);
+  await openProfile(page);
+  await page.locator('ion-segment-button[value="ORDERS"]').click();
+  const card = page.locator('app-orders-historic .card', { has: page.locator('.kind.pa') }).first();
+  const title = card.locator('.title');
+  await expect(title).toContainText(/souhaités le \d{2}\/\d{2}\/\d{4}/);
+  const fits = await title.evaluate((line) => {
+    const box = line.getBoundingClientRect();
+    const frame = line.closest('.card')!.getBoundingClientRect();
+    return {
+      cut: line.scrollWidth > line.clientWidth + 1 || line.scrollHeight > line.clientHeight + 1,
+      inside: box.bottom <= frame.bottom && box.top >= frame.top,
+    };
+  });
+  expect(fits).toEqual({ cut: false, inside: true });
+  await expect(card.locator('.time')).toBeVisible();
 });

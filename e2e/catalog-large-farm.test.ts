@@ -37,3 +37,41 @@ test('the 3 000-entry breed scrolled to its end asks pages 0, 1 and 2 of 1 000, 
   ]);
   await expect(page.locator('ion-loading')).toHaveCount(0);
 });
+
+test('a search finds a bull of the last page of the 3 000-entry breed, its prices written in French', async ({
+  page,
+  demo,
+}) => {
+  const asked = catalogPages(page);
+  let lastPageBull = '';
+  page.on('response', async (response) => {
+    if (!response.url().includes('/api/order/catalogpage') || !response.url().includes('page=2'))
+      return;
+    const body = (await response.json()) as { content: { dose?: { bullName?: string } }[] };
+    lastPageBull = body.content.find((entry) => entry.dose?.bullName)?.dose?.bullName ?? '';
+  });
+  await signInAsDemo(page, demo);
+  await openChooser(page, 'CATALOGUE');
+  const chooser = page.locator('app-bulls');
+  await chooser.getByRole('button', { name: '66 - PH' }).click();
+  const rows = chooser.locator('app-bull-row');
+  await expect(rows.first()).toBeVisible();
+  // Prices read "29,10 €"; no row says "Prix :" without an amount.
+  for (const price of await chooser.locator('.price').all()) {
+    await expect(price).toHaveText(/^Prix : .*\d+,\d\d\s€\s*$/);
+  }
+
+  const search = chooser.getByRole('searchbox', { name: 'Nom, code ou numéro du taureau' });
+  await search.fill('zzzz');
+  await expect(chooser.getByText('Aucun taureau de cette race ne correspond')).toBeVisible();
+  await expect.poll(() => asked.length).toBe(3);
+  await expect.poll(() => lastPageBull).not.toBe('');
+  await search.fill(lastPageBull.toLowerCase());
+  await expect(rows.first()).toContainText(lastPageBull);
+  expect(asked.map(([, , index, size]) => [index, size])).toEqual([
+    ['0', '1000'],
+    ['1', '1000'],
+    ['2', '1000'],
+  ]);
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+});

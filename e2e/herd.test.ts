@@ -105,7 +105,7 @@ test.describe('herd', () => {
     await expect(prompt).toHaveCount(0);
     await page.locator('app-female ion-button.quick-order').click();
     await expect(page.locator('ion-alert.alertCustomCss .alert-message')).toHaveText(
-      'Etes-vous sur de vouloir inséminer cette femelle ?',
+      'Êtes-vous sûr de vouloir inséminer cette femelle ?',
     );
     await page.getByRole('button', { name: 'Continuer' }).click();
     await expect(page).toHaveURL(/\/tabs\/order$/);

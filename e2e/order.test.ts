@@ -1,3 +1,4 @@
+import { preferences } from './support/app-storage';
 import type { Page } from '@playwright/test';
 import { apiGet } from './support/api';
 import { signInAsDemo } from './support/journeys';
@@ -48,13 +49,12 @@ test('two ticked females are quick-ordered one after the other and reach the bac
   const herds = await page.evaluate(() =>
     JSON.parse(localStorage.getItem('CapacitorStorage.korvane_herds')!),
   );
-  const sites = (
-    await Promise.all(
-      (herds as string[]).map((herd) =>
-        apiGet<Site[]>(page, baseURL!, `/api/interventionsites/${encodeURIComponent(herd)}`),
-      ),
-    )
-  ).flat();
+  const sitesOfHerd = new Map<string, Site[]>();
+  for (const herd of herds as string[]) {
+    const path = `/api/interventionsites/${encodeURIComponent(herd)}`;
+    sitesOfHerd.set(String(herd), await apiGet<Site[]>(page, baseURL!, path));
+  }
+  const sites = [...sitesOfHerd.values()].flat();
   expect(sites.length).toBeGreaterThan(1);
   const radios = page.locator('app-order-intervention-card ion-radio');
   await expect(radios).toHaveCount(sites.length);
@@ -74,10 +74,14 @@ test('two ticked females are quick-ordered one after the other and reach the bac
   // The second female: the page is shown again for her; nothing changed on the site or comment.
   await quickOrderFromFemalePage(page);
   await expect(page.locator('app-order-intervention-card ion-textarea textarea')).toHaveValue('');
-  // The sites are loaded afresh and the first one is ticked by default.
+  // The sites are loaded afresh and the first site of her own herd is ticked by default.
   await expect(radios).toHaveCount(sites.length);
-  await expect(radios.first()).toHaveAttribute('aria-checked', 'true');
-  const defaultAddress = (await radios.first().textContent())!.trim();
+  const { order: draft } = (await preferences(page)) as {
+    order: { currentFemale: { herdId: string } };
+  };
+  const herdOfSecond = draft.currentFemale.herdId;
+  const defaultAddress = sitesOfHerd.get(String(herdOfSecond))![0]!.address;
+  await expect(radios.filter({ hasText: defaultAddress })).toHaveAttribute('aria-checked', 'true');
   await confirmOrder(page);
 
   // The selection is exhausted: the run ends on the herd screen.

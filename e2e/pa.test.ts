@@ -47,12 +47,21 @@ async function pickAppointment(page: Page, days: number): Promise<string> {
   return target.iso;
 }
 
-/** Types a working number in the "+" popover and presses "Ajouter". */
+/**
+ * Types a working number in the "+" popover once its field has the focus (the popover is on
+ * screen: a phone shows its keyboard then), and presses "Ajouter" once the look-up of the number
+ * has answered, as the breeder waits for both (a busy machine may take its time).
+ */
 async function addByHand(page: Page, number: string): Promise<void> {
   await page.getByRole('button', { name: 'nouvelle' }).click();
   const popover = page.locator('ion-popover app-popover-search');
   const field = popover.locator('ion-input input');
+  await expect(field).toBeFocused();
+  const lookedUp = page.waitForResponse(
+    (response) => new URL(response.url()).pathname === '/api/female/search/autocompletion',
+  );
   await field.pressSequentially(number);
+  await lookedUp;
   const add = popover.locator('ion-button.add');
   await expect(add).not.toHaveAttribute('disabled');
   await add.click();
@@ -118,7 +127,12 @@ test('a pregnancy-check order from the eligible list, with a female added by num
   await expect(page.locator('ion-popover')).toHaveCount(0);
 
   // Both are at the end of the list, ticked, and counted; a reload keeps the first two unticked.
+  // The list has scrolled to the last one added, marked for a moment.
   await expect(page.locator('.count')).toHaveText(String(Number(listed) + 2));
+  const justAdded = rows(page).filter({ hasText: numbers.unknown });
+  await expect(justAdded).toBeInViewport();
+  await expect(justAdded).toHaveClass(/just-added/);
+  await expect(justAdded).not.toHaveClass(/just-added/);
   await viewport(page).evaluate((element) => element.scrollTo(0, element.scrollHeight));
   const last = rows(page).last();
   await expect(last.locator('.id')).toHaveText(numbers.unknown);

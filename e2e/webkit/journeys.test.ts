@@ -171,7 +171,7 @@ test('the photo viewer shows a female’s photo full screen and closes', async (
   );
   const { width } = await photo.getRect();
   expect(width).toBeGreaterThan(300);
-  await webkit.tap('Close', 'ion-modal');
+  await webkit.tap('Fermer', 'ion-modal');
   await webkit.gone({ css: 'ion-modal' }, 'the photo viewer');
   await webkit.find(TICK_BOXES, 'the herd list again');
 });

@@ -20,6 +20,7 @@ import { TextService } from '../services/text.service';
 import { checktoken } from './auth.guard';
 import { BackStack } from './back-stack';
 import { routeOfLink } from './launch-link';
+import { closeOverlaysOnHistoryBack } from './overlay-history';
 import { watchOverlayRoles } from './overlay-roles';
 
 /** Priority of the application's own back-button handler: dialogs and modals come first. */
@@ -56,7 +57,9 @@ export class AppRoot {
   private startupDone: (signedIn: boolean) => void = () => undefined;
 
   constructor() {
-    watchOverlayRoles(inject(DOCUMENT));
+    const document = inject(DOCUMENT);
+    watchOverlayRoles(document);
+    closeOverlaysOnHistoryBack(document);
     this.started = new Promise<boolean>((resolve) => (this.startupDone = resolve));
     // The login screen may show before the start-up has decided; it waits for this.
     this.login.holdLoginsUntil(this.started);

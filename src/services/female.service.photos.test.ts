@@ -5,6 +5,8 @@ import { clientParamsArrived } from '../testing/client-params';
 import { FakeOverlay, provideFakeOverlay } from '../testing/fake-overlay';
 import { FakeAppInfo, FakeCamera } from '../testing/platform-fakes';
 import { pendingRequest, provideServiceTesting, settle } from '../testing/requests';
+import { AvatarViewOpener } from '../components/avatar-view/avatar-view-opener';
+import type { PhotoChoice } from '../components/avatar-view/avatar-view.page';
 import { FemaleService } from './female.service';
 import { stripJpegMetadata } from './jpeg-metadata';
 import { AppInfoPort, PlatformKind } from './platform/app-info.port';
@@ -108,6 +110,36 @@ describe('FemaleService photos', () => {
       expect(await service.avataring({ id: 'FR5600000001' })).toBeUndefined();
       expect(overlay.toasts).toEqual(['Pas de permission']);
       expect(camera.requests).toEqual([]);
+    });
+  });
+
+  describe('where the camera does not show the photo itself, as in a browser', () => {
+    it.each<{ choices: PhotoChoice[]; captures: number; saved: boolean }>([
+      { choices: ['use'], captures: 1, saved: true },
+      { choices: ['retake', 'retake', 'use'], captures: 3, saved: true },
+      { choices: ['cancel'], captures: 1, saved: false },
+      { choices: ['retake', 'cancel'], captures: 2, saved: false },
+    ])('shows each capture first: $choices', async ({ choices, captures, saved }) => {
+      camera.confirmsPhoto = false;
+      const shots = choices.map((_, index) => `data:image/jpeg;base64,${btoa(`shot ${index}`)}`);
+      const taken = vi
+        .spyOn(camera, 'takePhoto')
+        .mockImplementation(async () => ({ dataUrl: shots[taken.mock.calls.length - 1]! }));
+      const shown: string[] = [];
+      vi.spyOn(TestBed.inject(AvatarViewOpener), 'preview').mockImplementation(async (photo) => {
+        shown.push(photo);
+        return choices[shown.length - 1]!;
+      });
+
+      const done = service.getPhotoAvatar({ id: 'FR5600000001' });
+      const body = saved ? await answerUpload() : undefined;
+      const image = await done;
+
+      expect(taken).toHaveBeenCalledTimes(captures);
+      expect(shown).toEqual(shots.slice(0, captures));
+      expect(image).toBe(saved ? shots.at(-1) : undefined);
+      expect(body?.base64Image).toBe(saved ? shots.at(-1) : undefined);
+      expect(overlay.toasts).toEqual([saved ? 'Photo enregistrée' : "Photo n'est pas enregistrée"]);
     });
   });
 

@@ -141,10 +141,8 @@ export class FemaleService {
    * on screen; with nothing when the capture was given up or the upload failed.
    */
   async getPhotoAvatar(female: Female): Promise<string | undefined> {
-    let photo: string;
-    try {
-      photo = (await this.camera.takePhoto(PHOTO)).dataUrl;
-    } catch {
+    const photo = await this.capture();
+    if (photo === undefined) {
       await this.overlay.toast('loading.error.no-picture');
       return undefined;
     }
@@ -158,6 +156,25 @@ export class FemaleService {
     }
     await this.overlay.toast('loading.picture.saved');
     return image;
+  }
+
+  /**
+   * A photo the breeder keeps: where the camera does not show it itself, it is shown with
+   * "Utiliser la photo", "Reprendre" and "Annuler". Nothing when the breeder gives up.
+   */
+  private async capture(): Promise<string | undefined> {
+    for (;;) {
+      let photo: string;
+      try {
+        photo = (await this.camera.takePhoto(PHOTO)).dataUrl;
+      } catch {
+        return undefined;
+      }
+      if (this.camera.confirmsPhoto) return photo;
+      const choice = await this.avatarView.preview(photo);
+      if (choice === 'use') return photo;
+      if (choice === 'cancel') return undefined;
+    }
   }
 
   /** Shows the female's photo full screen; completes when the view starts to close. */

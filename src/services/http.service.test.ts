@@ -4,7 +4,9 @@ import { environment } from '../environments/environment';
 import { nextRequest, provideAppTesting } from '../testing/app-testing';
 import { FakePreferences, FakeSecureStore } from '../testing/platform-fakes';
 import { AppRestart } from './app-restart.service';
+import { HttpHeaderResponse } from '@angular/common/http';
 import { HttpFailure, HttpService } from './http.service';
+import { isNetworkFailure } from './network-failure';
 import { PreferencesPort, SecureStorePort } from './platform/key-value.port';
 import { DOWNLOAD_TIME_LIMIT_MS, REQUEST_TIME_LIMIT_MS } from './session.interceptor';
 import { StorageService } from './storage.service';
@@ -154,6 +156,75 @@ describe('HttpService', () => {
     const failure = await answer;
     expect(failure).toBeInstanceOf(HttpFailure);
     expect((failure as HttpFailure).status).toBe(status);
+  });
+
+  it.each<{
+    answer: string;
+    kind: string;
+    answer$: (request: TestRequest) => void;
+    network: boolean;
+  }>([
+    {
+      answer: 'a 200 that is not JSON',
+      kind: 'get',
+      // What HttpClient reports for a body it cannot parse.
+      answer$: (request) =>
+        request.error(new ProgressEvent('error'), { status: 200, statusText: 'OK' }),
+      network: false,
+    },
+    {
+      answer: 'a 500 error page',
+      kind: 'get',
+      answer$: (request) => refuse(request, 500),
+      network: false,
+    },
+    {
+      answer: 'a body cut short once begun',
+      kind: 'get',
+      answer$: (request) => {
+        request.event(new HttpHeaderResponse({ status: 200, url }));
+        request.error(new ProgressEvent('error'));
+      },
+      network: false,
+    },
+    {
+      answer: 'a search or an order cut short',
+      kind: 'post',
+      answer$: (request) => {
+        request.event(new HttpHeaderResponse({ status: 200, url }));
+        request.error(new ProgressEvent('error'));
+      },
+      network: false,
+    },
+    {
+      answer: 'no answer at all',
+      kind: 'get',
+      answer$: (request) => request.error(new ProgressEvent('error')),
+      network: true,
+    },
+  ])('$kind with $answer: network failure $network', async ({ kind: name, answer$, network }) => {
+    const kind = kinds.find((k) => k.kind === name)!;
+    const answer = kind.send().catch((error: unknown) => error);
+    answer$(await nextRequest(backend, url));
+    const failure = await answer;
+    expect(failure).toBeInstanceOf(HttpFailure);
+    expect(isNetworkFailure(failure)).toBe(network);
+    // An order whose answer was cut is still looked up as unanswered.
+    if (name === 'post') expect((failure as HttpFailure).status).toBe(0);
+  });
+
+  it('takes the time limit for a network failure, and any other error for none', async () => {
+    vi.useFakeTimers();
+    try {
+      const answer = http.get(url).catch((error: unknown) => error);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(backend.match(url)).toHaveLength(1);
+      await vi.advanceTimersByTimeAsync(TIME_LIMIT + 1);
+      expect(isNetworkFailure(await answer)).toBe(true);
+    } finally {
+      vi.useRealTimers();
+    }
+    expect(isNetworkFailure(new Error('The list is not a list'))).toBe(false);
   });
 
   describe('on a bad connection and with an expired session', () => {

@@ -8,13 +8,19 @@ import {
 import { Injectable, inject } from '@angular/core';
 import { Observable, firstValueFrom } from 'rxjs';
 
-/** A request that failed: `status` is the HTTP status, 0 when no answer arrived. */
+/**
+ * A request that failed: `status` is the HTTP status, 0 when no whole answer arrived. `answered`
+ * tells whether the server answered at all: a status, a body that is not what was asked (not
+ * JSON, an error page), or an answer cut short once it had begun. An unanswered request never
+ * reached the server or never heard back from it (no network, the time limit).
+ */
 export class HttpFailure extends Error {
   constructor(
     readonly status: number,
     message: string,
     /** How long the server asked to wait before trying again (its Retry-After), in seconds. */
     readonly retryAfterSeconds?: number,
+    readonly answered = status !== 0,
     /** With a refusal: the `message` text of the server's answer, when it gave one. */
     readonly serverMessage?: string,
   ) {
@@ -22,6 +28,9 @@ export class HttpFailure extends Error {
     this.name = 'HttpFailure';
   }
 }
+
+/** What a request whose answer was cut short once begun fails with (status 0). */
+export const ANSWER_CUT = Symbol('answer cut short');
 
 /** A Retry-After value, as seconds or as a date; undefined when absent or unreadable. */
 export function retryAfterSeconds(value: string | null, now = Date.now()): number | undefined {
@@ -133,10 +142,13 @@ function session(repeatable: boolean): HttpContext {
 function toFailure(error: unknown): HttpFailure {
   if (error instanceof HttpFailure) return error;
   if (error instanceof HttpErrorResponse) {
+    if (error.error === ANSWER_CUT) return new HttpFailure(0, 'Answer cut short', undefined, true);
+    // A status of 200 here is a body that could not be read as JSON.
     return new HttpFailure(
       error.status,
       error.status ? `Request failed with status ${error.status}` : 'No answer',
       retryAfterSeconds(error.headers?.get('Retry-After') ?? null),
+      undefined,
       messageOf(error.error),
     );
   }

@@ -126,6 +126,21 @@ describe('OverlayService busy overlay', () => {
     await busy.hide();
   });
 
+  it.each([
+    ['a field of a popover on screen', '<ion-popover><input class="typed" /></ion-popover>', 0],
+    ['a field of the page itself', '<div><input class="typed" /></div>', 1],
+  ])('while the breeder types in %s, shows a busy overlay: %s', async (_case, html, shown) => {
+    // Ionic takes the focus from that field while an overlay is shown: the keys would be lost.
+    document.body.insertAdjacentHTML('beforeend', html);
+    document.querySelector<HTMLInputElement>('input.typed')!.focus();
+    const busy = overlay.showBusy('loading.females');
+    await vi.advanceTimersByTimeAsync(BUSY_DELAY_MS);
+    expect(created).toHaveLength(shown);
+    created[0]?.endEntry();
+    await busy.hide();
+    await vi.runAllTimersAsync();
+  });
+
   it('does not count an overlay that is built but not shown', async () => {
     document.body.insertAdjacentHTML(
       'beforeend',

@@ -105,6 +105,9 @@ export class OverlayService {
     options: BusyOptions,
     hidden: () => boolean,
   ): Promise<HTMLIonLoadingElement | undefined> {
+    // Ionic takes the focus from the field the breeder types in while an overlay is shown, and
+    // the keys typed meanwhile are lost: no busy overlay comes over a dialog or popover in use.
+    if (this.typingInOverlay()) return undefined;
     let element: HTMLIonLoadingElement | undefined;
     try {
       element = await this.loading.create({
@@ -166,6 +169,15 @@ export class OverlayService {
       .querySelector('ion-router-outlet, #ion-view-container-root')
       ?.removeAttribute('aria-hidden');
     this.document.body.classList.remove('backdrop-no-scroll');
+  }
+
+  /** The breeder is typing in a field of a dialog, popover or modal page on screen. */
+  private typingInOverlay(): boolean {
+    const active = this.document.activeElement;
+    if (!active?.matches('input, textarea')) return false;
+    return this.overlaysOnScreen().some(
+      (overlay) => overlay.tagName !== 'ION-LOADING' && overlay.contains(active),
+    );
   }
 
   /** The overlays on screen, the topmost last. */

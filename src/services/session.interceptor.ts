@@ -1,15 +1,16 @@
 import {
   HttpErrorResponse,
   HttpEvent,
+  HttpEventType,
   HttpInterceptorFn,
   HttpRequest,
   provideHttpClient,
   withInterceptors,
 } from '@angular/common/http';
 import { EnvironmentProviders, InjectionToken, inject } from '@angular/core';
-import { NEVER, Observable, catchError, from, switchMap, throwError, timeout } from 'rxjs';
+import { NEVER, Observable, catchError, from, switchMap, tap, throwError, timeout } from 'rxjs';
 import { AppRestart } from './app-restart.service';
-import { REPEATABLE, WITH_SESSION } from './http.service';
+import { ANSWER_CUT, REPEATABLE, WITH_SESSION } from './http.service';
 import { LoginFailure, LoginService } from './login.service';
 import { StorageService } from './storage.service';
 import { StorageKeys } from './storage-keys';
@@ -79,6 +80,38 @@ export const timeLimitInterceptor: HttpInterceptorFn = (request, next) => {
   );
 };
 
+/**
+ * A request whose answer had begun (its status and headers arrived) and then broke off fails as
+ * an answer cut short (`ANSWER_CUT`, still status 0), not as a request the server never heard:
+ * the server was reached and did not answer correctly. The status stays 0, so that what waits
+ * for a whole answer (an order's outcome) still treats it as unanswered. The first sign of the
+ * answer is watched through the download progress events, which HttpClient keeps from callers.
+ */
+export const cutAnswerInterceptor: HttpInterceptorFn = (request, next) => {
+  let begun = false;
+  return next(request.clone({ reportDownloadProgress: true })).pipe(
+    tap((event) => {
+      if (
+        event.type === HttpEventType.ResponseHeader ||
+        event.type === HttpEventType.DownloadProgress
+      )
+        begun = true;
+    }),
+    catchError((error: unknown) =>
+      throwError(() =>
+        begun && error instanceof HttpErrorResponse && error.status === 0
+          ? new HttpErrorResponse({
+              error: ANSWER_CUT,
+              status: 0,
+              statusText: 'Answer cut short',
+              url: error.url ?? request.url,
+            })
+          : error,
+      ),
+    ),
+  );
+};
+
 function withToken(request: HttpRequest<unknown>, token: string): HttpRequest<unknown> {
   return token ? request.clone({ setHeaders: { Authorization: token } }) : request;
 }
@@ -87,7 +120,12 @@ function unanswered(request: HttpRequest<unknown>): HttpErrorResponse {
   return new HttpErrorResponse({ status: 0, statusText: 'No answer', url: request.url });
 }
 
-/** HttpClient with the session and the time limit, as the application and its tests use it. */
+/**
+ * HttpClient with the session, the time limit and the cut answers told apart, as the application
+ * and its tests use it.
+ */
 export function provideTransport(): EnvironmentProviders {
-  return provideHttpClient(withInterceptors([sessionInterceptor, timeLimitInterceptor]));
+  return provideHttpClient(
+    withInterceptors([sessionInterceptor, timeLimitInterceptor, cutAnswerInterceptor]),
+  );
 }

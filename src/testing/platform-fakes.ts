@@ -164,6 +164,8 @@ export class FakeOfflineDb extends OfflineDbPort {
 
 @Injectable()
 export class FakeCamera extends CameraPort {
+  /** Set false to have the app show each capture before it is saved, as in a browser. */
+  confirmsPhoto = true;
   /** What the next capture gives: a data URL, or an error (cancel). */
   next: string | Error = 'data:image/jpeg;base64,/9j/AA==';
   granted = true;

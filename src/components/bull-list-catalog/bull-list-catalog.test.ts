@@ -64,8 +64,8 @@ describe('BullListCatalog', () => {
     catalog.loadMore(next.request);
     await settle();
     expect(next.complete).toHaveBeenCalled();
-    // Sorted within the page, not across pages.
-    expect(names()).toEqual(['A', 'b', 'C', 'a']);
+    // Sorted within the page (French collation), not across pages.
+    expect(names()).toEqual(['A', 'b', 'a', 'C']);
     expect(hasMore()).toBe(false);
     catalog.loadMore(scroll().request);
     await settle();
@@ -76,6 +76,58 @@ describe('BullListCatalog', () => {
       [66, 'FR35123456', 1, PAGE_SIZE],
     ]);
     expect(TestBed.inject(FakeOverlay).open).toBe(0);
+  });
+
+  it('searches the whole breed by name, accents and case aside: the pages left are loaded first', async () => {
+    const pages: PageEnvelope<Article>[] = [
+      { content: [entry('Éloi'), entry('ANAN')], totalPages: 4 },
+      { content: [entry('marimas'), entry('ELAN')], totalPages: 4 },
+      { content: [entry('élan'), entry('Bob')], totalPages: 4 },
+      { content: [entry('Elandor')], totalPages: 4 },
+    ];
+    api.getCatalogPage.mockImplementation(async (_race, _herd, page = 0) => pages[page]);
+    catalog.selectRace(holstein);
+    await settle();
+    expect(names()).toEqual(['ANAN', 'Éloi']);
+    catalog['searchTyped'](' élan ');
+    await settle();
+    const shown = () => catalog['shown']().map((row) => row.dose?.bullName);
+    expect(shown()).toEqual(['ELAN', 'élan', 'Elandor']);
+    expect(pagesAsked().map(([, , page]) => page)).toEqual([0, 1, 2, 3]);
+    // The breeds, the first page, then the rest of the breed under one busy overlay.
+    expect(TestBed.inject(FakeOverlay).busy.map((busy) => busy.message)).toEqual([
+      'loading.doses',
+      'loading.doses',
+      'loading.doses',
+    ]);
+    expect(TestBed.inject(FakeOverlay).open).toBe(0);
+
+    catalog['searchTyped']('');
+    expect(shown()).toEqual(['ANAN', 'Éloi', 'ELAN', 'marimas', 'Bob', 'élan', 'Elandor']);
+    catalog['searchTyped']('zz');
+    await settle();
+    expect(shown()).toEqual([]);
+    expect(pagesAsked()).toHaveLength(4);
+  });
+
+  it('stops loading the rest of the breed at a failed page, and a new search goes on', async () => {
+    const pages: PageEnvelope<Article>[] = [
+      { content: [entry('A')], totalPages: 3 },
+      { content: [entry('B')], totalPages: 3 },
+      { content: [entry('C')], totalPages: 3 },
+    ];
+    api.getCatalogPage.mockImplementation(async (_race, _herd, page = 0) => pages[page]);
+    catalog.selectRace(holstein);
+    await settle();
+    api.getCatalogPage.mockRejectedValueOnce(new Error('offline'));
+    catalog['searchTyped']('c');
+    await settle();
+    expect(names()).toEqual(['A']);
+    expect(TestBed.inject(FakeOverlay).open).toBe(0);
+    catalog['searchTyped']('c ');
+    await settle();
+    expect(names()).toEqual(['A', 'B', 'C']);
+    expect(pagesAsked().map(([, , page]) => page)).toEqual([0, 1, 1, 2]);
   });
 
   it('drops the page of a breed closed before it arrived and starts the next breed at page 0', async () => {

@@ -12,6 +12,7 @@ import {
 import { takeUntilDestroyed, toObservable } from '@angular/core/rxjs-interop';
 import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
+import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import {
   EMPTY,
@@ -20,9 +21,9 @@ import {
   catchError,
   combineLatest,
   concat,
+  concatMap,
   defer,
   distinctUntilChanged,
-  exhaustMap,
   finalize,
   from,
   switchMap,
@@ -44,6 +45,7 @@ import type { BullListChoice } from '../../tabs/bulls/bulls-page-result';
 import { BreedBrowser, listOf } from '../breed-browser/breed-browser';
 import { BullRow } from '../bull-row/bull-row';
 import { DoseSign } from '../dose-sign/dose-sign';
+import { SearchbarNames } from '../searchbar-names/searchbar-names';
 import { SelectBand } from '../select-band/select-band';
 import {
   DOSE_BUTTON_KEYS,
@@ -51,6 +53,9 @@ import {
   chosenEntry,
   doseChoices,
   hasDravenolDose,
+  matchesSearch,
+  pricesOf,
+  searchForm,
   sexOf,
   sortByBullName,
 } from './catalog-entry';
@@ -69,7 +74,10 @@ interface CatalogRequest {
 
 /**
  * The cooperative's catalogue of one breed, a thousand entries a page, sorted by bull name within
- * each page. A ticked entry is ordered as one of its doses, picked in the dose dialog ("CLASSIC").
+ * each page (French collation). The search field finds entries of the whole breed by bull name,
+ * article code or bull number, accents and case aside: the pages not yet loaded are loaded first,
+ * one after the other, then the matches are shown in bull-name order. A ticked entry is ordered
+ * as one of its doses, picked in the dose dialog ("CLASSIC").
  */
 @Component({
   selector: 'app-bull-list-catalog',
@@ -78,6 +86,8 @@ interface CatalogRequest {
     ScrollingModule,
     IonInfiniteScroll,
     IonInfiniteScrollContent,
+    IonSearchbar,
+    SearchbarNames,
     TranslatePipe,
     BreedBrowser,
     BullRow,
@@ -128,14 +138,27 @@ export class BullListCatalog {
     return total !== undefined && this.page() < total;
   });
 
+  /** The search typed, as compared (see `searchForm`); empty shows every entry loaded. */
+  protected readonly search = signal('');
+  /** The rows on show: every entry loaded, or the matches of the search. */
+  protected readonly shown = computed(() => {
+    const search = this.search();
+    if (!search) return this.doses();
+    return this.doses()
+      .filter((entry) => matchesSearch(entry, search))
+      .sort(sortByBullName);
+  });
+
   protected readonly rowHeight = ROW_HEIGHT;
   protected readonly bullNameOf = bullNameOf;
   protected readonly sexOf = sexOf;
   protected readonly hasDravenolDose = hasDravenolDose;
+  protected readonly pricesOf = pricesOf;
 
   /** Each opening of a breed; the same breed opened again starts again from its first page. */
   private readonly opened = new Subject<Race | undefined>();
-  private readonly nextPages = new Subject<ScrollRequest>();
+  /** The end-of-list loader's requests, and 'rest' for every page still to load. */
+  private readonly nextPages = new Subject<ScrollRequest | 'rest'>();
 
   constructor() {
     const herdId$ = toObservable(
@@ -173,6 +196,13 @@ export class BullListCatalog {
     else void complete(scroll);
   }
 
+  /** The search field changed: a search over the whole breed loads its remaining pages first. */
+  protected searchTyped(value: string | null | undefined): void {
+    const search = searchForm(value ?? '');
+    this.search.set(search);
+    if (search && this.hasMore()) this.nextPages.next('rest');
+  }
+
   protected tick(entry: Article): void {
     this.selectedItem.set(entry);
   }
@@ -208,17 +238,25 @@ export class BullListCatalog {
   protected trackEntry = (index: number): number => index;
 
   private reset(): void {
+    this.search.set('');
     this.selectedItem.set(undefined);
     this.doses.set([]);
     this.page.set(0);
     this.totalPage.set(undefined);
   }
 
-  /** The first page of the breed, then one page each time the end-of-list loader asks. */
+  /**
+   * The first page of the breed, then one page each time the end-of-list loader asks, or every
+   * page left for a search; one load at a time, each in page order.
+   */
   private pages(request: CatalogRequest): Observable<unknown> {
     return concat(
       this.loadPage(request),
-      this.nextPages.pipe(exhaustMap((scroll) => this.loadPage(request, scroll))),
+      this.nextPages.pipe(
+        concatMap((next) =>
+          next === 'rest' ? this.loadRest(request) : this.loadPage(request, next),
+        ),
+      ),
     );
   }
 
@@ -229,15 +267,13 @@ export class BullListCatalog {
    */
   private loadPage(request: CatalogRequest, scroll?: ScrollRequest): Observable<unknown> {
     return defer(() => {
-      const index = this.page();
+      // Asked for while the rest of the breed was loading: nothing is left to ask.
+      if (scroll && !this.hasMore()) {
+        void complete(scroll);
+        return EMPTY;
+      }
       const busy = scroll ? undefined : this.overlay.showBusy('loading.doses');
-      return from(
-        this.api.getCatalogPage(request.race.code ?? 0, request.herdId, index, PAGE_SIZE),
-      ).pipe(
-        tap((answer) => {
-          this.pageOffline.set(false);
-          this.showPage(answer, index);
-        }),
+      return this.fetchPage(request).pipe(
         catchError((error: unknown) => {
           console.warn('Catalogue page not loaded', error);
           this.pageOffline.set(isNetworkFailure(error));
@@ -246,6 +282,39 @@ export class BullListCatalog {
         finalize(() => {
           void busy?.hide();
           if (scroll) void complete(scroll);
+        }),
+      );
+    });
+  }
+
+  /** Every page still to load, one after the other under one busy overlay; a failure stops. */
+  private loadRest(request: CatalogRequest): Observable<unknown> {
+    return defer(() => {
+      if (!this.hasMore()) return EMPTY;
+      const busy = this.overlay.showBusy('loading.doses');
+      const rest = (): Observable<unknown> =>
+        defer(() => (this.hasMore() ? concat(this.fetchPage(request), rest()) : EMPTY));
+      return rest().pipe(
+        catchError((error: unknown) => {
+          console.warn('Catalogue page not loaded', error);
+          this.pageOffline.set(isNetworkFailure(error));
+          return EMPTY;
+        }),
+        finalize(() => void busy.hide()),
+      );
+    });
+  }
+
+  /** The next page of the breed, shown once it arrives. */
+  private fetchPage(request: CatalogRequest): Observable<unknown> {
+    return defer(() => {
+      const index = this.page();
+      return from(
+        this.api.getCatalogPage(request.race.code ?? 0, request.herdId, index, PAGE_SIZE),
+      ).pipe(
+        tap((answer) => {
+          this.pageOffline.set(false);
+          this.showPage(answer, index);
         }),
       );
     });

@@ -21,9 +21,17 @@ export function bullNameOf(entry: Article): string | undefined {
   return entry.dose?.bullName || entry.sexedDose?.bullName || undefined;
 }
 
+/** French collation: accents and case set no order of their own ("ANAN" beside "anan"). */
+const FRENCH = new Intl.Collator('fr', { sensitivity: 'base' });
+
+/** The article code of an entry: its dose's, else its sexed dose's. */
+function codeOf(entry: Article): string {
+  return entry.dose?.id || entry.sexedDose?.id || '';
+}
+
 /**
- * Orders entries by bull name, character code by character code (capitals before small letters,
- * no locale rules). Entries without a bull name go last; equal names keep the server's order
+ * Orders entries by bull name in French collation (accents and case aside), then by article
+ * code. Entries without a bull name go last; entries equal on both keep the server's order
  * (Array.prototype.sort is stable).
  */
 export function sortByBullName(a: Article, b: Article): number {
@@ -32,7 +40,48 @@ export function sortByBullName(a: Article, b: Article): number {
   if (left === undefined || right === undefined) {
     return left === right ? 0 : left === undefined ? 1 : -1;
   }
-  return left < right ? -1 : left > right ? 1 : 0;
+  return FRENCH.compare(left, right) || FRENCH.compare(codeOf(a), codeOf(b));
+}
+
+/** A text as a search compares it: no accents, no case, no blanks. */
+export function searchForm(text: string): string {
+  return text.normalize('NFD').replace(/\p{M}/gu, '').replace(/\s+/g, '').toLowerCase();
+}
+
+/**
+ * Whether an entry answers a search (already in `searchForm`): its bull name, an article code of
+ * its doses or its bull's number holds the text.
+ */
+export function matchesSearch(entry: Article, search: string): boolean {
+  const fields = [
+    bullNameOf(entry),
+    entry.dose?.id,
+    entry.sexedDose?.id,
+    entry.bull?.id,
+    entry.dose?.bullId,
+    entry.sexedDose?.bullId,
+  ];
+  return fields.some((field) => typeof field === 'string' && searchForm(field).includes(search));
+}
+
+const EUROS = new Intl.NumberFormat('fr-FR', { style: 'currency', currency: 'EUR' });
+
+/** A price in euros as French writes it ("29,10 €"); none when there is no amount. */
+export function euros(price: unknown): string | undefined {
+  return typeof price === 'number' && Number.isFinite(price) ? EUROS.format(price) : undefined;
+}
+
+/**
+ * The prices an entry's line shows: a Dravenol dose's, and the sexed dose's; none when neither
+ * has an amount (the price of a non-sexed dose is not shown), and then the line is left out.
+ */
+export function pricesOf(
+  entry: Article,
+): { readonly dravenol?: string; readonly sexed?: string } | undefined {
+  const dravenol = hasDravenolDose(entry) ? euros(entry.dosePrice) : undefined;
+  const sexed = entry.sexedDose ? euros(entry.sexedDosePrice) : undefined;
+  if (dravenol === undefined && sexed === undefined) return undefined;
+  return { ...(dravenol ? { dravenol } : {}), ...(sexed ? { sexed } : {}) };
 }
 
 /** "FEMALE" or "MALE" when the dose or the sexed dose is sexed that way (female first). */

@@ -137,7 +137,7 @@ describe('FemaleDetail', () => {
     const alert = TestBed.inject(FakeAlertModal);
     expect(alert.last).toMatchObject({
       title: 'buttons.warning',
-      message: 'Erreur lors de la récupération des informations de constats de gestations',
+      message: "Erreur lors de la récupération de l'historique de la femelle",
       dialogClass: 'alertCustomCss error',
     });
     expect(alert.last?.buttons.map((button) => button.text)).toEqual(['OK']);

@@ -204,12 +204,16 @@ describe('FemaleListLate', () => {
     const femaleService = TestBed.inject(FemaleService);
     const reloads: boolean[] = [];
     femaleService.reload$.subscribe((value) => reloads.push(value));
-    vi.spyOn(femaleService, 'avataring').mockImplementation(async (female) => {
-      female.base64Image = 'data:image/jpeg;base64,BBBB';
-    });
+    // As the service does: the saved photo is its answer, the female it is given stays as she is.
+    const taken = vi
+      .spyOn(femaleService, 'avataring')
+      .mockImplementation(async (female) => (Object.freeze(female), 'data:image/jpeg;base64,BBBB'));
+    const before = list()?.[1];
     element().querySelectorAll<HTMLElement>('app-female-row .photo')[1]?.click();
     await settle();
+    expect(taken).toHaveBeenCalledTimes(1);
     expect(list()?.[1]?.base64Image).toBe('data:image/jpeg;base64,BBBB');
+    expect(before?.base64Image).toBeUndefined();
     expect(reloads).toEqual([false, true]);
   });
 });

@@ -169,9 +169,8 @@ export class FemaleListLate {
         await this.femaleService.viewAvatar(female);
         return;
       }
-      const target: Female = { ...female };
-      await this.femaleService.avataring(target);
-      if (target.base64Image) this.patch(female, { base64Image: target.base64Image });
+      const image = await this.femaleService.avataring(female);
+      if (image) this.patch(female, { base64Image: image });
       this.femaleService.triggerReload();
     } catch (error) {
       console.warn('Photo operation failed', error);

@@ -4,6 +4,7 @@ import { FemaleService } from '../../services/female.service';
 import { StorageService } from '../../services/storage.service';
 import { StorageKeys } from '../../services/storage-keys';
 import { FakeAlertModal, FakeApi, FakeNav, provideHerdFakes } from '../../testing/herd-fakes';
+import { CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
 import { FemaleListPa, PA_PAGE_SIZE } from './female-list-pa';
 
 const ELIGIBLE: Female[] = [
@@ -91,6 +92,28 @@ describe('FemaleListPa', () => {
     // Every server row arrives ticked; the hand-added one keeps the tick she was left with.
     expect(ticked()).toEqual(ELIGIBLE.map((f) => f.id));
     expect(ids().filter((id) => id === '4711')).toHaveLength(1);
+  });
+
+  it('scrolls to a female just added by hand and marks her, once; a reload scrolls nowhere', async () => {
+    const scrolled = vi.spyOn(CdkVirtualScrollViewport.prototype, 'scrollToIndex');
+    // jsdom lays nothing out: the list's content is as high as its rows would be.
+    vi.spyOn(HTMLElement.prototype, 'scrollHeight', 'get').mockReturnValue(10_000);
+    await set({ femaleAdded: { id: '4711', checked: true } });
+    expect(scrolled.mock.calls).toEqual([[3, 'smooth']]);
+    const marked = () =>
+      [...(fixture.nativeElement as HTMLElement).querySelectorAll('app-female-row.just-added')].map(
+        (row) => row.textContent,
+      );
+    expect(list['justAdded']()).toBe('4711');
+    expect(marked()).toHaveLength(1);
+    expect(marked()[0]).toContain('4711');
+
+    await set({ isAllChecked: true });
+    expect(scrolled).toHaveBeenCalledTimes(1);
+    // One already in the list is scrolled to where she stands.
+    await set({ femaleAdded: { ...ELIGIBLE[1], checked: true } });
+    expect(scrolled.mock.calls.at(-1)).toEqual([1, 'smooth']);
+    expect(list['justAdded']()).toBe(ELIGIBLE[1]!.id);
   });
 
   it('hands the ticked rows, date, period and search to the order page, then unticks', async () => {

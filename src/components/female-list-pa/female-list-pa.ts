@@ -1,6 +1,9 @@
 import {
   ChangeDetectionStrategy,
   Component,
+  DestroyRef,
+  Injector,
+  afterNextRender,
   computed,
   effect,
   inject,
@@ -43,6 +46,8 @@ const KEPT_SEARCH = 'keptSearch';
 
 /** The whole eligible herd comes as one page in practice. */
 export const PA_PAGE_SIZE = 10_000;
+/** How long a female added by hand stays marked once the list has scrolled to her. */
+export const ADDED_MARK_MS = 2500;
 
 /**
  * The females eligible for a pregnancy check on the chosen appointment date, with the figure that
@@ -111,6 +116,14 @@ export class FemaleListPa {
   /** Today, for the day figures; taken at each answer. */
   protected readonly today = signal(new Date());
 
+  /** The id of the female just added by hand, marked for a moment once shown. */
+  protected readonly justAdded = signal<string | null | undefined>(undefined);
+  /** The hand-added record last scrolled to: a reload does not scroll to her again. */
+  private lastShownAdded: Female | undefined;
+  private markTimer: ReturnType<typeof setTimeout> | undefined;
+  private scrollFrame: number | undefined;
+  private readonly injector = inject(Injector);
+
   /** Every female added by hand since the screen was created, with her own tick. */
   private lstFemalesAdded: Female[] = [];
   private herds: HerdId[] = [];
@@ -119,6 +132,10 @@ export class FemaleListPa {
   private females: Female[] = [];
 
   constructor() {
+    inject(DestroyRef).onDestroy(() => {
+      clearTimeout(this.markTimer);
+      if (this.scrollFrame !== undefined) cancelAnimationFrame(this.scrollFrame);
+    });
     followFirstRow(this.viewport, (index) => this.showing(index));
     // Each change of an input, once the herds and the date are known, is a full load.
     effect(() => {
@@ -312,7 +329,38 @@ export class FemaleListPa {
     this.today.set(new Date());
     this.nbPA.emit(this.femaleList().length);
     const added = this.femaleAdded();
-    if (added) this.manuallyAddedFemale(added);
+    if (added) {
+      this.manuallyAddedFemale(added);
+      if (added !== this.lastShownAdded) this.showAdded(added);
+    }
+  }
+
+  /**
+   * The female the breeder has just added by hand, wherever the list stands: scrolled to once the
+   * list has drawn her row, and marked for a moment.
+   */
+  private showAdded(added: Female): void {
+    this.lastShownAdded = added;
+    const index = this.femaleList().findIndex((row) => row.id === added.id);
+    if (index < 0) return;
+    this.justAdded.set(added.id);
+    clearTimeout(this.markTimer);
+    this.markTimer = setTimeout(() => this.justAdded.set(undefined), ADDED_MARK_MS);
+    // The viewport grows to the new length a frame or two after the rows: scrolled to her once
+    // her row has room, else the scroll would stop short of her.
+    const scroll = (frames: number) => {
+      const viewport = this.viewport();
+      if (!viewport) return;
+      const content = viewport.getElementRef().nativeElement.scrollHeight;
+      if (content < (index + 1) * FEMALE_ROW_HEIGHT && frames > 0) {
+        this.scrollFrame = requestAnimationFrame(() => scroll(frames - 1));
+        return;
+      }
+      this.scrollFrame = undefined;
+      viewport.scrollToIndex(index, 'smooth');
+    };
+    if (this.scrollFrame !== undefined) cancelAnimationFrame(this.scrollFrame);
+    afterNextRender(() => scroll(30), { injector: this.injector });
   }
 
   /** Replaces the female's row (and her hand-added record) with a changed copy. */

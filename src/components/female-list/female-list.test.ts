@@ -3,6 +3,7 @@ import type { Female } from '../../models/female';
 import type { FemaleSearch } from '../../models/female-search';
 import type { PageEnvelope } from '../../models/page-envelope';
 import { FemaleService } from '../../services/female.service';
+import { HttpFailure } from '../../services/http.service';
 import { StorageService } from '../../services/storage.service';
 import { StorageKeys } from '../../services/storage-keys';
 import {
@@ -282,21 +283,36 @@ describe('FemaleList', () => {
   it('empties the list on failure and retries with the current type', async () => {
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     serve(api, herd(3));
-    api.getFemaleList.mockRejectedValueOnce(new Error('offline'));
+    api.getFemaleList.mockRejectedValueOnce(new HttpFailure(500, 'Server error'));
     await create();
     const alert = TestBed.inject(FakeAlertModal);
     expect(shown()).toEqual([]);
     expect(TestBed.inject(FakeOverlay).open).toBe(0);
     expect(alert.last?.dialogClass).toBe('alertCustomCss error');
-    expect(alert.last?.message).toContain("Pas d'accès à internet");
+    expect(alert.last?.message).toContain('ne répond pas correctement');
 
-    api.getFemaleList.mockRejectedValueOnce(new Error('offline'));
+    api.getFemaleList.mockRejectedValueOnce(new HttpFailure(500, 'Server error'));
     fixture.componentRef.setInput('type', 'COW');
     await settle();
     alert.press('Réessayer');
     await settle();
     expect((api.getFemaleList.mock.calls.at(-1)?.[0] as FemaleSearch).femaleType).toBe('COW');
     expect(shown()).toHaveLength(3);
+  });
+
+  it.each([
+    ['a body that is not JSON', new HttpFailure(200, 'Unreadable')],
+    ['an error page', new HttpFailure(500, 'Server error')],
+    ['a cut answer', new HttpFailure(0, 'Answer cut short', undefined, true)],
+    ['a page that is not one', new Error('No content')],
+  ])('blames %s on the service, not the network, with the phone numbers', async (_case, error) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    api.getFemaleList.mockRejectedValueOnce(error);
+    await create();
+    const message = TestBed.inject(FakeAlertModal).last?.message ?? '';
+    expect(message).toContain('ne répond pas correctement');
+    expect(message).not.toContain("Pas d'accès à internet");
+    expect(message).toContain('passer vos commandes au');
   });
 
   describe('female reload signal', () => {

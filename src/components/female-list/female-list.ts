@@ -24,6 +24,7 @@ import { ApiKorvaneService } from '../../services/api-korvane.service';
 import { BusyHandle, OverlayService } from '../../services/overlay.service';
 import { FemaleService } from '../../services/female.service';
 import { enabledRaceCodes } from '../../services/race-codes';
+import { loadFailureMessage } from '../../services/load-failure';
 import { StorageService } from '../../services/storage.service';
 import { FEMALE_ROW_HEIGHT, FemaleRow } from '../female-row/female-row';
 import { TypeFigurePipe } from '../female-row/type-figure';
@@ -142,9 +143,12 @@ export class FemaleList {
     return this.pages.loadMore(scroll);
   }
 
-  /** The failure dialog; "Réessayer" reloads the first page with the current inputs. */
-  showError(): void {
-    void this.alert.showError('loading.error.no-female', { retry: () => this.reload() });
+  /**
+   * The failure dialog, which tells a network failure from a service that answered wrongly;
+   * "Réessayer" reloads the first page with the current inputs.
+   */
+  showError(error?: unknown): void {
+    void this.alert.showError(loadFailureMessage(error), { retry: () => this.reload() });
   }
 
   /** Number of ticked females. */
@@ -245,7 +249,7 @@ export class FemaleList {
     } else {
       console.warn('Female list not loaded', outcome.error);
       // Without a network and nothing kept, the list says so itself.
-      if (!isNetworkFailure(outcome.error)) this.showError();
+      if (!isNetworkFailure(outcome.error)) this.showError(outcome.error);
     }
   }
 

@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, signal } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
+import type { Female } from '../../models/female';
 import type { InterventionSite } from '../../models/intervention-site';
 import type { MyInfo } from '../../models/my-info';
 import type { OrderDraft } from '../../models/order-draft';
@@ -40,6 +41,7 @@ describe('isPhoneNumberValid', () => {
   template: `<app-order-intervention-card
     [order]="order()"
     [fromPa]="fromPa"
+    [selection]="selection()"
     (allowOrder)="allowed.push($event)"
     (orderChange)="apply($event)"
   />`,
@@ -47,6 +49,7 @@ describe('isPhoneNumberValid', () => {
 class Host {
   readonly order = signal<OrderDraft>({});
   fromPa = false;
+  readonly selection = signal<Female[] | undefined>(undefined);
   readonly allowed: boolean[] = [];
 
   /** As the order page does: a new record, frozen so that the block cannot write into it. */
@@ -84,13 +87,19 @@ describe('OrderInterventionCard', () => {
   /** The host's record, as the block's changes left it. */
   const current = () => fixture.componentInstance.order();
 
-  async function create(order: OrderDraft, fromPa = false, herds: string[] = ['H1', 'H2']) {
+  async function create(
+    order: OrderDraft,
+    fromPa = false,
+    herds: string[] = ['H1', 'H2'],
+    selection?: Female[],
+  ) {
     const storage = TestBed.inject(StorageService);
     await storage.setItem(StorageKeys.herds, herds);
     await storage.setItem(StorageKeys.clientId, 'C42');
     fixture = TestBed.createComponent(Host);
     fixture.componentInstance.order.set(Object.freeze(order));
     fixture.componentInstance.fromPa = fromPa;
+    fixture.componentInstance.selection.set(selection);
     fixture.detectChanges();
     await stable();
   }
@@ -133,6 +142,140 @@ describe('OrderInterventionCard', () => {
     const rows = [...element().querySelectorAll('ion-radio')].map((row) => row.textContent?.trim());
     expect(rows).toEqual(['Pâture du haut', 'Stabulation']);
     expect(current().selectedSite).toEqual({ id: 2, address: 'Pâture du haut' });
+  });
+
+  const stable1 = { id: 1, address: 'Stabulation (Tinténiac)' };
+  const field1 = { id: 11, address: 'Pâture (Tinténiac)' };
+  const stable2 = { id: 2, address: 'Stabulation (Évran)' };
+  const ofHerd = (herdId: string): Female => ({ id: `FR00000000${herdId}`, herdId });
+  type Answer = InterventionSite[] | 'fails';
+  it.each<{
+    case: string;
+    order: OrderDraft;
+    fromPa?: boolean;
+    selection?: Female[];
+    answers: [string, Answer][];
+    site: InterventionSite | undefined;
+  }>([
+    {
+      case: "an AI order defaults to the female's own herd, which answers second",
+      order: { currentFemale: ofHerd('H2') },
+      answers: [
+        ['H1', [stable1, field1]],
+        ['H2', [stable2]],
+      ],
+      site: stable2,
+    },
+    {
+      case: "the female's herd failing, the first site of the first answer",
+      order: { currentFemale: ofHerd('H2') },
+      answers: [
+        ['H1', [stable1, field1]],
+        ['H2', 'fails'],
+      ],
+      site: stable1,
+    },
+    {
+      case: "the female's herd without sites, the first site of the first answer",
+      order: { currentFemale: ofHerd('H2') },
+      answers: [
+        ['H2', []],
+        ['H1', [field1, stable1]],
+      ],
+      site: field1,
+    },
+    {
+      case: "a site kept from an order of another herd gives way to the female's herd",
+      order: { currentFemale: ofHerd('H2'), selectedSite: stable1 },
+      answers: [
+        ['H1', [stable1]],
+        ['H2', [stable2]],
+      ],
+      site: stable2,
+    },
+    {
+      case: "a kept site of the female's own herd stays",
+      order: { currentFemale: ofHerd('H1'), selectedSite: field1 },
+      answers: [
+        ['H2', [stable2]],
+        ['H1', [stable1, field1]],
+      ],
+      site: field1,
+    },
+    {
+      case: "a pregnancy-check selection of one herd defaults to that herd's site",
+      order: { selectedSite: stable1 },
+      fromPa: true,
+      selection: [ofHerd('H2'), ofHerd('H2')],
+      answers: [
+        ['H1', [stable1]],
+        ['H2', [stable2]],
+      ],
+      site: stable2,
+    },
+    {
+      case: 'a selection spanning herds gets no site, not even a kept one',
+      order: { selectedSite: stable2 },
+      fromPa: true,
+      selection: [ofHerd('H1'), ofHerd('H2')],
+      answers: [
+        ['H2', [stable2]],
+        ['H1', [stable1]],
+      ],
+      site: undefined,
+    },
+  ])('$case', async ({ order, fromPa, selection, answers, site }) => {
+    await create(order, fromPa, ['H1', 'H2'], selection);
+    for (const [herd, answer] of answers) {
+      if (answer === 'fails') sites[herd]!.reject(new Error('503'));
+      else sites[herd]!.resolve(answer);
+      await stable();
+    }
+    expect(current().selectedSite).toEqual(site);
+    const ticked = (element().querySelector('ion-radio-group') as { value?: unknown }).value;
+    expect(ticked).toEqual(site);
+  });
+
+  it.each([
+    ['an AI order', false, undefined],
+    ['a one-herd selection', true, [ofHerd('H2')]],
+  ])(
+    'keeps the site the breeder ticks over the default, in %s',
+    async (_case, fromPa, selection) => {
+      await create({ currentFemale: ofHerd('H2') }, fromPa, ['H1', 'H2'], selection);
+      sites['H1'].resolve([stable1]);
+      sites['H2'].resolve([stable2]);
+      await stable();
+      expect(current().selectedSite).toEqual(stable2);
+      element()
+        .querySelector('ion-radio-group')!
+        .dispatchEvent(new CustomEvent('ionChange', { detail: { value: stable1 } }));
+      await stable();
+      element()
+        .querySelector('ion-textarea')!
+        .dispatchEvent(new CustomEvent('ionInput', { detail: { value: 'Au cornadis' } }));
+      await stable();
+      expect(current()).toMatchObject({ selectedSite: stable1, comments: 'Au cornadis' });
+    },
+  );
+
+  it('holds a spanning selection back until the breeder ticks a site', async () => {
+    await create({}, true, ['H1', 'H2'], [ofHerd('H1'), ofHerd('H2')]);
+    myInfo.resolve({ contactMobileNumber: '0612345678' });
+    sites['H1'].resolve([stable1]);
+    sites['H2'].resolve([stable2]);
+    await stable();
+    expect(current().phoneNumber).toBe('0612345678');
+    expect(fixture.componentInstance.allowed.at(-1)).toBe(false);
+    expect(element().textContent).toContain('choisissez le site');
+
+    element()
+      .querySelector('ion-radio-group')!
+      .dispatchEvent(new CustomEvent('ionChange', { detail: { value: stable2 } }));
+    await stable();
+    expect(current().selectedSite).toEqual(stable2);
+    expect(fixture.componentInstance.allowed.at(-1)).toBe(true);
+    expect(element().textContent).not.toContain('choisissez le site');
   });
 
   it('keeps a site the order already has, and skips failed and empty answers', async () => {

@@ -2,6 +2,7 @@ import {
   ChangeDetectionStrategy,
   Component,
   booleanAttribute,
+  computed,
   effect,
   inject,
   input,
@@ -26,6 +27,7 @@ import type {
   TextareaInputEventDetail,
 } from '@ionic/core/components';
 import { TranslatePipe } from '@ngx-translate/core';
+import type { Female } from '../../models/female';
 import type { HerdId } from '../../models/herd';
 import type { InterventionSite } from '../../models/intervention-site';
 import type { MyInfo } from '../../models/my-info';
@@ -51,7 +53,13 @@ export type OrderChange = Partial<Pick<OrderDraft, 'selectedSite' | 'comments' |
  * and, for a pregnancy-check order (`fromPa`), the number on which the technician calls back.
  * The block never writes into the order it is given: it sends each change as `orderChange`, and
  * the host updates its record (`order.update(d => d && { ...d, ...change })`), which comes back
- * as the input; `allowOrder` tells the host after each phone check whether the number is valid.
+ * as the input; `allowOrder` tells the host after each phone check whether the order may go.
+ *
+ * The default site is the first site of the ordered females' own herd (the AI order's
+ * `currentFemale`, the pregnancy-check `selection`), once that herd has answered; a herd without
+ * sites, or whose answer failed, falls back on the first site of the first answer. A site kept
+ * from an earlier order is replaced when the herd's answer does not hold it. A selection spanning
+ * herds gets no default: the breeder chooses, and the order waits for that choice.
  */
 @Component({
   selector: 'app-order-intervention-card',
@@ -83,7 +91,12 @@ export class OrderInterventionCard {
   readonly order = input<OrderDraft | null | undefined>();
   /** A pregnancy-check order: shows the phone part and pre-fills it from the profile. */
   readonly fromPa = input(false, { transform: booleanAttribute });
-  /** Sent after every phone check: true when the number is valid. */
+  /** The females of a pregnancy-check order; an AI order is for its `currentFemale`. */
+  readonly selection = input<readonly Female[] | null | undefined>();
+  /**
+   * Sent after every phone check, and with `fromPa` whenever a site is chosen or missing: true
+   * when the number is valid and, where there are sites to choose from, one is chosen.
+   */
   readonly allowOrder = output<boolean>();
   /** The site, comment or phone number the breeder chose, typed or had filled in. */
   readonly orderChange = output<OrderChange>();
@@ -92,6 +105,30 @@ export class OrderInterventionCard {
   protected readonly sites = signal<InterventionSite[]>([]);
   /** False until a check finds the number valid; a new order starts again at false. */
   protected readonly isPhoneNumberOk = signal(false);
+  /** The herds of the females ordered, each once; several for a selection spanning herds. */
+  private readonly orderHerds = computed(
+    () => {
+      const females = this.fromPa() ? (this.selection() ?? []) : [this.order()?.currentFemale];
+      const herds = females.map((female) => female?.herdId);
+      return [...new Set(herds.filter(isHerdId).map(String))];
+    },
+    // Another record of the same order (each change makes one) is not another selection.
+    { equal: (a, b) => a.length === b.length && a.every((herd, index) => herd === b[index]) },
+  );
+  /** Each herd's sites as answered in this load; an empty list for a failed answer. */
+  private answers = new Map<string, readonly InterventionSite[]>();
+  /** The herds this load asks. */
+  private asked = new Set<string>();
+  /** The breeder ticked a site in this load: no default replaces it. */
+  private chosenByBreeder = false;
+  /** A phone check has run on this order. */
+  private phoneChecked = false;
+  /** The last `allowOrder` sent; the host starts with the order allowed. */
+  private lastAllowed = true;
+  /** A selection spanning herds, sites listed and none ticked: the breeder has to choose. */
+  protected readonly siteMissing = computed(
+    () => this.orderHerds().length > 1 && this.sites().length > 0 && !this.selectedSite(),
+  );
 
   // What the template shows of the order record, at once as the breeder changes it.
   protected readonly selectedSite = linkedSignal(() => this.order()?.selectedSite);
@@ -121,7 +158,18 @@ export class OrderInterventionCard {
         this.expected = undefined;
         if (ownChange) return;
         this.isPhoneNumberOk.set(false);
+        this.phoneChecked = false;
+        this.lastAllowed = true;
         void this.initApp();
+      });
+    });
+    // Another selection on the same record (a pregnancy-check page entered again) is judged
+    // afresh against the sites at hand: a site kept from the earlier order may have to go.
+    effect(() => {
+      this.orderHerds();
+      untracked(() => {
+        this.chosenByBreeder = false;
+        this.chooseDefault();
       });
     });
   }
@@ -135,15 +183,21 @@ export class OrderInterventionCard {
     return from(this.overlay.withBusy('loading.generic', () => this.readHerds())).pipe(
       switchMap((herds) =>
         merge(
-          of<BlockUpdate>({ kind: 'sites-cleared' }),
+          of<BlockUpdate>({ kind: 'sites-cleared', herds: herds.map(String) }),
           ...herds.map((herdId) =>
             from(
               this.cache.read('sites', String(herdId), () => this.api.getInterventionSites(herdId)),
             ).pipe(
-              map(({ value: answer }): BlockUpdate => ({ kind: 'sites', answer })),
+              map(
+                ({ value: answer }): BlockUpdate => ({
+                  kind: 'sites',
+                  herd: String(herdId),
+                  answer,
+                }),
+              ),
               catchError((error: unknown) => {
                 console.warn('Intervention sites not loaded', herdId, error);
-                return EMPTY;
+                return of<BlockUpdate>({ kind: 'sites', herd: String(herdId), answer: [] });
               }),
             ),
           ),
@@ -176,9 +230,12 @@ export class OrderInterventionCard {
     switch (update.kind) {
       case 'sites-cleared':
         this.sites.set([]);
+        this.answers = new Map();
+        this.asked = new Set(update.herds);
+        this.chosenByBreeder = false;
         return;
       case 'sites':
-        this.addSites(update.answer);
+        this.addSites(update.herd, update.answer);
         return;
       case 'mobile':
         if (typeof update.mobile === 'string' && update.mobile !== '') {
@@ -211,14 +268,31 @@ export class OrderInterventionCard {
   checkPhoneNumber(): void {
     const ok = isPhoneNumberValid(this.phoneNumber());
     this.isPhoneNumberOk.set(ok);
-    this.allowOrder.emit(ok);
+    this.phoneChecked = true;
+    this.lastAllowed = ok && !this.siteMissing();
+    this.allowOrder.emit(this.lastAllowed);
   }
 
   protected siteChosen(event: CustomEvent<RadioGroupChangeEventDetail<unknown>>): void {
     const site = event.detail?.value;
     if (!isSite(site)) return;
+    this.chosenByBreeder = true;
+    this.setSite(site);
+  }
+
+  private setSite(site: InterventionSite | undefined): void {
     this.selectedSite.set(site);
     this.change({ selectedSite: site });
+    this.siteStateChanged();
+  }
+
+  /** With `fromPa`, tells the host when a missing or newly chosen site changes what it allows. */
+  private siteStateChanged(): void {
+    if (!this.fromPa()) return;
+    const allowed = (!this.phoneChecked || this.isPhoneNumberOk()) && !this.siteMissing();
+    if (allowed === this.lastAllowed) return;
+    this.lastAllowed = allowed;
+    this.allowOrder.emit(allowed);
   }
 
   protected commentTyped(event: CustomEvent<TextareaInputEventDetail>): void {
@@ -253,22 +327,49 @@ export class OrderInterventionCard {
     this.orderChange.emit(change);
   }
 
-  /** One herd's answer, appended as it arrives; the first site becomes the default. */
-  private addSites(answer: InterventionSite[] | null | undefined): void {
-    if (!Array.isArray(answer) || answer.length === 0) return;
-    this.sites.update((sites) => [...sites, ...answer]);
-    if (this.order() && !this.selectedSite()) {
-      const first = this.sites()[0];
-      this.selectedSite.set(first);
-      this.change({ selectedSite: first });
+  /** One herd's answer, appended as it arrives; then the default site is looked at again. */
+  private addSites(herd: string, answer: InterventionSite[] | null | undefined): void {
+    const herdSites = Array.isArray(answer) ? answer : [];
+    this.answers.set(herd, herdSites);
+    if (herdSites.length > 0) this.sites.update((sites) => [...sites, ...herdSites]);
+    this.chooseDefault();
+  }
+
+  /**
+   * The default site of the order, from the answers at hand (see the class comment). A site
+   * the breeder ticked is left alone, except that no default is made for a spanning selection.
+   */
+  private chooseDefault(): void {
+    if (!this.order()) return;
+    const herds = this.orderHerds();
+    const current = this.selectedSite();
+    if (herds.length > 1) {
+      if (current && !this.chosenByBreeder) this.setSite(undefined);
+      else this.siteStateChanged();
+      return;
     }
+    if (this.chosenByBreeder) return;
+    const ownHerd = herds[0];
+    const own = ownHerd === undefined ? undefined : this.answers.get(ownHerd);
+    // The female's herd is asked and has not answered yet: no default before it does.
+    if (ownHerd !== undefined && own === undefined && this.asked.has(ownHerd)) return;
+    if (own && own.length > 0) {
+      if (!current || !own.some((site) => this.sameSite(site, current))) this.setSite(own[0]);
+      return;
+    }
+    const first = this.sites()[0];
+    if (!current && first) this.setSite(first);
   }
 }
 
 /** What one load of the block reports, as the answers arrive. */
 type BlockUpdate =
-  | { readonly kind: 'sites-cleared' }
-  | { readonly kind: 'sites'; readonly answer: InterventionSite[] | null | undefined }
+  | { readonly kind: 'sites-cleared'; readonly herds: readonly string[] }
+  | {
+      readonly kind: 'sites';
+      readonly herd: string;
+      readonly answer: InterventionSite[] | null | undefined;
+    }
   | { readonly kind: 'mobile'; readonly mobile: string | null | undefined };
 
 /** Two records with the same fields holding the same values. */
@@ -280,6 +381,10 @@ function sameFields(a: object | null | undefined, b: object | null | undefined):
     keys.length === Object.keys(b).length &&
     keys.every((key) => (a as Record<string, unknown>)[key] === (b as Record<string, unknown>)[key])
   );
+}
+
+function isHerdId(value: unknown): value is HerdId {
+  return (typeof value === 'string' && value !== '') || typeof value === 'number';
 }
 
 function isSite(value: unknown): value is InterventionSite {

@@ -238,7 +238,7 @@ describe('OrdersHistoric', () => {
       );
     expect(rose?.querySelector('.title')?.textContent?.trim()).toBe('4512 - Rose - 66');
     expect(signs(rose)).toEqual(['Sexée femelle', 'Dravenol']);
-    expect(signs(lilas)).toEqual(['Sexée male']);
+    expect(signs(lilas)).toEqual(['Sexée mâle']);
     expect(rose?.querySelector('.time')?.textContent).toMatch(
       /^Commande passée le \d\d\/\d\d\/\d{4} à \d\d:\d\d$/,
     );

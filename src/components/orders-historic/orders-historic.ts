@@ -5,13 +5,14 @@ import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { TranslatePipe } from '@ngx-translate/core';
-import { Observable, Subject, debounceTime, defer, finalize, from, map } from 'rxjs';
+import { Observable, defer, finalize, from, map } from 'rxjs';
 import { AlertModal } from '../../services/alert-modal.service';
 import { ApiKorvaneService } from '../../services/api-korvane.service';
 import { LatestLoad } from '../../services/latest-load';
 import { isNetworkFailure } from '../../services/network-failure';
 import { NetworkService } from '../../services/network.service';
 import { BusyHandle, OverlayService } from '../../services/overlay.service';
+import { SearchBox } from '../../services/search-box';
 import { DoseSign } from '../dose-sign/dose-sign';
 import { OfflineLine } from '../offline-line/offline-line';
 import { OrderKind } from '../order-kind/order-kind';
@@ -31,11 +32,8 @@ import { SearchbarNames } from '../searchbar-names/searchbar-names';
 
 /** Orders per page, in each of the two histories. */
 export const PAGE_SIZE = 20;
-/** The pause after the last change of the search box before the search runs. */
-export const SEARCH_DELAY_MS = 400;
 /** Height of one card in pixels (card and the gap below it), the virtual scroll's item size. */
 export const CARD_HEIGHT = 96;
-
 /** A full load from page 0, or the next page asked for by the end-of-list loader. */
 type Load = { readonly next: false } | { readonly next: true; readonly scroll: ScrollRequest };
 
@@ -96,8 +94,8 @@ export class OrdersHistoric {
 
   /** The search text in force; undefined for none. */
   private search: string | undefined;
-  /** The texts of the search box, change by change. */
-  private readonly nameAndWorkingNumberFilter = new Subject<string>();
+  /** The texts of the search box, searched once the box rests. */
+  private readonly nameAndWorkingNumberFilter = new SearchBox((text) => this.searchFor(text));
   private readonly loads = new LatestLoad<Load, LoadResult>(
     (load) => this.run(load),
     (result) => this.apply(result),
@@ -107,9 +105,6 @@ export class OrdersHistoric {
 
   constructor() {
     void this.outbox.refresh();
-    this.nameAndWorkingNumberFilter
-      .pipe(debounceTime(SEARCH_DELAY_MS), takeUntilDestroyed())
-      .subscribe((text) => this.searchFor(text));
     inject(NetworkService)
       .returns$.pipe(takeUntilDestroyed())
       .subscribe(() => {
@@ -131,7 +126,7 @@ export class OrdersHistoric {
   onKeyup(event: Event): void {
     const target = event.target as { value?: unknown } | null;
     const value = target?.value;
-    this.nameAndWorkingNumberFilter.next(typeof value === 'string' ? value : '');
+    this.nameAndWorkingNumberFilter.typed(typeof value === 'string' ? value : '');
   }
 
   /** A full load, or, from the end-of-list loader, the load of the next page. */

@@ -42,10 +42,11 @@ describe('PopoverSearchPage', () => {
     popover = TestBed.runInInjectionContext(() => new PopoverSearchPage());
   });
 
-  it.each<[string, string, Female[], string, boolean, number]>([
+  it.each<[string, string, Female[] | Error, string, boolean, number]>([
     // case, typed, answer, field shown, "Ajouter" enabled, four-digit dialogs
     ['3 digits', '567', [ROSE], '567', false, 0],
     ['4 digits, one match', '5678', [ROSE], '5678', true, 0],
+    ['4 digits, the look-up unanswered', '5678', new Error('No answer'), '5678', true, 0],
     ['4 digits, no match', '1111', [], '1111', true, 0],
     ['4 digits, two matches', '5678', [ROSE, { ...ROSE, id: 'FR2212345678' }], '5678', true, 0],
     ['a letter among the first four', '56a8', [], '56a8', false, 1],
@@ -59,7 +60,11 @@ describe('PopoverSearchPage', () => {
       0,
     ],
   ])('%s', async (_case, typed, answer, shown, enabled, dialogs) => {
-    lookUp.mockImplementation(async () => answer);
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    lookUp.mockImplementation(async () => {
+      if (answer instanceof Error) throw answer;
+      return answer;
+    });
     await type(typed);
     expect(lookUp.mock.calls.map(([herds, text]) => [herds, text])).toEqual(
       typed.length >= 4 && /^\d{4}/.test(typed) ? [[['H1', 'H2'], typed.slice(0, 4)]] : [],
@@ -67,6 +72,12 @@ describe('PopoverSearchPage', () => {
     expect(popover.autocompleteValue()).toBe(shown);
     expect(popover.isDisabledAddButton()).toBe(!enabled);
     expect(alert.shown.filter((d) => d.message.includes('4 chiffres'))).toHaveLength(dialogs);
+    expect(popover['lookUpFailed']()).toBe(answer instanceof Error);
+    if (answer instanceof Error) expect(popover.isKnownFemale()).toBe(false);
+  });
+
+  it('leaves the field Ionic sets on a component shown in a popover free', () => {
+    expect((popover as unknown as Record<string, unknown>)['popover']).toBeUndefined();
   });
 
   it('drops the answer of a look-up that a newer key release superseded', async () => {

@@ -1,4 +1,12 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  ElementRef,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
@@ -47,6 +55,9 @@ interface LookUp {
         (ionInput)="typed($event)"
       ></ion-input>
     </ion-item>
+    @if (lookUpFailed()) {
+      <p class="look-up-failed">{{ 'pop-add-female.alerts.lookUpFailed' | translate }}</p>
+    }
     <div class="buttons">
       <ion-button class="add" [disabled]="isDisabledAddButton()" (click)="addFemaleToList()">
         {{ 'buttons.popover-cg.add' | translate }}
@@ -71,6 +82,10 @@ interface LookUp {
         font-weight: 700;
       }
     }
+    .look-up-failed {
+      margin: 8px 0 0;
+      font-size: 0.9rem;
+    }
     .buttons {
       display: flex;
       gap: 8px;
@@ -88,11 +103,14 @@ export class PopoverSearchPage {
   private readonly storage = inject(StorageService);
   private readonly alert = inject(AlertModal);
   private readonly text = inject(TextService);
-  private readonly popover = inject(PopoverController);
+  /** Not `popover`: Ionic sets that field itself on a component shown in a popover. */
+  private readonly popoverController = inject(PopoverController);
 
   readonly autocompleteValue = signal('');
   readonly isDisabledAddButton = signal(true);
   readonly isKnownFemale = signal(false);
+  /** The last look-up got no answer: the number may still be added, as a female not known. */
+  protected readonly lookUpFailed = signal(false);
   private isConfirmedNewFemale = false;
   private lstFemales: Female[] = [];
   /** The look-up of each change of the field: a newer change supersedes an older look-up. */
@@ -103,6 +121,24 @@ export class PopoverSearchPage {
     },
   );
   private closed = false;
+  private readonly numberField = viewChild(IonInput);
+
+  constructor() {
+    // The one field takes the focus (and a phone's keyboard) once the popover is on screen:
+    // Ionic puts the focus on the popover itself, and a field focused before would lose it.
+    const host = inject<ElementRef<HTMLElement>>(ElementRef, { optional: true })?.nativeElement;
+    if (!host) return;
+    const document = host.ownerDocument;
+    const presented = (event: Event) => {
+      if (!(event.target instanceof Node) || !event.target.contains(host)) return;
+      document.removeEventListener('ionPopoverDidPresent', presented);
+      void this.numberField()?.setFocus();
+    };
+    document.addEventListener('ionPopoverDidPresent', presented);
+    inject(DestroyRef).onDestroy(() =>
+      document.removeEventListener('ionPopoverDidPresent', presented),
+    );
+  }
 
   /**
    * Each change of the field, typed, pasted or filled in by the keyboard's suggestions (a phone's
@@ -117,6 +153,7 @@ export class PopoverSearchPage {
   /** Checks the field and looks a four-digit number up. */
   change(): void {
     this.isDisabledAddButton.set(true);
+    this.lookUpFailed.set(false);
     const text = this.autocompleteValue();
     if (checkField(text) === 'invalid') {
       void this.alert.showModal(
@@ -173,7 +210,7 @@ export class PopoverSearchPage {
   private dismiss(result: PopoverSearchResult | undefined): void {
     if (this.closed) return;
     this.closed = true;
-    this.popover
+    this.popoverController
       .dismiss(result)
       .catch((error: unknown) => console.warn('Popover not closed', error));
   }
@@ -194,9 +231,19 @@ export class PopoverSearchPage {
     );
   }
 
-  /** The answer of the latest look-up: the field shows the one match's identity. */
+  /**
+   * The answer of the latest look-up: the field shows the one match's identity. A look-up without
+   * an answer (no network, a slow one) leaves "Ajouter" open all the same: the female is then
+   * added as one the inventory does not know, after the warning.
+   */
   private applyAnswer({ females }: LookUp): void {
-    if (!females) return;
+    this.lookUpFailed.set(!females);
+    if (!females) {
+      this.lstFemales = [];
+      this.isKnownFemale.set(false);
+      this.isDisabledAddButton.set(!addAllowed(this.autocompleteValue()));
+      return;
+    }
     this.lstFemales = females;
     const [only] = females;
     if (females.length === 1 && only) {

@@ -74,8 +74,9 @@ describe('UserDetails', () => {
 
   it.each([
     ['version 2.3.1, build 57', { version: '2.3.1', build: '57' }, 'v2.3.1 57'],
-    ['a platform that gives none', null, 'v'],
-  ])('writes the version for %s', async (_case, version, shown) => {
+    ['a browser build of 1.4.0', { version: '1.4.0', build: '' }, 'v1.4.0'],
+    ['a platform that gives none', null, undefined],
+  ])('writes the version for %s, never a bare "v"', async (_case, version, shown) => {
     (TestBed.inject(AppInfoPort) as FakeAppInfo).version = version;
     await show();
     expect(card('version')?.querySelector('p')?.textContent?.trim()).toBe(shown);

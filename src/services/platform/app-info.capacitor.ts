@@ -1,6 +1,7 @@
 import { Injectable } from '@angular/core';
 import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
+import { version as builtVersion } from '../../../package.json';
 import { AppInfoPort, AppVersion, PlatformKind } from './app-info.port';
 
 @Injectable()
@@ -15,7 +16,8 @@ export class CapacitorAppInfo extends AppInfoPort {
   }
 
   async getVersion(): Promise<AppVersion> {
-    if (!this.isNative()) throw new Error('No installed application in a browser');
+    // No installed application in a browser: the version is the one the app was built with.
+    if (!this.isNative()) return { version: builtVersion, build: '' };
     const info = await App.getInfo();
     return { version: info.version, build: info.build };
   }

@@ -13,7 +13,10 @@ export abstract class AppInfoPort {
   abstract platform(): PlatformKind;
   /** True when running as an installed Android or iOS application. */
   abstract isNative(): boolean;
-  /** Fails on a platform that has no installed application (the browser). */
+  /**
+   * The installed application's version; in a browser, the version of package.json the app was
+   * built from, without a build number.
+   */
   abstract getVersion(): Promise<AppVersion>;
   abstract exitApp(): Promise<void>;
   /**

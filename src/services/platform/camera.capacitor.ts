@@ -4,6 +4,9 @@ import { CameraCapture, CameraPort, CameraRequest } from './camera.port';
 
 @Injectable()
 export class CapacitorCamera extends CameraPort {
+  /** The phone's camera screen asks "Utiliser la photo" or "Reprendre" in the phone's language. */
+  readonly confirmsPhoto = true;
+
   async takePhoto(request: CameraRequest): Promise<CameraCapture> {
     // getPhoto is the call that returns a data URL for a camera capture on every platform,
     // including the in-page camera of the browser.

@@ -1,53 +1,50 @@
-import { Injectable } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
+import { DOCUMENT } from '@angular/common';
 import { CameraCapture, CameraPort, CameraRequest } from './camera.port';
 
-/** The in-page camera dialog, loaded on the first photo rather than at every start. */
-let cameraDialog: Promise<void> | undefined;
-
-function loadCameraDialog(): Promise<void> {
-  cameraDialog ??= import('@ionic/pwa-elements/loader')
-    .then(({ defineCustomElements }) => defineCustomElements(window))
-    .catch((error: unknown) => {
-      // Without it the browser offers to pick a file instead.
-      console.warn('In-page camera unavailable', error);
-      cameraDialog = undefined;
-    });
-  return cameraDialog;
-}
-
 /**
- * The camera in a browser: the in-page camera dialog, loaded on first use. It hands back the
- * picture at the size the browser captured it (or a file the breeder picked instead, which may be
- * a PNG, sideways with an orientation tag, or carry a GPS position). The picture is drawn upright
- * at the requested height and encoded as a JPEG of the requested quality, as on the phones; the
- * new encoding carries no metadata at all.
+ * The camera in a browser: a file field that asks for a picture from the back camera
+ * (`capture="environment"`), so that a phone's browser opens the phone's own camera, in the
+ * phone's language; a computer offers to pick a file. Nothing of it shows in the page. It hands
+ * back the picture as it was taken or picked (which may be a PNG, sideways with an orientation
+ * tag, or carry a GPS position): the picture is drawn upright at the requested height and encoded
+ * as a JPEG of the requested quality, as on the phones; the new encoding carries no metadata at
+ * all. The app shows it before it is saved (`confirmsPhoto` is false).
  */
 @Injectable()
 export class WebCamera extends CameraPort {
+  private readonly document = inject(DOCUMENT);
+  readonly confirmsPhoto = false;
+
   async takePhoto(request: CameraRequest): Promise<CameraCapture> {
-    const [{ Camera, CameraResultType, CameraSource }] = await Promise.all([
-      import('@capacitor/camera'),
-      loadCameraDialog(),
-    ]);
-    const photo = await Camera.getPhoto({
-      quality: request.quality,
-      height: request.height,
-      correctOrientation: true,
-      resultType: CameraResultType.Uri,
-      source: CameraSource.Camera,
-    });
-    if (!photo.webPath) throw new Error('The camera returned no photo');
-    try {
-      const picture = await (await fetch(photo.webPath)).blob();
-      return { dataUrl: await encodeJpeg(picture, request) };
-    } finally {
-      URL.revokeObjectURL(photo.webPath);
-    }
+    const picture = await this.pickPicture();
+    return { dataUrl: await encodeJpeg(picture, request) };
   }
 
   /** The browser asks the breeder itself when the camera starts. */
   async requestPermissions(): Promise<boolean> {
     return true;
+  }
+
+  /** The picture taken or picked; fails when the breeder gives up. */
+  private pickPicture(): Promise<File> {
+    const field = this.document.createElement('input');
+    field.type = 'file';
+    field.accept = 'image/*';
+    field.setAttribute('capture', 'environment');
+    field.hidden = true;
+    field.className = 'camera-field';
+    this.document.body.append(field);
+    return new Promise<File>((resolve, reject) => {
+      field.addEventListener('change', () => {
+        const picture = field.files?.[0];
+        if (picture) resolve(picture);
+        else reject(new Error('No photo taken'));
+      });
+      field.addEventListener('cancel', () => reject(new Error('Photo given up')));
+      // Opened from the breeder's tap: the browser opens the camera or the file chooser.
+      field.click();
+    }).finally(() => field.remove());
   }
 }
 

@@ -18,6 +18,7 @@ function once<T>(load: () => Promise<T>): () => Promise<T> {
 
 @Injectable()
 export class LazyCamera extends CameraPort {
+  readonly confirmsPhoto = true;
   private readonly impl = once(
     async () => new (await import('./camera.capacitor')).CapacitorCamera(),
   );

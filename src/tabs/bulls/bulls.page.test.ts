@@ -185,6 +185,13 @@ describe('BullsPage', () => {
     expect(sexedStockLine.sexedDose).not.toHaveProperty('bullName');
   });
 
+  it('leaves the field Ionic sets on a component shown in a modal free', async () => {
+    await open('CATALOG');
+    expect(
+      (fixture.componentInstance as unknown as Record<string, unknown>)['modal'],
+    ).toBeUndefined();
+  });
+
   it('hides the stock segment of a farm without stock and closes with nothing on the cross', async () => {
     api.getStockAchat.mockResolvedValue([]);
     await open('CATALOG');

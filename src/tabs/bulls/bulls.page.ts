@@ -78,7 +78,8 @@ export class BullsPage {
   private readonly storage = inject(StorageService);
   private readonly api = inject(ApiKorvaneService);
   private readonly cache = inject(OfflineCacheService);
-  private readonly modal = inject(ModalController);
+  /** Not `modal`: Ionic sets that field itself on a component shown in a modal. */
+  private readonly modalController = inject(ModalController);
   private readonly dialogs = inject(AlertController);
 
   readonly selectedMethod = signal<BullsSegment | undefined>(undefined);
@@ -97,7 +98,7 @@ export class BullsPage {
 
   /** Closes without a choice: the order page changes nothing. */
   async dismiss(): Promise<void> {
-    await this.modal.dismiss(undefined, 'cancel');
+    await this.modalController.dismiss(undefined, 'cancel');
   }
 
   /** Closes with the list's choice and the copy of the draft carrying its order type. */
@@ -108,7 +109,7 @@ export class BullsPage {
     // order page would stay hidden from assistive technology and taps.
     const dialog = await this.dialogs.getTop();
     if (dialog) await dialog.onDidDismiss();
-    await this.modal.dismiss(result, 'select');
+    await this.modalController.dismiss(result, 'select');
   }
 
   protected segmentChanged(value: unknown): void {

@@ -113,6 +113,69 @@ describe('CheptelPage', () => {
     });
   });
 
+  describe('the search field', () => {
+    type Step = [at: number, event: 'ionInput' | 'ionChange' | 'ionClear', value: string];
+    it.each<{ case: string; steps: Step[]; searched: [number, string][] }>([
+      {
+        case: 'a pause of 400 ms after the last change searches the last text',
+        steps: [
+          [0, 'ionInput', 'I'],
+          [100, 'ionInput', 'Ib'],
+          [200, 'ionInput', 'Ibi'],
+          [300, 'ionInput', 'Ibis'],
+        ],
+        searched: [[700, 'Ibis']],
+      },
+      {
+        case: 'Enter searches at once and drops the pause under way',
+        steps: [
+          [0, 'ionInput', 'Ibis'],
+          [50, 'ionChange', 'Ibis'],
+        ],
+        searched: [[50, 'Ibis']],
+      },
+      {
+        case: 'the same text is never searched twice in a row',
+        steps: [
+          [0, 'ionChange', 'Ibis'],
+          [100, 'ionInput', 'Ibi'],
+          [200, 'ionInput', 'Ibis'],
+          [1000, 'ionChange', 'Ibis'],
+        ],
+        searched: [[0, 'Ibis']],
+      },
+      {
+        case: 'clearing the field searches everything at once',
+        steps: [
+          [0, 'ionInput', 'Ibis'],
+          [500, 'ionClear', ''],
+        ],
+        searched: [
+          [400, 'Ibis'],
+          [500, ''],
+        ],
+      },
+    ])('$case', async ({ steps, searched }) => {
+      const bar = (fixture.nativeElement as HTMLElement).querySelector('ion-searchbar')!;
+      vi.useFakeTimers();
+      try {
+        const started = Date.now();
+        const seen: [number, string][] = [];
+        vi.spyOn(page, 'launchSearch').mockImplementation((text) =>
+          seen.push([Date.now() - started, text ?? '']),
+        );
+        for (const [at, event, value] of steps) {
+          await vi.advanceTimersByTimeAsync(at - (Date.now() - started));
+          bar.dispatchEvent(new CustomEvent(event, { detail: { value } }));
+        }
+        await vi.advanceTimersByTimeAsync(2000);
+        expect(seen).toEqual(searched);
+      } finally {
+        vi.useRealTimers();
+      }
+    });
+  });
+
   it('raises the keyboard after the first load only when arriving with "shouldFocus"', async () => {
     const keyboard = TestBed.inject(KeyboardPort) as FakeKeyboard;
     await page.femaleLoaded();

@@ -26,6 +26,7 @@ import { add, filter } from 'ionicons/icons';
 import type { Female } from '../../models/female';
 import { FemaleList, FemaleListType } from '../../components/female-list/female-list';
 import { SearchbarNames } from '../../components/searchbar-names/searchbar-names';
+import { SearchBox } from '../../services/search-box';
 import { AlertModal } from '../../services/alert-modal.service';
 import { LogoutButton } from '../../components/logout-button/logout-button';
 import { KeyboardPort } from '../../services/platform/keyboard.port';
@@ -91,6 +92,9 @@ export class CheptelPage {
         this.shouldFocus = !!query.get('shouldFocus');
       });
   }
+
+  /** The search field: searched 400 ms after the last change, at once on Enter. */
+  protected readonly searchBox = new SearchBox((text) => this.launchSearch(text));
 
   /** Commits a search text; nothing or the empty text clears the filter. */
   launchSearch(text?: string | null): void {

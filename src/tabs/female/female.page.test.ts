@@ -105,9 +105,9 @@ describe('FemalePage', () => {
     ]);
     page.chooseBull();
     expect(alert.last?.message).toBe(
-      'Attention votre femelle à moins de 15 mois, êtes vous sûr de vouloir inséminer cette femelle ?' +
+      'Attention, votre femelle a moins de 15 mois, êtes-vous sûr de vouloir inséminer cette femelle ?' +
         '\n' +
-        'Attention, votre femelle est prévue en réforme, êtes-vous sur de vouloir inséminer cette femelle ?',
+        'Attention, votre femelle est prévue en réforme, êtes-vous sûr de vouloir inséminer cette femelle ?',
     );
     expect(alert.last?.dialogClass).toBe('alertCustomCss');
     expect(alert.last?.buttons.map((button) => button.text)).toEqual(['Continuer', 'Annuler']);
@@ -116,7 +116,7 @@ describe('FemalePage', () => {
   it('asks the plain question for a female without warning, and "Annuler" stores nothing', async () => {
     await open([{ name: 'FR1234567890' }]);
     page.continue();
-    expect(alert.last?.message).toBe('Etes-vous sur de vouloir inséminer cette femelle ?');
+    expect(alert.last?.message).toBe('Êtes-vous sûr de vouloir inséminer cette femelle ?');
     alert.press('Annuler');
     await settle();
     expect(await storage.getItem(StorageKeys.order)).toBe('');

@@ -233,8 +233,9 @@ describe('OrderPage', () => {
 
   it('keeps draft, site and comment after a refused order, and sends the same body again', async () => {
     backEnd.next(400);
-    await enter(quickOrder([belle]));
     const other = { id: 4, address: 'Pâture' };
+    api.getInterventionSites.mockResolvedValue([stable, other]);
+    await enter(quickOrder([belle]));
     find('ion-radio-group')!.dispatchEvent(
       new CustomEvent('ionChange', { detail: { value: other } }),
     );

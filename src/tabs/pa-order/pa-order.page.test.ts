@@ -130,7 +130,7 @@ describe('PaOrderPage', () => {
     );
     expect(alert.last).toMatchObject({
       message:
-        'Le fichier ne peut être téléchargé actuellement, veuiller réessayer ultérieurement.',
+        'Le fichier ne peut être téléchargé actuellement, veuillez réessayer ultérieurement.',
       dialogClass: 'alertCustomCss error',
     });
   });

@@ -82,6 +82,39 @@ describe('PaPage', () => {
     });
   });
 
+  it('asks the eligible list once on entering, with the default period and the search', async () => {
+    let answerParams!: () => void;
+    const params = api.getClientParams.getMockImplementation()!;
+    api.getClientParams.mockImplementation(
+      () => new Promise((done) => (answerParams = () => done(params(undefined)))),
+    );
+    // The date picker watches its own visibility, which jsdom cannot tell.
+    vi.stubGlobal(
+      'IntersectionObserver',
+      class {
+        observe = () => undefined;
+        unobserve = () => undefined;
+        disconnect = () => undefined;
+      },
+    );
+    const fixture = TestBed.createComponent(PaPage);
+    fixture.autoDetectChanges();
+    await settle();
+    // The herds are read and the date known: nothing is asked before the period is.
+    expect(api.getPaEligibleFemaleList).not.toHaveBeenCalled();
+    answerParams();
+    await settle();
+    await fixture.whenStable();
+    await settle();
+    expect(api.getPaEligibleFemaleList).toHaveBeenCalledTimes(1);
+    expect(api.getPaEligibleFemaleList.mock.calls[0]![0]).toMatchObject({
+      minPaEligibleDate: '2024-05-11',
+      minAiDate: '2024-04-06',
+    });
+    fixture.destroy();
+    vi.unstubAllGlobals();
+  });
+
   it('keeps the period at 0 when "CONSTATG" has no default', async () => {
     api.getClientParams.mockImplementation(async () => [
       { code: 'CONSTATG', minValue: 30, maxValue: 60 },

@@ -170,22 +170,24 @@ export class PaPage {
     this.nbPA.set(count);
   }
 
+  /**
+   * The date, the period and the search are set together, once the herds and the parameters are
+   * known: the list loads once on entering, with the period it will keep.
+   */
   private async enter(): Promise<void> {
-    const herdsRead = this.readHerds().then((herds) => {
-      const { minDate, maxDate } = appointmentBounds(new Date());
-      this.dateSelected.set(minDate);
-      this.minDate.set(minDate);
-      this.maxDate.set(maxDate);
-      this.search.set({
-        ...this.search(),
-        minPaEligibleDate: calendarDate(minDate),
-        farmingIds: herds,
-      });
-      void this.dashboardCount(herds);
-    });
-    const paramsFetched = this.params.getClientParams();
-    await Promise.all([herdsRead, paramsFetched]);
+    const herdsRead = this.readHerds();
+    void herdsRead.then((herds) => this.dashboardCount(herds));
+    const [herds] = await Promise.all([herdsRead, this.params.getClientParams()]);
+    const { minDate, maxDate } = appointmentBounds(new Date());
+    this.minDate.set(minDate);
+    this.maxDate.set(maxDate);
     this.loadOptions();
+    this.dateSelected.set(minDate);
+    this.search.set({
+      ...this.search(),
+      minPaEligibleDate: calendarDate(minDate),
+      farmingIds: herds,
+    });
     this.changeSelectedPeriod(this.selectedPeriod());
   }
 
