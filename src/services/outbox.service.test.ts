@@ -244,7 +244,7 @@ describe('OrderOutbox', () => {
     backEnd.api.orderAi.mockImplementationOnce(async (...args) => {
       await post(...args).catch(() => undefined);
       const { HttpFailure } = await import('./http.service');
-      throw new HttpFailure(400, 'refused', undefined, 'Femelle <sortie> du troupeau');
+      throw new HttpFailure(400, 'refused', undefined, true, 'Femelle <sortie> du troupeau');
     });
     await settled(outbox.sendAll());
     expect(alert.last).toMatchObject({
