@@ -167,11 +167,13 @@ for (const platform of ['android', 'ios'] as const) {
         directory: 'LIBRARY_NO_CLOUD',
         recursive: true,
       });
-      const removed = device.calls
-        .slice(before)
-        .filter((call) => call.methodName === 'internalRemoveItem')
-        .map((call) => call.options['prefixedKey']);
-      expect(removed).toEqual(expect.arrayContaining([TOKEN_ENTRY, PASSWORD_ENTRY]));
+      // The removals go one after the other through the store, which nothing waits for.
+      const removed = () =>
+        device.calls
+          .slice(before)
+          .filter((call) => call.methodName === 'internalRemoveItem')
+          .map((call) => call.options['prefixedKey']);
+      await expect.poll(removed).toEqual(expect.arrayContaining([TOKEN_ENTRY, PASSWORD_ENTRY]));
       await expect.poll(() => [...device.secure.keys()]).toEqual([]);
       await expect.poll(() => device.preferences.has('korvane_herds')).toBe(false);
     });

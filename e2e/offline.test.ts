@@ -1,30 +1,10 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './support/server';
 import { keptRecords } from './support/app-storage';
+import { shellKept } from './support/offline';
 import { loginForm, openFemaleFromHerd, signInAsDemo } from './support/journeys';
 
 test.use({ serviceWorkers: 'allow' });
-
-/** Waits until the service worker runs normally and has kept the app shell and the catalogue. */
-async function shellKept(page: Page): Promise<void> {
-  await expect
-    .poll(
-      () =>
-        page.evaluate(async () => {
-          await navigator.serviceWorker.ready;
-          const state = await (await fetch('/ngsw/state')).text();
-          if (!/Driver state: NORMAL/.test(state) || /Latest manifest hash: none/.test(state))
-            return false;
-          for (const name of await caches.keys()) {
-            const cache = await caches.open(name);
-            if (await cache.match('/assets/i18n/fr.json')) return true;
-          }
-          return false;
-        }),
-      { timeout: 45_000 },
-    )
-    .toBe(true);
-}
 
 const rows = (page: Page) => page.locator('app-female-list .row');
 const herdLine = (page: Page) => page.locator('app-female-list .offline-line');

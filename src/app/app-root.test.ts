@@ -1,3 +1,4 @@
+import { jwt } from '../testing/jwt';
 import { HttpTestingController } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import {
@@ -29,11 +30,6 @@ const LOADS_THE_HERD_SCREEN_MS = 20_000;
 const loginUrl = `${environment.apiBaseUrl}/authentification/login/withPassword`;
 const herdsUrl = `${environment.apiBaseUrl}/api/farming/herds`;
 const now = Date.UTC(2026, 5, 1, 12, 0, 0, 250);
-
-function jwt(claims: object): string {
-  const payload = btoa(JSON.stringify(claims)).replace(/=+$/, '');
-  return `eyJhbGciOiJIUzI1NiJ9.${payload}.c2ln`;
-}
 
 /**
  * Presses the hardware back button as Ionic dispatches it: the handler of highest priority runs,

@@ -2,6 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
 import { nextRequest, provideAppTesting } from '../testing/app-testing';
 import { LoginService } from '../services/login.service';
+import { OrderJournal, PendingOrder } from '../services/order-journal.service';
 import { StorageService } from '../services/storage.service';
 import { StorageKeys } from '../services/storage-keys';
 import { Router, UrlTree } from '@angular/router';
@@ -89,6 +90,8 @@ describe('authGuard', () => {
   };
   it.each<[string, boolean, Record<string, string>, boolean, string?]>([
     ['offline, with the credentials to renew it', false, credentials, true],
+    ['online, with orders waiting to be sent', true, credentials, true, 'orders'],
+    ['online, with orders waiting, no password', true, { user: 'FR0042' }, false, 'orders'],
     ['offline, without a password to renew it', false, { user: 'FR0042' }, false],
     ['online, with the credentials', true, credentials, false],
     ['online, after a renewal that got no answer', true, credentials, true, 'unanswered'],
@@ -101,7 +104,13 @@ describe('authGuard', () => {
       await storage.setItem(StorageKeys.sessionToken, token({ exp: 1 }));
       if (stored['user']) await storage.setItem(StorageKeys.user, stored['user']);
       if (stored['password']) await storage.setItem(StorageKeys.password, stored['password']);
-      if (renewal) {
+      if (renewal === 'orders') {
+        await storage.setItem(StorageKeys.clientId, 'C1');
+        const journal = TestBed.inject(OrderJournal);
+        const order: PendingOrder = { kind: 'pa', request: { femaleIds: ['F1'], message: '' } };
+        const waiting = { queuedAt: Date.now(), about: { kind: 'pa', count: 1 } } as const;
+        await journal.record({ ...(await journal.newAttempt('D1', order, null)), waiting });
+      } else if (renewal) {
         const renewed = TestBed.inject(LoginService).renew();
         const answer = renewals[renewal]!;
         answer(await nextRequest(TestBed.inject(HttpTestingController), () => true));

@@ -2,6 +2,7 @@ import { HttpTestingController, TestRequest } from '@angular/common/http/testing
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { environment } from '../environments/environment';
+import { OrderJournal, PendingOrder } from '../services/order-journal.service';
 import { AppInfoPort, PlatformKind } from '../services/platform/app-info.port';
 import { StorageService } from '../services/storage.service';
 import { StorageKeys } from '../services/storage-keys';
@@ -170,5 +171,28 @@ describe('TabsPage', () => {
     (await nextRequest(backend, messagesUrl)).flush(null, { status: 503, statusText: 'Down' });
     await vi.waitFor(() => expect(console.warn).toHaveBeenCalled());
     expect(shownDialogs()).toEqual([]);
+  });
+
+  it('shows above the tabs how many orders wait to be sent, as the outbox changes', async () => {
+    const storage = TestBed.inject(StorageService);
+    await storage.setItem(StorageKeys.clientId, 'C1');
+    const journal = TestBed.inject(OrderJournal);
+    const order: PendingOrder = { kind: 'pa', request: { femaleIds: ['F1'], message: '' } };
+    const keep = async (draftId: string) => {
+      const waiting = { queuedAt: Date.now(), about: { kind: 'pa', count: 1 } } as const;
+      await journal.record({ ...(await journal.newAttempt(draftId, order, null)), waiting });
+    };
+    await keep('D1');
+    const fixture = await create();
+    const line = async () => {
+      await fixture.whenStable();
+      return fixture.nativeElement.querySelector('.outbox-line')?.textContent.trim() ?? null;
+    };
+    await vi.waitFor(async () => expect(await line()).toBe("1 commande en attente d'envoi"));
+    await keep('D2');
+    await vi.waitFor(async () => expect(await line()).toBe("2 commandes en attente d'envoi"));
+    await journal.close('D1', 'abandoned');
+    await journal.close('D2', 'abandoned');
+    await vi.waitFor(async () => expect(await line()).toBeNull());
   });
 });

@@ -1,4 +1,11 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  computed,
+  inject,
+  signal,
+} from '@angular/core';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonLabel } from '@ionic/angular/ion-label';
@@ -7,7 +14,14 @@ import { IonTabButton } from '@ionic/angular/ion-tab-button';
 import { IonTabs } from '@ionic/angular/ion-tabs';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { heartOutline, pawOutline, personCircleOutline, warningOutline } from 'ionicons/icons';
+import {
+  chevronForward,
+  cloudUploadOutline,
+  heartOutline,
+  pawOutline,
+  personCircleOutline,
+  warningOutline,
+} from 'ionicons/icons';
 import type { DashboardData } from '../models/dashboard-data';
 import type { HerdId } from '../models/herd';
 import type { ImportantMessage } from '../models/important-message';
@@ -17,6 +31,8 @@ import { HerdLoadsService } from '../services/herd-loads.service';
 import { AppInfoPort } from '../services/platform/app-info.port';
 import { keptDashboard } from '../services/kept-dashboard';
 import { OfflineCacheService } from '../services/offline-cache.service';
+import { OrderOutbox } from '../services/outbox.service';
+import { OverlayService } from '../services/overlay.service';
 import { StorageService } from '../services/storage.service';
 import { StorageKeys } from '../services/storage-keys';
 import { TextService } from '../services/text.service';
@@ -26,8 +42,9 @@ const OTHER_PLATFORM = 'web';
 
 /**
  * The tab shell: herd, AI alerts (with the late-AI badge), pregnancy checks and profile. Each time
- * it is created it counts the late females and shows the server's important messages, one dialog
- * after another.
+ * it is created it counts the late females, shows the server's important messages, one dialog
+ * after another, and sends what waits in the outbox (a sign-in is when it is offered again).
+ * Above the tabs, a line says how many orders wait to be sent, and opens their list.
  */
 @Component({
   selector: 'app-tabs',
@@ -44,7 +61,17 @@ export class TabsPage {
   private readonly alert = inject(AlertModal);
   private readonly text = inject(TextService);
   private readonly appInfo = inject(AppInfoPort);
+  private readonly overlay = inject(OverlayService);
+  protected readonly outbox = inject(OrderOutbox);
   private destroyed = false;
+  private listOpen = false;
+
+  /** The outbox line's text, when orders wait. */
+  protected readonly outboxLine = computed(() => {
+    const count = this.outbox.count();
+    if (count === 0) return '';
+    return this.text.lookup(count === 1 ? 'outbox.line-one' : 'outbox.line-many', { count });
+  });
 
   /** Females late for insemination; unset until the count has arrived. */
   readonly lateAiCount = signal<number | undefined>(undefined);
@@ -52,11 +79,34 @@ export class TabsPage {
   platformType?: 'ios' | 'android';
 
   constructor() {
-    addIcons({ pawOutline, warningOutline, heartOutline, personCircleOutline });
+    addIcons({
+      pawOutline,
+      warningOutline,
+      heartOutline,
+      personCircleOutline,
+      cloudUploadOutline,
+      chevronForward,
+    });
     inject(DestroyRef).onDestroy(() => (this.destroyed = true));
     this.setPlatformType();
     void this.countLateAi();
     void this.showImportantMessages();
+    void this.outbox.refresh().then(() => this.outbox.sendAll());
+  }
+
+  /** The list of the orders that wait; a second tap while it opens opens no second one. */
+  async openOutbox(): Promise<void> {
+    if (this.listOpen) return;
+    this.listOpen = true;
+    try {
+      const { OutboxPage } = await import('../tabs/outbox/outbox.page');
+      const { closing } = await this.overlay.modal(OutboxPage);
+      await closing;
+    } catch (error) {
+      console.error('Outbox not opened', error);
+    } finally {
+      this.listOpen = false;
+    }
   }
 
   setPlatformType(): void {

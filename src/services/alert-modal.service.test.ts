@@ -6,7 +6,7 @@ import {
   removeOverlays,
   shownDialogs,
 } from '../testing/overlays';
-import { successMessage } from './order-outcome.service';
+import { successMessage } from './order-outcome-dialogs';
 import { AlertModal } from './alert-modal.service';
 
 describe('AlertModal.showModal', () => {

@@ -27,6 +27,8 @@ export interface DialogOptions {
    * (the default). A dialog whose button must run, such as an order's acceptance, turns it off.
    */
   readonly backdropDismiss?: boolean;
+  /** Runs once the dialog has closed, whatever closed it, or when it could not be shown. */
+  readonly closed?: () => void;
 }
 
 export interface DialogButton {
@@ -100,8 +102,38 @@ export class AlertModal {
     return this.present(title, message, inputs, buttons, dialogClass, options).catch(
       (error: unknown) => {
         console.error('Dialog could not be shown', error);
+        options.closed?.();
       },
     );
+  }
+
+  /**
+   * A question with two answers, which only its buttons close (not a touch outside); resolves
+   * true for `yes`, false for `no`, or if the dialog is closed otherwise or cannot be shown.
+   */
+  ask(
+    title: string,
+    message: string,
+    answers: { readonly yes: string; readonly no: string },
+    dialogClass: DialogClass = 'alertCustomCss',
+  ): Promise<boolean> {
+    return new Promise((resolve) => {
+      void this.showModal(
+        title,
+        message,
+        [],
+        [
+          {
+            text: this.text.lookup(answers.no),
+            cssClass: 'undobtn',
+            handler: () => resolve(false),
+          },
+          { text: this.text.lookup(answers.yes), cssClass: 'dobtn', handler: () => resolve(true) },
+        ],
+        dialogClass,
+        { backdropDismiss: false, closed: () => resolve(false) },
+      );
+    });
   }
 
   /**
@@ -161,7 +193,10 @@ export class AlertModal {
     });
     // A busy overlay that left while this dialog was on screen keeps the page hidden from screen
     // readers once it closes: given back when no overlay is left.
-    void alert.onDidDismiss().then(() => this.injector.get(OverlayService).releasePage());
+    void alert.onDidDismiss().then(() => {
+      this.injector.get(OverlayService).releasePage();
+      options.closed?.();
+    });
     await alert.present();
   }
 }

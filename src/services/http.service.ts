@@ -21,6 +21,8 @@ export class HttpFailure extends Error {
     /** How long the server asked to wait before trying again (its Retry-After), in seconds. */
     readonly retryAfterSeconds?: number,
     readonly answered = status !== 0,
+    /** With a refusal: the `message` text of the server's answer, when it gave one. */
+    readonly serverMessage?: string,
   ) {
     super(message);
     this.name = 'HttpFailure';
@@ -146,10 +148,19 @@ function toFailure(error: unknown): HttpFailure {
       error.status,
       error.status ? `Request failed with status ${error.status}` : 'No answer',
       retryAfterSeconds(error.headers?.get('Retry-After') ?? null),
+      undefined,
+      messageOf(error.error),
     );
   }
   // Nothing was answered (a store that could not give the token, say): its message names no value.
   return new HttpFailure(0, error instanceof Error ? error.message : 'No answer');
+}
+
+/** The `message` of a JSON error body, when it is a text. */
+function messageOf(body: unknown): string | undefined {
+  const message =
+    body && typeof body === 'object' ? (body as Record<string, unknown>)['message'] : undefined;
+  return typeof message === 'string' && message.trim() !== '' ? message.trim() : undefined;
 }
 
 function toBase64(buffer: ArrayBuffer): string {

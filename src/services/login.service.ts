@@ -5,6 +5,7 @@ import { ApiKorvaneService } from './api-korvane.service';
 import { HerdLoadsService } from './herd-loads.service';
 import { HttpFailure } from './http.service';
 import { OfflineCacheService } from './offline-cache.service';
+import { OrderJournal } from './order-journal.service';
 import { PdfService } from './pdf.service';
 import { StorageService } from './storage.service';
 import { FARM_STATE_KEYS, SESSION_KEYS, StorageKeys } from './storage-keys';
@@ -52,6 +53,7 @@ export class LoginService {
   private readonly pdf = inject(PdfService);
   private readonly herdLoads = inject(HerdLoadsService);
   private readonly cache = inject(OfflineCacheService);
+  private readonly journal = inject(OrderJournal);
   /** The renewal in flight, shared by every request that met a 401. */
   private renewal?: Promise<void>;
   /** The last renewal got no answer, or was throttled: the session is kept, renewed later. */
@@ -69,8 +71,17 @@ export class LoginService {
     }
   }
 
-  /** Ends the session and leaves nothing of the farm behind but the remembered login. */
+  /**
+   * Ends the session and leaves nothing of the farm behind but the remembered login: the
+   * customer's records of the order journal go too (the outbox included: the logout question
+   * names how many orders that loses), other customers' stay.
+   */
   logout(): void {
+    // Read before the session's removals, which the store carries out in the order issued.
+    const customer = this.storage.getItem(StorageKeys.clientId);
+    this.journal.forget(customer).catch((error: unknown) => {
+      console.warn('Order journal not cleared', error);
+    });
     void this.clearStorages();
     void this.cache.clear();
     for (const key of FARM_STATE_KEYS) {

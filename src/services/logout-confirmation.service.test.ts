@@ -9,6 +9,7 @@ import {
   removeOverlays,
   shownDialogs,
 } from '../testing/overlays';
+import { OrderJournal, PendingOrder } from './order-journal.service';
 import { StorageService } from './storage.service';
 import { SESSION_KEYS, StorageKeys } from './storage-keys';
 
@@ -35,7 +36,9 @@ describe('LogoutConfirmation from the herd screen', () => {
 
   afterEach(() => removeOverlays());
 
-  async function askFromHerdScreen(): Promise<void> {
+  async function askFromHerdScreen(
+    message = 'Voulez-vous vraiment vous déconnecter ?',
+  ): Promise<void> {
     const fixture = TestBed.createComponent(CheptelPage);
     await fixture.whenStable();
     const button = fixture.nativeElement.querySelector('ion-button[aria-label="Déconnexion"]');
@@ -44,7 +47,7 @@ describe('LogoutConfirmation from the herd screen', () => {
       expect(shownDialogs()).toMatchObject([
         {
           header: 'Déconnexion',
-          message: 'Voulez-vous vraiment vous déconnecter ?',
+          message,
           buttons: ['Valider', 'Annuler'],
           cssClass: 'alertCustomCss',
         },
@@ -74,5 +77,28 @@ describe('LogoutConfirmation from the herd screen', () => {
     await vi.waitFor(() => expect(shownDialogs()).toEqual([]), DIALOG_PATIENCE);
     expect(nav.roots).toEqual([]);
     expect(await readAll(SESSION_KEYS)).toEqual(SESSION_KEYS.map(() => 'kept?'));
+  });
+
+  it('names the orders waiting in the outbox that logout would lose, and loses only those', async () => {
+    const journal = TestBed.inject(OrderJournal);
+    const order: PendingOrder = { kind: 'pa', request: { femaleIds: ['F1'], message: '' } };
+    const waiting = { queuedAt: Date.now(), about: { kind: 'pa', count: 1 } } as const;
+    for (const draftId of ['D1', 'D2']) {
+      await journal.record({ ...(await journal.newAttempt(draftId, order, null)), waiting });
+    }
+    // Another customer's order, kept after his renewal was refused on this phone.
+    await storage.setItem(StorageKeys.clientId, 'C2');
+    await journal.record({ ...(await journal.newAttempt('D3', order, null)), waiting });
+    await storage.setItem(StorageKeys.clientId, 'kept?');
+
+    await askFromHerdScreen(
+      "2 commandes en attente d'envoi seront perdues : elles n'ont pas encore été envoyées. Voulez-vous vraiment vous déconnecter ?",
+    );
+    pressDialogButton('Valider');
+    await vi.waitFor(() => expect(nav.roots).toEqual(['/login']));
+    await storage.setItem(StorageKeys.clientId, 'kept?');
+    await vi.waitFor(async () => expect(await journal.waiting()).toEqual([]));
+    await storage.setItem(StorageKeys.clientId, 'C2');
+    expect((await journal.waiting()).map((attempt) => attempt.draftId)).toEqual(['D3']);
   });
 });

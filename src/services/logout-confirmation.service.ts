@@ -2,11 +2,13 @@ import { Injectable, inject } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
 import { AlertModal } from './alert-modal.service';
 import { LoginService } from './login.service';
+import { OrderOutbox } from './outbox.service';
 import { TextService } from './text.service';
 
 /**
  * The sign-out question of the four tab screens. "Valider" ends the session and makes the login
- * screen the only screen; "Annuler" only closes the dialog.
+ * screen the only screen; "Annuler" only closes the dialog. With orders waiting in the outbox, the
+ * question says how many would be lost.
  */
 @Injectable({ providedIn: 'root' })
 export class LogoutConfirmation {
@@ -14,12 +16,21 @@ export class LogoutConfirmation {
   private readonly loginService = inject(LoginService);
   private readonly text = inject(TextService);
   private readonly nav = inject(NavController);
+  private readonly outbox = inject(OrderOutbox);
 
   /** Shows the question; settles once it is on screen. */
-  confirm(): Promise<void> {
+  async confirm(): Promise<void> {
+    await this.outbox.refresh();
+    const waiting = this.outbox.count();
+    const message =
+      waiting === 0
+        ? 'buttons.logout.message'
+        : waiting === 1
+          ? 'outbox.logout-one'
+          : 'outbox.logout-many';
     return this.alert.showModal(
       'buttons.logout.title',
-      this.text.lookup('buttons.logout.message'),
+      this.text.lookup(message, { count: waiting }),
       [],
       [
         {

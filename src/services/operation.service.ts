@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { AlertModal, ErrorDialogOptions } from './alert-modal.service';
+import { isNetworkFailure } from './network-failure';
 import { OverlayService, WithBusyOptions } from './overlay.service';
 
 /** The error dialog of an operation that failed, and the console line that goes with it. */
@@ -8,6 +9,8 @@ export interface OperationFailure extends ErrorDialogOptions {
   readonly message: string;
   /** What the console says, before the error itself. */
   readonly log: string;
+  /** A failure for want of a network shows no dialog: the screen goes on without the value. */
+  readonly quietOffline?: boolean;
 }
 
 /** How an operation ended: its value, or the error the dialog was shown for. */
@@ -36,7 +39,9 @@ export class OperationService {
       return { ok: true, value: await this.overlay.withBusy(busyMessage, work, options) };
     } catch (error) {
       console.warn(failure.log, error);
-      void this.alert.showError(failure.message, failure);
+      if (!(failure.quietOffline && isNetworkFailure(error))) {
+        void this.alert.showError(failure.message, failure);
+      }
       return { ok: false, error };
     }
   }

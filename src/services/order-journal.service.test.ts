@@ -38,21 +38,41 @@ describe('OrderJournal', () => {
     expect(await journal.spent('D2')).toMatchObject({ customer: 'C1', comment: 'Au cornadis' });
   });
 
-  it('survives the restart after a refused renewal, and goes at logout', async () => {
-    await journal.record(await journal.newAttempt('D1', order, null));
+  it("survives the restart after a refused renewal; logout takes the customer's records alone", async () => {
+    const waiting = { queuedAt: Date.now(), about: { kind: 'pa', count: 2 } } as const;
+    await journal.record({ ...(await journal.newAttempt('D1', order, null)), waiting });
     const login = TestBed.inject(LoginService);
     await login.clearStorages();
     await signIn('C1');
-    expect(await journal.attempt('D1')).toBeDefined();
+    expect(await journal.waiting()).toMatchObject([{ draftId: 'D1', format: 2, waiting }]);
 
+    // Another customer signs in on the same phone, orders, and logs out.
+    await signIn('C2');
+    await journal.record(await journal.newAttempt('D2', order, null));
+    await journal.close('D3', 'accepted');
     login.logout();
     await signIn('C1');
+    expect((await journal.attempts()).map((attempt) => attempt.draftId)).toEqual(['D1']);
+
+    login.logout();
+    await signIn('C2');
+    await signIn('C1');
+    // Nothing left for anyone: no entry at all.
     expect(await storage.getItem(StorageKeys.orderJournal)).toBe('');
+  });
+
+  it('counts the records of a newer version as waiting for an update, for their customer alone', async () => {
+    const newer = { format: 3, draftId: 'D8', customer: 'C1', state: 'queued' };
+    const elsewhere = { ...newer, draftId: 'D9', customer: 'C2' };
+    await storage.setItem(StorageKeys.orderJournal, { attempts: [newer, elsewhere], spent: [] });
+    expect(await journal.unknown()).toBe(1);
     expect(await journal.attempts()).toEqual([]);
+    await signIn('C2');
+    expect(await journal.unknown()).toBe(1);
   });
 
   it('keeps the records of another format as they are, and reads past a broken entry', async () => {
-    const later = { format: 2, draftId: 'D9', customer: 'C1', state: 'queued' };
+    const later = { format: 9, draftId: 'D9', customer: 'C1', state: 'queued' };
     await storage.setItem(StorageKeys.orderJournal, { attempts: [later], spent: [] });
     await journal.record(await journal.newAttempt('D1', order, null));
     await journal.close('D1', 'abandoned');

@@ -2,7 +2,9 @@ import { Injectable, inject } from '@angular/core';
 import type { AiOrderRequest } from '../models/ai-order-request';
 import type { PaOrderRequest } from '../models/pa-order-request';
 import type { HistorySnapshot } from './order-history-match';
+import { Subject } from 'rxjs';
 import { LocksPort } from './platform/locks.port';
+import { PersistentStoragePort } from './platform/persistent-storage.port';
 import { randomId } from './random-id';
 import { StorageService } from './storage.service';
 import { StorageKeys } from './storage-keys';
@@ -12,19 +14,74 @@ export type PendingOrder =
   | { readonly kind: 'ai'; readonly request: AiOrderRequest }
   | { readonly kind: 'pa'; readonly request: PaOrderRequest };
 
-/** The version of the journal's records; a record of another version is kept, never read. */
+/**
+ * The versions of the journal's records: 1 for an attempt sent from its order page and for a
+ * spent draft, 2 for an order of the outbox (it carries `waiting`, and states that a build of
+ * version 1 does not know). A record of any other version is kept as it is and never sent: it was
+ * written by a newer build, and the breeder is asked to update the app (`OrderJournal.unknown`).
+ */
 export const ORDER_JOURNAL_FORMAT = 1;
+export const OUTBOX_FORMAT = 2;
+
+/**
+ * Where an order of the outbox stands:
+ * - "queued": confirmed without a network, to be sent when it returns (never posted, or looked up
+ *   after a lost answer and not found);
+ * - "to-check": posted, and neither its answer nor the history's came: looked up again before it
+ *   is ever sent again;
+ * - "doubtful": looked up, and the history cannot tell whether it holds it: sent again only when
+ *   the breeder, told so, asks;
+ * - "refused": the server refused it when it was sent; kept for the breeder to change or drop.
+ */
+export type WaitingState = 'queued' | 'to-check' | 'doubtful' | 'refused';
 
 /**
  * Where an attempt stands: "sending" while its post is out (the tab that sends holds the draft's
- * lock), "unknown" once its answer was lost. "accepted" and "refused" are final: the attempt
- * leaves the journal as it reaches them (an accepted draft stays among the spent drafts).
+ * lock), "unknown" once its answer was lost; an order of the outbox is in one of the waiting
+ * states between its posts. "accepted" is final: the attempt leaves the journal as it reaches it
+ * (the draft stays among the spent drafts); an order refused from its page leaves it too.
  */
-export type AttemptState = 'sending' | 'unknown';
+export type AttemptState = 'sending' | 'unknown' | WaitingState;
+
+/** What names a waiting order to the breeder: her female, or the count and day of the checks. */
+export type OrderAbout =
+  | {
+      readonly kind: 'ai';
+      /** The female as the order page showed her (no photo, no history). */
+      readonly female: OrderedFemale;
+      /** The bull's name, when one was chosen. */
+      readonly bull?: string;
+    }
+  | {
+      readonly kind: 'pa';
+      readonly count: number;
+      /** The appointment day asked for, as the eligible list stored it. */
+      readonly appointment?: string;
+    };
+
+/** The female of a waiting AI order, enough to name her and to start a new order for her. */
+export interface OrderedFemale {
+  readonly id?: string | null;
+  readonly name?: string | null;
+  readonly workingNumber?: string | null;
+  readonly herdId?: string | number | null;
+  readonly type?: string | null;
+  readonly race?: unknown;
+}
+
+/** What an order of the outbox carries besides its attempt. */
+export interface Waiting {
+  /** When the breeder confirmed it, by the phone's clock. */
+  readonly queuedAt: number;
+  readonly about: OrderAbout;
+  /** Why the server refused it, once it did: its status, and its own words when it gave any. */
+  readonly refusal?: { readonly status: number; readonly message?: string };
+}
 
 /** One post of an order, written before it is sent. */
 export interface OrderAttempt {
-  readonly format: typeof ORDER_JOURNAL_FORMAT;
+  /** 1, or 2 for an order of the outbox (set by `record`). */
+  readonly format: typeof ORDER_JOURNAL_FORMAT | typeof OUTBOX_FORMAT;
   /** The draft the order comes from: one draft, one order, whatever the number of posts. */
   readonly draftId: string;
   /** The customer number (korvane_clientid) the order is placed for. */
@@ -38,6 +95,8 @@ export interface OrderAttempt {
   readonly snapshot: HistorySnapshot | null;
   /** Sent as `Idempotency-Key` where the back end takes it; the same on every re-send. */
   readonly idempotencyKey: string;
+  /** Set for an order of the outbox: it waits for a network, and is sent from there. */
+  readonly waiting?: Waiting;
 }
 
 /** A draft whose order was accepted: nothing is posted for it again. */
@@ -62,20 +121,26 @@ const STORE_LOCK = 'korvane-order-journal';
 
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   value !== null && typeof value === 'object' && !Array.isArray(value);
-/** A record of this version; one of another version is left as it is. */
+/** A record of a version this build knows; one of another version is left as it is. */
 const readable = (
   record: unknown,
 ): record is Record<string, unknown> & { draftId: string; customer: string } =>
   isRecord(record) &&
-  record['format'] === ORDER_JOURNAL_FORMAT &&
   typeof record['draftId'] === 'string' &&
-  typeof record['customer'] === 'string';
+  typeof record['customer'] === 'string' &&
+  (record['format'] === ORDER_JOURNAL_FORMAT ||
+    (record['format'] === OUTBOX_FORMAT &&
+      isRecord(record['waiting']) &&
+      typeof record['waiting']['queuedAt'] === 'number'));
 
 /**
  * The order journal: every order post is an attempt written to the store before it is sent and
- * resolved after, so that an order's fate survives the app's death. It lives in the key-value
- * store under "korvane_order_journal" (removed at logout, kept by a restart after a refused
- * renewal); each record names its customer, and only the signed-in customer's are ever read.
+ * resolved after, so that an order's fate survives the app's death; the outbox is its orders that
+ * wait for a network (`waiting`). It lives in the key-value store under "korvane_order_journal":
+ * native preferences on the phones, which the system never reclaims (unlike a web view's
+ * databases), and the browser's local storage, made persistent when an order first waits. Each
+ * record names its customer, and only the signed-in customer's are ever read; a restart after a
+ * refused renewal keeps them, and logout removes the signed-in customer's alone (`forget`).
  * Changes are made under a lock shared by the open tabs; `hold` locks one draft, for the time a
  * tab sends or resolves its order.
  */
@@ -83,10 +148,21 @@ const readable = (
 export class OrderJournal {
   private readonly storage = inject(StorageService);
   private readonly locks = inject(LocksPort);
+  private readonly persistence = inject(PersistentStoragePort);
+  private persistAsked = false;
+  private readonly changes = new Subject<void>();
+
+  /** Each change this tab has written to the journal. */
+  readonly changed$ = this.changes.asObservable();
 
   /** Runs `work` while this tab alone may send or resolve the draft's order. */
   hold<T>(draftId: string, work: () => Promise<T>): Promise<T> {
-    return this.locks.hold(`korvane-order-draft:${draftId}`, work);
+    return this.locks.hold(draftLock(draftId), work);
+  }
+
+  /** Runs `work` when no tab is sending or resolving the draft's order; else gives `busy`. */
+  holdIfFree<T, B>(draftId: string, work: () => Promise<T>, busy: B): Promise<T | B> {
+    return this.locks.holdIfFree(draftLock(draftId), work, busy);
   }
 
   /** A new attempt for the signed-in customer, with a key of its own; not written yet. */
@@ -120,6 +196,28 @@ export class OrderJournal {
     );
   }
 
+  /** The orders of the outbox of the signed-in customer, the oldest first. */
+  async waiting(): Promise<(OrderAttempt & { waiting: Waiting })[]> {
+    return (await this.attempts())
+      .filter((attempt): attempt is OrderAttempt & { waiting: Waiting } => !!attempt.waiting)
+      .sort((a, b) => a.waiting.queuedAt - b.waiting.queuedAt);
+  }
+
+  /**
+   * How many records of the signed-in customer are of a version this build does not know: they
+   * were written by a newer build, and wait for the app to be updated.
+   */
+  async unknown(): Promise<number> {
+    const [entry, customer] = await Promise.all([this.read(), this.customer()]);
+    return entry.attempts.filter(
+      (record) =>
+        isRecord(record) &&
+        record['customer'] === customer &&
+        typeof record['format'] === 'number' &&
+        record['format'] > OUTBOX_FORMAT,
+    ).length;
+  }
+
   /** The draft's acceptance, if its order was accepted for the signed-in customer. */
   async spent(draftId: string): Promise<SpentDraft | undefined> {
     const [entry, customer] = await Promise.all([this.read(), this.customer()]);
@@ -129,12 +227,35 @@ export class OrderJournal {
     );
   }
 
-  /** Writes the attempt, in place of the draft's earlier one; fails when the store does. */
+  /**
+   * Writes the attempt, in place of the draft's earlier one, at the version its shape needs;
+   * fails when the store does (it is full, say), and the journal is then as it was.
+   */
   record(attempt: OrderAttempt): Promise<void> {
+    const written: OrderAttempt = {
+      ...attempt,
+      format: attempt.waiting ? OUTBOX_FORMAT : ORDER_JOURNAL_FORMAT,
+    };
+    if (written.waiting) this.keepStorage();
     return this.change((entry) => ({
       ...entry,
-      attempts: [...entry.attempts.filter((other) => !sameDraft(other, attempt)), attempt],
+      attempts: [...entry.attempts.filter((other) => !sameDraft(other, written)), written],
     }));
+  }
+
+  /**
+   * At logout: every record of `customer` leaves the journal, of whatever version; the other
+   * customers' stay (orders kept after a refused renewal, offered when they sign in again).
+   */
+  forget(customer: Promise<unknown>): Promise<void> {
+    return this.change(async (entry) => {
+      const who = await customer.then(customerText, () => '');
+      const theirs = (record: unknown) => isRecord(record) && record['customer'] === who;
+      return {
+        attempts: entry.attempts.filter((record) => !theirs(record)),
+        spent: entry.spent.filter((record) => !theirs(record)),
+      };
+    });
   }
 
   /**
@@ -166,10 +287,21 @@ export class OrderJournal {
     });
   }
 
+  /** An order waits: the platform is asked, once per page life, to keep the storage. */
+  private keepStorage(): void {
+    if (this.persistAsked) return;
+    this.persistAsked = true;
+    this.persistence.persist().then(
+      (kept) => {
+        if (!kept) console.info('Persistent storage not granted');
+      },
+      (error: unknown) => console.warn('Persistent storage not asked', error),
+    );
+  }
+
   private async customer(): Promise<string> {
     try {
-      const id = await this.storage.getItem(StorageKeys.clientId);
-      return typeof id === 'string' || typeof id === 'number' ? String(id) : '';
+      return customerText(await this.storage.getItem(StorageKeys.clientId));
     } catch (error) {
       console.warn('Customer unreadable', error);
       return '';
@@ -196,9 +328,23 @@ export class OrderJournal {
   ): Promise<void> {
     return this.locks.hold(STORE_LOCK, async () => {
       const next = await update(await this.read());
-      await this.storage.setItem(StorageKeys.orderJournal, next);
+      // An empty journal leaves nothing behind in the store.
+      if (next.attempts.length === 0 && next.spent.length === 0) {
+        await this.storage.removeItem(StorageKeys.orderJournal);
+      } else {
+        await this.storage.setItem(StorageKeys.orderJournal, next);
+      }
+      this.changes.next();
     });
   }
+}
+
+function draftLock(draftId: string): string {
+  return `korvane-order-draft:${draftId}`;
+}
+
+function customerText(id: unknown): string {
+  return typeof id === 'string' || typeof id === 'number' ? String(id) : '';
 }
 
 /** Whether `record` is a readable record of the same draft and customer as `of`. */

@@ -4,13 +4,15 @@ import { provideTestCatalogue, useCatalogue } from '../testing/app-testing';
 import { FakeAlertModal, provideFakeAlertModal } from '../testing/fake-alert-modal';
 import { FakeOrderBackEnd, PostFate } from '../testing/fake-order-back-end';
 import { provideFakeOverlay } from '../testing/fake-overlay';
-import { FakePreferences, provideFakePlatform } from '../testing/platform-fakes';
+import { FakeNetwork, FakePreferences, provideFakePlatform } from '../testing/platform-fakes';
 import { ApiKorvaneService } from './api-korvane.service';
 import { OrderHistoryLookup } from './order-history-lookup.service';
 import { OrderJournal, PendingOrder } from './order-journal.service';
+import { OrderOutcomeDialogs } from './order-outcome-dialogs';
 import { ORDER_SETTLE_MS, OrderOutcome, OrderOutcomeService } from './order-outcome.service';
 import { LocksPort } from './platform/locks.port';
 import { PreferencesPort } from './platform/key-value.port';
+import { NetworkPort } from './platform/network.port';
 import { StorageService } from './storage.service';
 import { StorageKeys } from './storage-keys';
 
@@ -232,7 +234,7 @@ describe('OrderOutcomeService', () => {
     it('is found as the page opens: the acceptance, with its comment, and no post', async () => {
       await leftSending('D1', quick('FR3512345678', 'Au cornadis'), 2_000, true);
       await settled(service.resume('D1', accepted));
-      expect(accepted).toHaveBeenCalledWith('Au cornadis');
+      expect(accepted).toHaveBeenCalledWith('Au cornadis', 'accepted');
       expect(backEnd.api.orderAi).not.toHaveBeenCalled();
       expect(await journal.attempt('D1')).toBeUndefined();
     });
@@ -247,7 +249,9 @@ describe('OrderOutcomeService', () => {
       expect(alert.last?.message).toContain("n'a pas été enregistrée");
 
       alert.press('Envoyer à nouveau');
-      await settled(vi.waitFor(() => expect(accepted).toHaveBeenCalledWith('Au cornadis')));
+      await settled(
+        vi.waitFor(() => expect(accepted).toHaveBeenCalledWith('Au cornadis', 'accepted')),
+      );
       expect(backEnd.api.orderAi).toHaveBeenCalledOnce();
       expect(backEnd.api.orderAi).toHaveBeenCalledWith(
         attempt.order.request,
@@ -290,6 +294,102 @@ describe('OrderOutcomeService', () => {
     });
   });
 
+  describe('without a network', () => {
+    const about = { kind: 'ai', female: { id: 'FR3512345678', name: 'Bella' } } as const;
+    const network = () => TestBed.inject(NetworkPort) as FakeNetwork;
+    const confirm = (draftId: string) => settled(service.submit(draftId, quick(), { about }));
+
+    /** The answer lost, and the history unreadable from then on. */
+    const lostWithHistory = () => {
+      backEnd.next('lost');
+      const post = backEnd.api.orderAi.getMockImplementation()!;
+      backEnd.api.orderAi.mockImplementationOnce(async (...args) => {
+        backEnd.historyUnreadable = true;
+        return post(...args);
+      });
+    };
+
+    it.each<[string, OrderOutcome, string, number, () => void]>([
+      ['known before posting', 'queued', 'queued', 0, () => (network().connected = false)],
+      ['an answer and a look-up both lost', 'to-check', 'to-check', 1, lostWithHistory],
+      [
+        'an answer lost, the history readable',
+        'not-stored',
+        'unknown',
+        0,
+        () => backEnd.next('dropped'),
+      ],
+    ])('%s: told %s', async (_case, outcome, state, posts, arrange) => {
+      const confirmedAt = Date.now();
+      arrange();
+      expect(await confirm('D1')).toBe(outcome);
+      const attempt = await journal.attempt('D1');
+      expect(attempt?.state).toBe(state);
+      expect(backEnd.received).toHaveLength(posts);
+      if (outcome !== 'not-stored') {
+        expect(attempt).toMatchObject({ format: 2, waiting: { about } });
+        expect(attempt!.waiting!.queuedAt - confirmedAt).toBeLessThan(2_000);
+      }
+      // Confirmed again from its page: it waits in the outbox, nothing more is posted.
+      network().connected = true;
+      backEnd.historyUnreadable = false;
+      if (outcome !== 'not-stored') {
+        expect(await confirm('D1')).toBe(outcome);
+        expect(backEnd.received).toHaveLength(posts);
+      }
+    });
+
+    it('takes no snapshot offline: the outbox takes one before the first post', async () => {
+      network().connected = false;
+      backEnd.api.getHistoricIa.mockClear();
+      expect(await confirm('D1')).toBe('queued');
+      expect(backEnd.api.getHistoricIa).not.toHaveBeenCalled();
+      expect((await journal.attempt('D1'))?.snapshot).toBeNull();
+    });
+
+    it('keeps nothing and says so when the outbox cannot be written', async () => {
+      network().connected = false;
+      (TestBed.inject(PreferencesPort) as FakePreferences).store.failing = true;
+      vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      expect(await confirm('D1')).toBe('not-queued');
+      (TestBed.inject(PreferencesPort) as FakePreferences).store.failing = false;
+      expect(await journal.attempts()).toEqual([]);
+      expect(backEnd.received).toHaveLength(0);
+      await TestBed.inject(OrderOutcomeDialogs).showFailure(
+        'order.title',
+        'not-queued',
+        () => undefined,
+      );
+      expect(alert.last?.message).toContain("n'est pas en attente d'envoi");
+    });
+
+    it('leaves a waiting order to the outbox: not given up with its draft, nor swept at start-up', async () => {
+      network().connected = false;
+      expect(await confirm('D1')).toBe('queued');
+      await service.abandon('D1');
+      expect(await service.resumeAtStart()).toBeUndefined();
+      await vi.advanceTimersByTimeAsync(60_000);
+      expect(await journal.waiting()).toMatchObject([{ draftId: 'D1', state: 'queued' }]);
+
+      // Its page opened again: told it waits, nothing posted.
+      const accepted = vi.fn();
+      await service.resume('D1', accepted, about);
+      expect(accepted).toHaveBeenCalledWith(undefined, 'queued');
+      expect(backEnd.received).toHaveLength(0);
+    });
+
+    it('tells the breeder the order will be sent when the network returns', async () => {
+      await TestBed.inject(OrderOutcomeDialogs).showAccepted(
+        'Au cornadis',
+        () => undefined,
+        'queued',
+      );
+      expect(alert.last?.message).toBe(
+        "Pas de réseau : votre commande est gardée sur le téléphone. Elle sera envoyée dès le retour du réseau.<br/>Au cornadis<br/>Vous la retrouvez dans les commandes en attente d'envoi.",
+      );
+    });
+  });
+
   it.each([
     ['refused', 'Une erreur est survenue !', ["J'ai compris"]],
     ['session-renewed', 'Votre session avait expiré', ["J'ai compris"]],
@@ -300,7 +400,7 @@ describe('OrderOutcomeService', () => {
     'tells the truth of %s, and offers to confirm again only when it may',
     async (outcome, message, buttons) => {
       const confirmAgain = vi.fn();
-      await service.showFailure('order.title', outcome, confirmAgain);
+      await TestBed.inject(OrderOutcomeDialogs).showFailure('order.title', outcome, confirmAgain);
 
       expect(alert.last?.title).toBe('order.title');
       expect(alert.last?.message).toContain(message);

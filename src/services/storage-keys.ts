@@ -42,7 +42,8 @@ export const StorageKeys = {
   /** The draft id of the pregnancy-check selection, made with it. */
   paDraftId: 'paDraftId',
 
-  // The order journal (every order post and its fate); removed at logout.
+  // The order journal (every order post and its fate, the outbox included); at logout the
+  // signed-in customer's records are removed from it (`OrderJournal.forget`).
   orderJournal: 'korvane_order_journal',
 } as const;
 
@@ -84,9 +85,10 @@ export const PARAM_MIRROR_KEYS: readonly StorageKey[] = [
 ];
 
 /**
- * What logout removes besides the session and farm entries: the farm's thresholds, everything
- * the screens hand each other and the order journal, so that the next breeder on a shared phone
- * finds nothing of the last farm. The remembered login and the configuration stay.
+ * What logout removes besides the session and farm entries: the farm's thresholds and everything
+ * the screens hand each other, so that the next breeder on a shared phone finds nothing of the
+ * last farm (the order journal loses the customer's records, see `OrderJournal.forget`). The
+ * remembered login and the configuration stay.
  */
 export const FARM_STATE_KEYS: readonly StorageKey[] = [
   ...PARAM_MIRROR_KEYS,
@@ -100,5 +102,4 @@ export const FARM_STATE_KEYS: readonly StorageKey[] = [
   StorageKeys.dateSelected,
   StorageKeys.searchForPA,
   StorageKeys.paDraftId,
-  StorageKeys.orderJournal,
 ];

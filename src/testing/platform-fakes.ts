@@ -10,6 +10,7 @@ import {
   PreferencesPort,
   SecureStorePort,
 } from '../services/platform/key-value.port';
+import { PersistentStoragePort } from '../services/platform/persistent-storage.port';
 import { NetworkPort } from '../services/platform/network.port';
 import { KeptRecord, OfflineDbPort } from '../services/platform/offline-db.port';
 import { SystemUiPort } from '../services/platform/system-ui.port';
@@ -228,6 +229,16 @@ export class FakeKeyboard extends KeyboardPort {
   }
 }
 
+/** The persistent-storage request, counted. */
+@Injectable()
+export class FakePersistentStorage extends PersistentStoragePort {
+  asked = 0;
+  async persist(): Promise<boolean> {
+    this.asked++;
+    return true;
+  }
+}
+
 /** Every platform port bound to its fake. */
 export function provideFakePlatform(): EnvironmentProviders {
   return makeEnvironmentProviders([
@@ -237,6 +248,7 @@ export function provideFakePlatform(): EnvironmentProviders {
     { provide: SystemUiPort, useClass: FakeSystemUi },
     { provide: NetworkPort, useClass: FakeNetwork },
     { provide: OfflineDbPort, useClass: FakeOfflineDb },
+    { provide: PersistentStoragePort, useClass: FakePersistentStorage },
     { provide: CameraPort, useClass: FakeCamera },
     { provide: FilesPort, useClass: FakeFiles },
     { provide: DocumentOpenerPort, useClass: FakeDocumentOpener },

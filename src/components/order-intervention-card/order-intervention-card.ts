@@ -213,6 +213,8 @@ export class OrderInterventionCard {
       this.operation.run('loading.user-details', () => this.readProfile(), {
         message: 'loading.error.no-data',
         log: 'Profile not loaded',
+        // Offline with no account kept: the breeder types the number.
+        quietOffline: true,
       }),
     ).pipe(
       map(

@@ -1,13 +1,10 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ScrollingModule } from '@angular/cdk/scrolling';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { TranslatePipe } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
-import { eyedrop, heart } from 'ionicons/icons';
 import { Observable, defer, finalize, from, map } from 'rxjs';
 import { AlertModal } from '../../services/alert-modal.service';
 import { ApiKorvaneService } from '../../services/api-korvane.service';
@@ -18,6 +15,9 @@ import { BusyHandle, OverlayService } from '../../services/overlay.service';
 import { SearchBox } from '../../services/search-box';
 import { DoseSign } from '../dose-sign/dose-sign';
 import { OfflineLine } from '../offline-line/offline-line';
+import { OrderKind } from '../order-kind/order-kind';
+import { WaitingOrderCard } from '../waiting-order/waiting-order';
+import { OrderOutbox } from '../../services/outbox.service';
 import { formatDay } from '../female-detail/day-format';
 import {
   HistoryEntry,
@@ -51,14 +51,14 @@ interface LoadResult {
  * The breeder's past orders of both kinds in one list, newest first: the AI orders and the
  * pregnancy-check orders come from two paged requests sent together and merged. The search box
  * narrows the list to AI orders; scrolling to the end loads the next page of both. A load that a
- * newer one supersedes (a search typed meanwhile) is dropped, its answer never shown.
+ * newer one supersedes (a search typed meanwhile) is dropped, its answer never shown. The orders
+ * of the outbox show above them, "En attente d'envoi", with or without a network.
  */
 @Component({
   selector: 'app-orders-historic',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     ScrollingModule,
-    IonIcon,
     IonInfiniteScroll,
     IonInfiniteScrollContent,
     IonSearchbar,
@@ -66,6 +66,8 @@ interface LoadResult {
     TranslatePipe,
     DoseSign,
     OfflineLine,
+    WaitingOrderCard,
+    OrderKind,
   ],
   templateUrl: './orders-historic.html',
   styleUrl: './orders-historic.scss',
@@ -74,6 +76,7 @@ export class OrdersHistoric {
   private readonly api = inject(ApiKorvaneService);
   private readonly overlay = inject(OverlayService);
   private readonly alert = inject(AlertModal);
+  protected readonly outbox = inject(OrderOutbox);
 
   /** The merged, sorted entries on show. */
   readonly iaOrdersList = signal<HistoryEntry[]>([]);
@@ -101,12 +104,14 @@ export class OrdersHistoric {
   private loading = false;
 
   constructor() {
-    addIcons({ eyedrop, heart });
+    void this.outbox.refresh();
     inject(NetworkService)
       .returns$.pipe(takeUntilDestroyed())
       .subscribe(() => {
         if (this.offline()) this.loadData();
       });
+    // Orders of the outbox just accepted are the history's newest entries.
+    this.outbox.sent$.pipe(takeUntilDestroyed()).subscribe(() => this.loadData());
     this.loadData();
   }
 

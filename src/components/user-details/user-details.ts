@@ -6,6 +6,7 @@ import { map } from 'rxjs';
 import type { MyInfo } from '../../models/my-info';
 import { ApiKorvaneService } from '../../services/api-korvane.service';
 import { telephoneHref } from '../../services/catalogue.loader';
+import { isNetworkFailure } from '../../services/network-failure';
 import { OfflineCacheService } from '../../services/offline-cache.service';
 import { OperationService } from '../../services/operation.service';
 import { AppInfoPort } from '../../services/platform/app-info.port';
@@ -81,8 +82,10 @@ export class UserDetails {
           ? undefined
           : this.cache.read('account', clientId, () => this.api.getMyInfos(clientId));
       },
-      { message: 'loading.error.no-data', log: 'Account not loaded' },
+      // Offline with nothing kept: the line says so, no dialog.
+      { message: 'loading.error.no-data', log: 'Account not loaded', quietOffline: true },
     );
+    if (!outcome.ok && isNetworkFailure(outcome.error)) this.keptAt.set(0);
     const answer = outcome.ok ? outcome.value?.value : undefined;
     if (answer && typeof answer === 'object') {
       this.myInfos.set(answer);

@@ -22,6 +22,11 @@ import {
 import { NetworkPort } from './network.port';
 import { IdbOfflineDb } from './offline-db.idb';
 import { OfflineDbPort } from './offline-db.port';
+import {
+  NativePersistentStorage,
+  PersistentStoragePort,
+  WebPersistentStorage,
+} from './persistent-storage.port';
 import { CapacitorNetwork } from './network.capacitor';
 import { CapacitorPreferences } from './preferences.capacitor';
 import { WebPreferences } from './preferences.web';
@@ -52,6 +57,10 @@ export function providePlatformPorts(): EnvironmentProviders {
     { provide: SystemUiPort, useClass: LazySystemUi },
     { provide: NetworkPort, useClass: CapacitorNetwork },
     { provide: OfflineDbPort, useClass: IdbOfflineDb },
+    {
+      provide: PersistentStoragePort,
+      useClass: native ? NativePersistentStorage : WebPersistentStorage,
+    },
     { provide: CameraPort, useClass: native ? LazyCamera : WebCamera },
     { provide: FilesPort, useClass: native ? LazyFiles : WebFiles },
     { provide: DocumentOpenerPort, useClass: native ? LazyDocumentOpener : WebDocumentOpener },

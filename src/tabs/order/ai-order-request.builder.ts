@@ -2,6 +2,7 @@ import type { AiOrderRequest } from '../../models/ai-order-request';
 import type { Dose } from '../../models/dose';
 import type { OrderDraft } from '../../models/order-draft';
 import type { Profile } from '../../models/profile';
+import type { OrderAbout, OrderedFemale } from '../../services/order-journal.service';
 
 /** A field holds a value unless it is absent or null. */
 function hasValue<T>(value: T | null | undefined): value is T {
@@ -62,4 +63,20 @@ export function buildAiOrderRequest(draft: OrderDraft): AiOrderRequest {
     }
   }
   return request;
+}
+
+/**
+ * What names the draft's order in the outbox: her female as the page shows her (no photo, no
+ * history: enough to name her and start a new order for her) and the bull, when one was chosen.
+ */
+export function aiOrderAbout(draft: OrderDraft): OrderAbout {
+  const shown = draft.currentFemale ?? {};
+  const female: Record<string, unknown> = {};
+  for (const field of ['id', 'name', 'workingNumber', 'herdId', 'type', 'race'] as const) {
+    if (hasValue(shown[field])) female[field] = shown[field];
+  }
+  const bull = [draft.bull?.name, draft.bull?.manuallySearched].find(isNonEmptyText);
+  return bull
+    ? { kind: 'ai', female: female as OrderedFemale, bull }
+    : { kind: 'ai', female: female as OrderedFemale };
 }

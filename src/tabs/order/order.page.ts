@@ -29,7 +29,8 @@ import { OrderConsanguinityCard } from '../../components/order-consanguinity-car
 import { OrderInterventionCard } from '../../components/order-intervention-card/order-intervention-card';
 import type { OrderDraft } from '../../models/order-draft';
 import { AlertModal } from '../../services/alert-modal.service';
-import { OrderOutcomeService } from '../../services/order-outcome.service';
+import { OrderOutcomeDialogs } from '../../services/order-outcome-dialogs';
+import { Acceptance, OrderOutcomeService } from '../../services/order-outcome.service';
 import { LatestLoad } from '../../services/latest-load';
 import { OverlayService } from '../../services/overlay.service';
 import { FemaleIndexDownload } from '../../services/female-index-download.service';
@@ -39,7 +40,7 @@ import { StorageService } from '../../services/storage.service';
 import { StorageKeys } from '../../services/storage-keys';
 import { TextService } from '../../services/text.service';
 import type { BullsPageResult, BullsSegment } from '../bulls/bulls-page-result';
-import { buildAiOrderRequest } from './ai-order-request.builder';
+import { aiOrderAbout, buildAiOrderRequest } from './ai-order-request.builder';
 import { applyChooserResult } from './chooser-result';
 
 /** The fields a posted or cancelled order leaves behind: only `females` and `orderType` stay. */
@@ -92,6 +93,7 @@ export class OrderPage {
   private readonly storage = inject(StorageService);
   private readonly changes = inject(ChangeDetectorRef);
   private readonly orderOutcome = inject(OrderOutcomeService);
+  private readonly dialogs = inject(OrderOutcomeDialogs);
   private readonly indexDownload = inject(FemaleIndexDownload);
   private readonly overlay = inject(OverlayService);
   private readonly alert = inject(AlertModal);
@@ -110,7 +112,11 @@ export class OrderPage {
       if (!draft) return;
       this.order.set(draft);
       if (draft.draftId) {
-        void this.orderOutcome.resume(draft.draftId, (comment) => this.accepted(comment));
+        void this.orderOutcome.resume(
+          draft.draftId,
+          (comment, how) => this.accepted(comment, how),
+          aiOrderAbout(draft),
+        );
       }
     },
   );
@@ -248,7 +254,8 @@ export class OrderPage {
 
   /**
    * Posts the order through the order journal, its outcome always known (a lost answer is looked
-   * up in the history); on failure everything stays so that confirming again sends the same body.
+   * up in the history), or keeps it in the outbox without a network; on failure everything stays
+   * so that confirming again sends the same body.
    */
   async ordering(): Promise<void> {
     const draft = this.order();
@@ -256,19 +263,27 @@ export class OrderPage {
     this.posting = true;
     const order = { kind: 'ai', request: buildAiOrderRequest(draft) } as const;
     try {
-      await this.orderOutcome.send(draft.draftId, order, (comment) => this.accepted(comment));
+      await this.orderOutcome.send(
+        draft.draftId,
+        order,
+        (comment, how) => this.accepted(comment, how),
+        { about: aiOrderAbout(draft) },
+      );
     } finally {
       this.posting = false;
     }
   }
 
-  /** Accepted: whatever becomes of the dialog, this draft can never be posted again. */
-  private accepted(comment: string | undefined): void {
+  /**
+   * Accepted, or kept in the outbox: whatever becomes of the dialog, this draft can never be
+   * posted again from here, and the run goes on to the next female.
+   */
+  private accepted(comment: string | undefined, how: Acceptance): void {
     if (this.spent()) return;
     this.spent.set(true);
     void this.finish.spend(StorageKeys.order);
     // A touch outside does not close it; the back button does, and leaves the spent order on show.
-    void this.orderOutcome.showAccepted(comment, () => void this.afterOrder());
+    void this.dialogs.showAccepted(comment, () => void this.afterOrder(), how);
   }
 
   /** After an accepted order: the next female of the selection, or the herd screen. */

@@ -31,7 +31,9 @@ import { AlertModal } from '../../services/alert-modal.service';
 import { ApiKorvaneService } from '../../services/api-korvane.service';
 import { FemaleService } from '../../services/female.service';
 import { OperationService } from '../../services/operation.service';
-import { OrderOutcomeService } from '../../services/order-outcome.service';
+import type { OrderAbout } from '../../services/order-journal.service';
+import { OrderOutcomeDialogs } from '../../services/order-outcome-dialogs';
+import { Acceptance, OrderOutcomeService } from '../../services/order-outcome.service';
 import { OrderFinish } from '../../services/order-finish.service';
 import { PdfService } from '../../services/pdf.service';
 import { randomId } from '../../services/random-id';
@@ -83,6 +85,7 @@ export class PaOrderPage {
   private readonly pdf = inject(PdfService);
   private readonly operation = inject(OperationService);
   private readonly orderOutcome = inject(OrderOutcomeService);
+  private readonly dialogs = inject(OrderOutcomeDialogs);
   private readonly alert = inject(AlertModal);
   private readonly text = inject(TextService);
   private readonly nav = inject(NavController);
@@ -152,7 +155,18 @@ export class PaOrderPage {
     if (this.resumed === this.draftId) return;
     this.resumed = this.draftId;
     this.orderOutcome.prepare();
-    void this.orderOutcome.resume(this.draftId, (comment) => this.accepted(comment));
+    void this.orderOutcome.resume(
+      this.draftId,
+      (comment, how) => this.accepted(comment, how),
+      this.about(),
+    );
+  }
+
+  /** What names this selection's order in the outbox: how many checks, and for which day. */
+  private about(): OrderAbout {
+    const appointment = this.dateSelected();
+    const count = this.females()?.length ?? 0;
+    return appointment === undefined ? { kind: 'pa', count } : { kind: 'pa', count, appointment };
   }
 
   /** A selection stored without id (by an earlier version) gets one, stored with it. */
@@ -220,20 +234,26 @@ export class PaOrderPage {
         this.order(),
         this.dateSelected(),
       );
-      await this.orderOutcome.send(draftId, { kind: 'pa', request }, (comment) =>
-        this.accepted(comment),
+      await this.orderOutcome.send(
+        draftId,
+        { kind: 'pa', request },
+        (comment, how) => this.accepted(comment, how),
+        { about: this.about() },
       );
     } finally {
       this.posting = false;
     }
   }
 
-  /** Posted: whatever happens next, this selection is not to be posted again. */
-  private accepted(comment: string | undefined): void {
+  /**
+   * Posted, or kept in the outbox: whatever happens next, this selection is not to be posted
+   * again from here.
+   */
+  private accepted(comment: string | undefined, how: Acceptance): void {
     if (this.posted()) return;
     this.posted.set(true);
     void this.finish.spend(StorageKeys.females, []);
-    void this.orderOutcome.showAccepted(comment, () => void this.goBack());
+    void this.dialogs.showAccepted(comment, () => void this.goBack(), how);
   }
 
   /** The farm's herds as stored at login; none when they cannot be read. */

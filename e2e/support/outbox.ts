@@ -1,0 +1,104 @@
+import type { BrowserContext, Locator, Page } from '@playwright/test';
+import { signInAsDemo } from './journeys';
+import { shellKept } from './offline';
+import { expect, storedOrders } from './server';
+import type { DemoLogin } from './server';
+
+/** The tab shell's line above the tabs, while orders wait: "2 commandes en attente d'envoi". */
+export const outboxLine = (page: Page): Locator => page.locator('app-tabs .outbox-line');
+
+/** The confirmation of an order kept in the outbox. */
+export const queuedDialog = (page: Page): Locator =>
+  page.locator('ion-alert.importantMessage', {
+    hasText: 'sera envoyée dès le retour du réseau',
+  });
+
+/** The toast that tells what the outbox sent and the server accepted. */
+export const sentToast = (page: Page): Locator => page.locator('ion-toast', { hasText: 'envoyée' });
+
+/** The rows of the herd list. */
+export const herdRows = (page: Page): Locator => page.locator('app-female-list .row');
+
+/**
+ * Signs the demo breeder in and waits until the service worker keeps the app, so that it opens
+ * again without a network.
+ */
+export async function firstVisit(page: Page, demo: DemoLogin): Promise<void> {
+  await signInAsDemo(page, demo);
+  await expect(herdRows(page).first()).toBeVisible();
+  await shellKept(page);
+}
+
+/**
+ * The first `count` rows of the herd list whose female has no AI order yet (the tests of a
+ * worker share its server): their index and national number.
+ */
+export async function freeRows(
+  page: Page,
+  baseURL: string,
+  count: number,
+): Promise<{ index: number; id: string }[]> {
+  const ordered = new Set((await storedOrders(baseURL)).ai.map((order) => order['femId']));
+  const rows = herdRows(page);
+  await expect(rows.nth(7)).toBeVisible();
+  const free: { index: number; id: string }[] = [];
+  const shown = await rows.count();
+  for (let index = 0; index < shown && free.length < count; index++) {
+    const id = (await rows.nth(index).locator('.id').textContent())?.trim();
+    if (id && !ordered.has(id)) free.push({ index, id });
+  }
+  expect(free).toHaveLength(count);
+  return free;
+}
+
+/** How many AI orders the server holds for each of the females. */
+export async function aiOrdersOf(baseURL: string, ids: readonly string[]): Promise<number[]> {
+  const { ai } = await storedOrders(baseURL);
+  return ids.map((id) => ai.filter((order) => order['femId'] === id).length);
+}
+
+/**
+ * From the female page on show, the quick order ("Commander IA", "Continuer", "Confirmer ma
+ * commande") confirmed without a network: the confirmation says it will be sent when the network
+ * returns, and "J'ai compris" goes on to the next female or the herd screen.
+ */
+export async function queueQuickOrderOfShownFemale(page: Page): Promise<void> {
+  await expect(page).toHaveURL(/\/tabs\/female$/);
+  await page.getByRole('button', { name: 'Commander IA', exact: true }).click();
+  await page.locator('ion-alert').getByRole('button', { name: 'Continuer' }).click();
+  await expect(page).toHaveURL(/\/tabs\/order$/);
+  await page.getByRole('button', { name: 'Confirmer ma commande' }).click();
+  await expect(queuedDialog(page)).toBeVisible();
+  await queuedDialog(page).getByRole('button', { name: "J'ai compris" }).click();
+  await expect(page).not.toHaveURL(/\/tabs\/order$/);
+}
+
+/** Ticks the herd rows `indexes` and hands them to the female page ("Commander N IA ?"). */
+export async function orderRows(page: Page, indexes: readonly number[]): Promise<void> {
+  for (const index of indexes) {
+    await herdRows(page).nth(index).locator('input[type="checkbox"]').check();
+  }
+  await page.getByRole('button', { name: `Commander ${indexes.length} IA ?` }).click();
+  await expect(page).toHaveURL(/\/tabs\/female$/);
+}
+
+/** The list of the orders that wait, opened from the tab shell's line. */
+export async function openOutboxList(page: Page): Promise<Locator> {
+  await outboxLine(page).click();
+  const list = page.locator('app-outbox');
+  await expect(list).toBeVisible();
+  return list;
+}
+
+/**
+ * The POST requests to `path` that the pages of the context send from now on, whichever tab;
+ * each is counted once, not again as its service worker passes it on.
+ */
+export function countContextPosts(context: BrowserContext, path: string): { count: number } {
+  const seen = { count: 0 };
+  context.on('request', (request) => {
+    if (request.serviceWorker()) return;
+    if (request.method() === 'POST' && new URL(request.url()).pathname === path) seen.count++;
+  });
+  return seen;
+}
