@@ -12,6 +12,7 @@ import {
   loseNextOrderPost,
   quickOrderOfRow,
   startQuickOrder,
+  untilLookedUpAgain,
 } from './support/orders';
 import type { DemoLogin } from './support/server';
 import { expect, storedOrders, test } from './support/server';
@@ -125,7 +126,7 @@ for (const { key, strip } of KEY_SETTINGS) {
       await expect(errorDialog(page)).toHaveCount(0);
       expect(posts.count).toBe(1);
 
-      await page.clock.fastForward(PAST_SETTLE_MS);
+      await untilLookedUpAgain(page, PAST_SETTLE_MS);
       await expect(errorDialog(page)).toContainText("n'a pas été enregistrée");
       await errorDialog(page).getByRole('button', { name: 'Envoyer à nouveau' }).click();
 
@@ -158,7 +159,7 @@ for (const { key, strip } of KEY_SETTINGS) {
       const looked = historyAnswers(page, 1);
       await page.getByRole('button', { name: 'Confirmer ma commande' }).click();
       await looked;
-      await page.clock.fastForward(PAST_SETTLE_MS);
+      await untilLookedUpAgain(page, PAST_SETTLE_MS);
 
       await expect(errorDialog(page)).toContainText("n'a pas été enregistrée");
       await expect(acceptance(page)).toHaveCount(0);

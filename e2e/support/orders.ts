@@ -104,3 +104,24 @@ export async function expectOneMoreOrder(
 export const acceptance = (page: Page) =>
   page.locator('ion-alert.importantMessage', { hasText: 'Votre commande a bien été enregistrée.' });
 export const errorDialog = (page: Page) => page.locator('ion-alert.error');
+
+/**
+ * Moves the page's clock past the settle time of a post whose look-up found nothing, until the app
+ * asks the AI order history again. It moves in steps, each leaving the page its turn: one jump
+ * could run out the time limit of a history answer the page has received but not yet taken in.
+ */
+export async function untilLookedUpAgain(page: Page, settleMs: number): Promise<void> {
+  let asked = false;
+  const onRequest = (request: { url(): string }) => {
+    if (new URL(request.url()).pathname === AI_HISTORY_PATH) asked = true;
+  };
+  page.on('request', onRequest);
+  try {
+    for (let moved = 0; !asked && moved < 2 * settleMs; moved += 2_000) {
+      await page.clock.fastForward(2_000);
+    }
+  } finally {
+    page.off('request', onRequest);
+  }
+  expect(asked, 'the history was looked up again').toBe(true);
+}
