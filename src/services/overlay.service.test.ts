@@ -132,6 +132,8 @@ describe('OverlayService busy overlay', () => {
   ])('while the breeder types in %s, shows a busy overlay: %s', async (_case, html, shown) => {
     // Ionic takes the focus from that field while an overlay is shown: the keys would be lost.
     document.body.insertAdjacentHTML('beforeend', html);
+    // On screen, even where another test has defined Ionic's popover (it starts hidden).
+    document.querySelector('ion-popover')?.classList.remove('overlay-hidden');
     document.querySelector<HTMLInputElement>('input.typed')!.focus();
     const busy = overlay.showBusy('loading.females');
     await vi.advanceTimersByTimeAsync(BUSY_DELAY_MS);
