@@ -132,8 +132,12 @@ describe('OverlayService busy overlay', () => {
   ])('while the breeder types in %s, shows a busy overlay: %s', async (_case, html, shown) => {
     // Ionic takes the focus from that field while an overlay is shown: the keys would be lost.
     document.body.insertAdjacentHTML('beforeend', html);
-    // On screen, even where another test has defined Ionic's popover (it starts hidden).
-    document.querySelector('ion-popover')?.classList.remove('overlay-hidden');
+    // On screen, as a presented popover is, even where another test has defined Ionic's popover:
+    // its element then hides itself until it is presented.
+    const popover = document.querySelector('ion-popover');
+    const presented = new MutationObserver(() => popover?.classList.remove('overlay-hidden'));
+    if (popover) presented.observe(popover, { attributes: true, attributeFilter: ['class'] });
+    popover?.classList.remove('overlay-hidden');
     document.querySelector<HTMLInputElement>('input.typed')!.focus();
     const busy = overlay.showBusy('loading.females');
     await vi.advanceTimersByTimeAsync(BUSY_DELAY_MS);
@@ -142,6 +146,7 @@ describe('OverlayService busy overlay', () => {
     created[0]?.endEntry();
     await busy.hide();
     await vi.runAllTimersAsync();
+    presented.disconnect();
   });
 
   it('does not count an overlay that is built but not shown', async () => {
