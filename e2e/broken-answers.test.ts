@@ -1,7 +1,7 @@
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Route } from '@playwright/test';
-import { acknowledgeMessages, signIn } from './support/journeys';
+import { DEMO_MESSAGES, acknowledge, acknowledgeMessages, signIn } from './support/journeys';
 import { expect, test } from './support/server';
 
 const BROKEN = 'Le service ne répond pas correctement';
@@ -52,8 +52,17 @@ for (const [name, answer, says] of answers) {
     await expect(dialog).toContainText(says);
     await expect(dialog).toContainText('merci de passer vos commandes au');
     await expect(dialog.locator('a[href^="tel:"]')).toHaveCount(2);
+    // The herd list's first page is asked at sign-in: its dialog may come before the welcome
+    // messages as well as over them. Those on top of it are closed first, as a thumb would.
+    let acknowledged = 0;
+    while (
+      (await page.locator('ion-alert').last().getAttribute('class'))?.includes('importantMessage')
+    ) {
+      await acknowledge(page);
+      acknowledged++;
+    }
     await dialog.getByRole('button', { name: 'Réessayer' }).click();
-    await acknowledgeMessages(page);
+    await acknowledgeMessages(page, DEMO_MESSAGES - acknowledged);
     await expect(page.locator('app-female-list app-female-row').first()).toBeVisible();
   });
 }
