@@ -135,7 +135,9 @@ describe('OverlayService busy overlay', () => {
     // On screen, as a presented popover is, even where another test has defined Ionic's popover:
     // its element then hides itself until it is presented.
     const popover = document.querySelector('ion-popover');
-    const presented = new MutationObserver(() => popover?.classList.remove('overlay-hidden'));
+    const presented = new MutationObserver(() => {
+      if (popover?.classList.contains('overlay-hidden')) popover.classList.remove('overlay-hidden');
+    });
     if (popover) presented.observe(popover, { attributes: true, attributeFilter: ['class'] });
     popover?.classList.remove('overlay-hidden');
     document.querySelector<HTMLInputElement>('input.typed')!.focus();
