@@ -22,6 +22,11 @@ export function countPosts(
   return seen;
 }
 
+/** The national numbers of the females the worker's server holds an AI order for. */
+export async function femalesWithAiOrders(baseURL: string): Promise<Set<unknown>> {
+  return new Set((await storedOrders(baseURL)).ai.map((order) => order['femId']));
+}
+
 /** The female of the herd list and the comment of the quick order `startQuickOrder` started. */
 export interface StartedOrder {
   readonly row: number;
@@ -40,7 +45,7 @@ export async function startQuickOrder(
   baseURL: string,
   demo: DemoLogin,
 ): Promise<StartedOrder> {
-  const ordered = new Set((await storedOrders(baseURL)).ai.map((order) => order['femId']));
+  const ordered = await femalesWithAiOrders(baseURL);
   await signInAsDemo(page, demo);
   const rows = page.locator('app-female-list .row');
   await expect(rows.nth(7)).toBeVisible();

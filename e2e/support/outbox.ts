@@ -1,11 +1,13 @@
 import type { BrowserContext, Locator, Page } from '@playwright/test';
 import { signInAsDemo } from './journeys';
 import { shellKept } from './offline';
+import { femalesWithAiOrders } from './orders';
 import { expect, storedOrders } from './server';
 import type { DemoLogin } from './server';
 
 /** The tab shell's line above the tabs, while orders wait: "2 commandes en attente d'envoi". */
-export const outboxLine = (page: Page): Locator => page.locator('app-tabs .outbox-line');
+export const OUTBOX_LINE = 'app-tabs .outbox-line';
+export const outboxLine = (page: Page): Locator => page.locator(OUTBOX_LINE);
 
 /** The confirmation of an order kept in the outbox. */
 export const queuedDialog = (page: Page): Locator =>
@@ -38,7 +40,7 @@ export async function freeRows(
   baseURL: string,
   count: number,
 ): Promise<{ index: number; id: string }[]> {
-  const ordered = new Set((await storedOrders(baseURL)).ai.map((order) => order['femId']));
+  const ordered = await femalesWithAiOrders(baseURL);
   const rows = herdRows(page);
   await expect(rows.nth(7)).toBeVisible();
   const free: { index: number; id: string }[] = [];

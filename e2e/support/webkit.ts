@@ -115,12 +115,20 @@ export class WebKitPage {
   }
 
   /** The first visible element that matches `target`, waited for. */
-  async find(target: Target, what = describe(target)): Promise<WebElement> {
+  async find(
+    target: Target,
+    what = describe(target),
+    timeoutMs = PATIENCE_MS,
+  ): Promise<WebElement> {
     let found: WebElement | undefined;
-    await this.until(async () => {
-      found = (await this.visible(target))[0];
-      return found !== undefined;
-    }, what);
+    await this.until(
+      async () => {
+        found = (await this.visible(target))[0];
+        return found !== undefined;
+      },
+      what,
+      timeoutMs,
+    );
     return found!;
   }
 

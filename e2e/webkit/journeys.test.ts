@@ -1,13 +1,17 @@
 import { everythingStoredWith, secureValueInPage } from '../support/app-storage';
 import { clearFaults, expireTokens, setFault } from '../support/faults';
 import { DEMO_MESSAGES } from '../support/journeys';
+import { SHELL_KEPT_MS, shellKeptInPage } from '../support/offline';
+import { femalesWithAiOrders } from '../support/orders';
+import { OUTBOX_LINE, aiOrdersOf } from '../support/outbox';
 import type { DemoLogin } from '../support/server';
 import { DIALOG, expect, storedOrders, test } from '../support/webkit';
 import type { WebKitPage } from '../support/webkit';
 
 // The journeys where WebKit, the engine of iPhones, differs from Chromium: IndexedDB and WebCrypto
 // (the sealed session), scrolling and the virtual list, dialogs and modals, image decoding, the
-// date wheels, the service worker. Each test has a MiniBrowser of its own, with an empty profile.
+// date wheels, the service worker, the outbox kept in its storage. Each test has a MiniBrowser of
+// its own, with an empty profile.
 
 /** The tick boxes of the herd list, each labelled "Cocher <working number>". */
 const TICK_BOXES = { css: 'app-female-list input[type="checkbox"][aria-label^="Cocher "]' };
@@ -58,6 +62,16 @@ async function nationalNumber(webkit: WebKitPage, label: string): Promise<string
   const number = /FR\d{10}/.exec(row)?.[0];
   if (!number) throw new Error(`No national number in the row of "${label}"`);
   return number;
+}
+
+/** From the female page, the quick order of the female on show, confirmed. */
+async function confirmQuickOrder(webkit: WebKitPage): Promise<void> {
+  await webkit.waitForPath(/\/tabs\/female$/);
+  await webkit.tap('Commander IA');
+  await webkit.dialog();
+  await webkit.tap('Continuer', DIALOG);
+  await webkit.waitForPath(/\/tabs\/order$/);
+  await webkit.tap('Confirmer ma commande');
 }
 
 test('signs in with the sealed session; a reload after it expired renews it silently', async ({
@@ -140,12 +154,7 @@ test('a quick AI order for two ticked females stores one order for each', async 
   await webkit.tap('Commander 2 IA ?');
 
   for (let female = 0; female < 2; female++) {
-    await webkit.waitForPath(/\/tabs\/female$/);
-    await webkit.tap('Commander IA');
-    await webkit.dialog();
-    await webkit.tap('Continuer', DIALOG);
-    await webkit.waitForPath(/\/tabs\/order$/);
-    await webkit.tap('Confirmer ma commande');
+    await confirmQuickOrder(webkit);
     await webkit.dialog('Votre commande a bien été enregistrée.');
     await webkit.tap("J'ai compris", DIALOG);
     await webkit.gone({ css: DIALOG }, 'the acceptance');
@@ -233,18 +242,9 @@ test('once loaded, the app opens again through its service worker with the netwo
   await webkit.button('Se connecter');
   // The worker has taken over and holds the app shell, its code and the catalogue.
   await webkit.until(
-    () =>
-      webkit.evaluate(async () => {
-        await navigator.serviceWorker.ready;
-        const state = await (await fetch('/ngsw/state')).text();
-        if (!/Driver state: NORMAL/.test(state) || /Latest manifest hash: none/.test(state))
-          return false;
-        for (const name of await caches.keys())
-          if (await (await caches.open(name)).match('/assets/i18n/fr.json')) return true;
-        return false;
-      }),
+    () => webkit.evaluate(shellKeptInPage),
     'the service worker ready',
-    45_000,
+    SHELL_KEPT_MS,
   );
 
   // Every request to the server now goes unanswered.
@@ -258,5 +258,77 @@ test('once loaded, the app opens again through its service worker with the netwo
   }
 });
 
-// The offline outbox joins here once orders can wait for the network: an order confirmed with the
-// network cut, kept through a reload, and sent once when the network is back.
+test('an AI order confirmed while nothing answers waits through a reload, and is sent once when answers return', async ({
+  webkit,
+  demo,
+  baseURL,
+}) => {
+  // The look-up after the network comes back waits for the lost post's time limit to pass.
+  test.setTimeout(90_000);
+  const outboxLine = { css: OUTBOX_LINE };
+  await signIn(webkit, demo);
+  await webkit.find(TICK_BOXES, 'the first females');
+  await webkit.until(
+    () => webkit.evaluate(shellKeptInPage),
+    'the service worker ready',
+    SHELL_KEPT_MS,
+  );
+  // A female without an AI order: the history then shows for sure whether this one was stored.
+  const ordered = await femalesWithAiOrders(baseURL!);
+  let label = '';
+  let female = '';
+  for (const shown of await shownFemales(webkit)) {
+    female = await nationalNumber(webkit, shown);
+    label = shown;
+    if (!ordered.has(female)) break;
+  }
+  expect(ordered.has(female)).toBe(false);
+  const workingNumber = label.replace(/^Cocher /, '');
+
+  // The phone still claims a network, but nothing answers any more: every request to the server
+  // is hung up on, the history and the order post included.
+  await setFault(baseURL!, { path: '/*', drop: true });
+  try {
+    await webkit.reload();
+    await webkit.find({ css: 'app-female-list .offline-line' }, 'the kept herd, said so');
+    await webkit.tick(label);
+    await webkit.tap('Commander 1 IA ?');
+    await confirmQuickOrder(webkit);
+    await webkit.dialog("au retour du réseau, elle sera d'abord recherchée dans l'historique");
+    await webkit.tap("J'ai compris", DIALOG);
+    await webkit.waitForPath(/\/tabs\/cheptel$/);
+    await webkit.find({ ...outboxLine, text: "1 commande en attente d'envoi" }, 'the outbox line');
+
+    // The app dies and opens again, still without answers: the order still waits, in its list.
+    await webkit.reload();
+    await webkit.click({ ...outboxLine, text: "1 commande en attente d'envoi" }, 'the outbox line');
+    await webkit.find(
+      { css: 'app-outbox app-waiting-order .title', text: `IA pour ${workingNumber}` },
+      'her order in the outbox',
+    );
+    await webkit.find(
+      { css: 'app-outbox app-waiting-order .state', text: "sera recherchée dans l'historique" },
+      'her order to be looked up',
+    );
+    await webkit.tap('Fermer', 'app-outbox');
+    await webkit.gone({ css: 'app-outbox' }, 'the outbox list');
+    expect(await aiOrdersOf(baseURL!, [female])).toEqual([0]);
+  } finally {
+    await clearFaults(baseURL!);
+  }
+
+  // Answers come back. The breeder goes on working: the first answer tells the app the network
+  // is back, and the outbox looks her order up, then sends it once its lost post has timed out.
+  await webkit.tap('Suivi repro');
+  await webkit.find(
+    {
+      css: '.toast-message',
+      within: 'ion-toast',
+      text: `Commande envoyée et enregistrée : IA pour ${workingNumber}`,
+    },
+    'the toast that tells it was sent',
+    45_000,
+  );
+  await webkit.gone(outboxLine, 'the outbox line');
+  expect(await aiOrdersOf(baseURL!, [female])).toEqual([1]);
+});

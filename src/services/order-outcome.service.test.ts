@@ -311,6 +311,14 @@ describe('OrderOutcomeService', () => {
 
     it.each<[string, OrderOutcome, string, number, () => void]>([
       ['known before posting', 'queued', 'queued', 0, () => (network().connected = false)],
+      // No snapshot could be taken: a lost answer could never be told from an earlier order.
+      [
+        'the history unanswered before posting',
+        'queued',
+        'queued',
+        0,
+        () => (backEnd.historyUnreadable = true),
+      ],
       ['an answer and a look-up both lost', 'to-check', 'to-check', 1, lostWithHistory],
       [
         'an answer lost, the history readable',

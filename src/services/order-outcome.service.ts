@@ -172,17 +172,23 @@ export class OrderOutcomeService {
         if (finding === 'found') return this.delivery.accepted(earlier);
         if (finding === 'ambiguous' && !despiteDoubt) return 'ambiguous';
       }
+      // A later post keeps the first snapshot: the earlier posts may yet show up. One kept in the
+      // outbox gets its snapshot just before its first post.
+      const taken = earlier || offline ? undefined : await this.history.takenForSend();
       const base =
         earlier && sameOrder(earlier.order, order)
           ? earlier
           : await this.journal.newAttempt(
               draftId,
               order,
-              // A later post keeps the first snapshot: the earlier posts may yet show up. One
-              // kept offline gets its snapshot just before its first post.
-              earlier ? earlier.snapshot : offline ? null : await this.history.forSend(),
+              earlier ? earlier.snapshot : (taken?.snapshot ?? null),
             );
-      if (offline) return this.queue({ ...base, order, sentAt: Date.now() }, about, 'queued');
+      // A first post without a snapshot could never be told from an earlier order of the same
+      // female if its answer were lost: when the history went unanswered, the order waits in the
+      // outbox unsent, as without a network, and is sent once a snapshot can be taken.
+      if (about && (offline || taken?.unanswered)) {
+        return this.queue({ ...base, order, sentAt: Date.now() }, about, 'queued');
+      }
       const attempt: OrderAttempt = { ...base, order, state: 'sending', sentAt: Date.now() };
       try {
         await this.journal.record(attempt);

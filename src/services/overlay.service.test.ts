@@ -3,6 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { provideTranslateService } from '@ngx-translate/core';
 import { defineCustomElement as defineActionSheet } from '@ionic/core/components/ion-action-sheet.js';
+import { defineCustomElement as definePopover } from '@ionic/core/components/ion-popover.js';
 import { BUSY_DELAY_MS, OverlayService } from './overlay.service';
 
 /** A busy overlay element as the loading controller gives it; its entry ends when told. */
@@ -131,15 +132,12 @@ describe('OverlayService busy overlay', () => {
     ['a field of the page itself', '<div><input class="typed" /></div>', 1],
   ])('while the breeder types in %s, shows a busy overlay: %s', async (_case, html, shown) => {
     // Ionic takes the focus from that field while an overlay is shown: the keys would be lost.
+    // A real Ionic popover, as on screen, whether or not another test file's select has defined
+    // it already in this worker: Ionic marks an overlay hidden until it is presented.
+    definePopover();
     document.body.insertAdjacentHTML('beforeend', html);
-    // On screen, as a presented popover is, even where another test has defined Ionic's popover:
-    // its element then hides itself until it is presented.
-    const popover = document.querySelector('ion-popover');
-    const presented = new MutationObserver(() => {
-      if (popover?.classList.contains('overlay-hidden')) popover.classList.remove('overlay-hidden');
-    });
-    if (popover) presented.observe(popover, { attributes: true, attributeFilter: ['class'] });
-    popover?.classList.remove('overlay-hidden');
+    await vi.advanceTimersByTimeAsync(0);
+    document.querySelector('ion-popover')?.classList.remove('overlay-hidden');
     document.querySelector<HTMLInputElement>('input.typed')!.focus();
     const busy = overlay.showBusy('loading.females');
     await vi.advanceTimersByTimeAsync(BUSY_DELAY_MS);
@@ -148,7 +146,6 @@ describe('OverlayService busy overlay', () => {
     created[0]?.endEntry();
     await busy.hide();
     await vi.runAllTimersAsync();
-    presented.disconnect();
   });
 
   it('does not count an overlay that is built but not shown', async () => {
