@@ -8,6 +8,7 @@ import { AppRoot } from './app/app-root';
 import { withBackStack } from './app/back-stack';
 import { provideIonic } from './app/ionic.providers';
 import { routes } from './app/app.routes';
+import { provideAvatarView } from './components/avatar-view/avatar-view.providers';
 import { provideOfflineShell } from './services/app-update.service';
 import { CatalogueLoader } from './services/catalogue.loader';
 import { providePlatformPorts } from './services/platform/platform.providers';
@@ -36,6 +37,7 @@ bootstrapApplication(AppRoot, {
       useValue: { resources: [{ prefix: './assets/i18n/', suffix: '.json' }] },
     },
     providePlatformPorts(),
+    provideAvatarView(),
     provideOfflineShell(),
   ],
 }).catch((error: unknown) => console.error(error));

@@ -11,7 +11,8 @@ import { AppRestart } from '../services/app-restart.service';
 import { LoginFailure, LoginService } from '../services/login.service';
 import { NetworkService } from '../services/network.service';
 import { OrderOutcomeService } from '../services/order-outcome.service';
-import { OverlayService } from '../services/overlay.service';
+import { BusyOverlay } from '../services/busy-overlay.service';
+import { OverlayBackButton } from '../services/overlay-back-button';
 import { AppInfoPort } from '../services/platform/app-info.port';
 import { SystemUiPort } from '../services/platform/system-ui.port';
 import { StorageService } from '../services/storage.service';
@@ -42,7 +43,8 @@ export class AppRoot {
   private readonly platform = inject(Platform);
   private readonly appInfo = inject(AppInfoPort);
   private readonly systemUi = inject(SystemUiPort);
-  private readonly overlay = inject(OverlayService);
+  private readonly overlay = inject(BusyOverlay);
+  private readonly overlayBackButton = inject(OverlayBackButton);
   private readonly storage = inject(StorageService);
   private readonly login = inject(LoginService);
   private readonly nav = inject(NavController);
@@ -169,7 +171,7 @@ export class AppRoot {
   private registerBackButton(): void {
     this.platform.backButton.subscribeWithPriority(BACK_BUTTON_PRIORITY, () => {
       // Dialogs that a touch outside closes have taken the button already; the others close here.
-      if (this.overlay.takeBackButton()) return;
+      if (this.overlayBackButton.take()) return;
       if (this.router.url === '/login') {
         void this.appInfo.exitApp();
       } else if (this.backStack.canGoBack()) {

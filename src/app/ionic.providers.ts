@@ -13,7 +13,7 @@ import { RootNavController } from './root-nav-controller';
 /**
  * Ionic for a standalone app, without the eager modal and popover controllers that Ionic's own
  * provider registers: those pull both overlays into the first download, while only a few screens
- * use them (they are loaded on demand by OverlayService). The navigator is Ionic's, whose roots
+ * use them (they are loaded on demand by ModalService and PopoverService). The navigator is Ionic's, whose roots
  * also drop the app's back stack.
  */
 export function provideIonic(

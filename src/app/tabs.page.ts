@@ -32,7 +32,7 @@ import { AppInfoPort } from '../services/platform/app-info.port';
 import { keptDashboard } from '../services/kept-dashboard';
 import { OfflineCacheService } from '../services/offline-cache.service';
 import { OrderOutbox } from '../services/outbox.service';
-import { OverlayService } from '../services/overlay.service';
+import { ModalService } from '../services/modal.service';
 import { StorageService } from '../services/storage.service';
 import { StorageKeys } from '../services/storage-keys';
 import { TextService } from '../services/text.service';
@@ -61,7 +61,7 @@ export class TabsPage {
   private readonly alert = inject(AlertModal);
   private readonly text = inject(TextService);
   private readonly appInfo = inject(AppInfoPort);
-  private readonly overlay = inject(OverlayService);
+  private readonly modals = inject(ModalService);
   protected readonly outbox = inject(OrderOutbox);
   private destroyed = false;
   private listOpen = false;
@@ -100,7 +100,7 @@ export class TabsPage {
     this.listOpen = true;
     try {
       const { OutboxPage } = await import('../tabs/outbox/outbox.page');
-      const { closing } = await this.overlay.modal(OutboxPage);
+      const { closing } = await this.modals.open(OutboxPage);
       await closing;
     } catch (error) {
       console.error('Outbox not opened', error);

@@ -17,7 +17,7 @@ import { firstValueFrom } from 'rxjs';
 import { AlertModal } from '../services/alert-modal.service';
 import { LoginFailure, LoginService } from '../services/login.service';
 import { NetworkService } from '../services/network.service';
-import { OverlayService } from '../services/overlay.service';
+import { BusyOverlay } from '../services/busy-overlay.service';
 import { AppInfoPort } from '../services/platform/app-info.port';
 import { StorageService } from '../services/storage.service';
 import { StorageKey, StorageKeys } from '../services/storage-keys';
@@ -43,7 +43,7 @@ export class LoginPage {
   private readonly loginService = inject(LoginService);
   private readonly storage = inject(StorageService);
   private readonly network = inject(NetworkService);
-  private readonly overlay = inject(OverlayService);
+  private readonly overlay = inject(BusyOverlay);
   private readonly alert = inject(AlertModal);
   private readonly text = inject(TextService);
   private readonly nav = inject(NavController);

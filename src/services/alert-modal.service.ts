@@ -1,7 +1,7 @@
 import { Injectable, Injector, SecurityContext, inject } from '@angular/core';
 import { DomSanitizer } from '@angular/platform-browser';
 import { escapeHtml } from './escape-html';
-import { OverlayService } from './overlay.service';
+import { PageRelease } from './page-release';
 import { TextService } from './text.service';
 
 /** The looks a dialog can take; each is styled in the global style sheet. */
@@ -194,7 +194,7 @@ export class AlertModal {
     // A busy overlay that left while this dialog was on screen keeps the page hidden from screen
     // readers once it closes: given back when no overlay is left.
     void alert.onDidDismiss().then(() => {
-      this.injector.get(OverlayService).releasePage();
+      this.injector.get(PageRelease).release();
       options.closed?.();
     });
     await alert.present();

@@ -1,11 +1,11 @@
 import { Injectable, inject } from '@angular/core';
 import { BehaviorSubject, Observable } from 'rxjs';
 import type { Female } from '../models/female';
-import { AvatarViewOpener } from '../components/avatar-view/avatar-view-opener';
+import { AvatarViewOpener } from './avatar-view-opener';
 import { ApiKorvaneService } from './api-korvane.service';
 import { stripJpegMetadata } from './jpeg-metadata';
 import { OfflineCacheService } from './offline-cache.service';
-import { OverlayService } from './overlay.service';
+import { ToastService } from './toast.service';
 import { OestrusWindow, ParamService, ParamValue } from './param.service';
 import { AppInfoPort } from './platform/app-info.port';
 import { CameraPort, CameraRequest } from './platform/camera.port';
@@ -25,7 +25,7 @@ const PHOTO: CameraRequest = { quality: 60, height: 500 };
 export class FemaleService {
   private readonly params = inject(ParamService);
   private readonly api = inject(ApiKorvaneService);
-  private readonly overlay = inject(OverlayService);
+  private readonly toasts = inject(ToastService);
   private readonly appInfo = inject(AppInfoPort);
   private readonly camera = inject(CameraPort);
   private readonly avatarView = inject(AvatarViewOpener);
@@ -131,11 +131,11 @@ export class FemaleService {
           console.warn('Camera permission request failed', error);
         }
         if (granted) return this.getPhotoAvatar(female);
-        await this.overlay.toast('Pas de permission');
+        await this.toasts.show('Pas de permission');
         return undefined;
       }
       default:
-        await this.overlay.toast('loading.error.no-picture');
+        await this.toasts.show('loading.error.no-picture');
         return undefined;
     }
   }
@@ -147,7 +147,7 @@ export class FemaleService {
   async getPhotoAvatar(female: Female): Promise<string | undefined> {
     const photo = await this.capture();
     if (photo === undefined) {
-      await this.overlay.toast('loading.error.no-picture');
+      await this.toasts.show('loading.error.no-picture');
       return undefined;
     }
     // No location leaves the phone with a photo.
@@ -158,7 +158,7 @@ export class FemaleService {
       console.error('Photo upload failed', error);
       return undefined;
     }
-    await this.overlay.toast('loading.picture.saved');
+    await this.toasts.show('loading.picture.saved');
     return image;
   }
 

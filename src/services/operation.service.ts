@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { AlertModal, ErrorDialogOptions } from './alert-modal.service';
 import { isNetworkFailure } from './network-failure';
-import { OverlayService, WithBusyOptions } from './overlay.service';
+import { BusyOverlay, WithBusyOptions } from './busy-overlay.service';
 
 /** The error dialog of an operation that failed, and the console line that goes with it. */
 export interface OperationFailure extends ErrorDialogOptions {
@@ -25,7 +25,7 @@ export type Outcome<T> =
  */
 @Injectable({ providedIn: 'root' })
 export class OperationService {
-  private readonly overlay = inject(OverlayService);
+  private readonly overlay = inject(BusyOverlay);
   private readonly alert = inject(AlertModal);
 
   /** Runs `work` under the busy overlay showing `busyMessage`; the dialog comes after the overlay. */

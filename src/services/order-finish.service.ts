@@ -9,7 +9,7 @@ import type { StorageKey } from './storage-keys';
  * entered later (by the back button or the browser's history) finds nothing to confirm. The run
  * then goes on from a new root, so that neither the back button nor the browser's back button
  * leads to a finished screen. While the acceptance dialog is on screen the back button closes it
- * and nothing else (see `OverlayService.takeBackButton`).
+ * and nothing else (see `OverlayBackButton.take`).
  *
  * The AI order page spends "order"; the pregnancy-check order page spends "females" (an empty
  * list).

@@ -6,7 +6,7 @@ import { OrderHistoryLookup } from './order-history-lookup.service';
 import { OrderOutcomeDialogs } from './order-outcome-dialogs';
 import type { Finding } from './order-history-match';
 import { OrderAbout, OrderAttempt, OrderJournal, PendingOrder } from './order-journal.service';
-import { OverlayService } from './overlay.service';
+import { BusyOverlay } from './busy-overlay.service';
 import { StorageService } from './storage.service';
 import { StorageKeys } from './storage-keys';
 
@@ -77,7 +77,7 @@ export interface SendOptions {
 @Injectable({ providedIn: 'root' })
 export class OrderOutcomeService {
   private readonly dialogs = inject(OrderOutcomeDialogs);
-  private readonly overlay = inject(OverlayService);
+  private readonly overlay = inject(BusyOverlay);
   private readonly journal = inject(OrderJournal);
   private readonly history = inject(OrderHistoryLookup);
   private readonly delivery = inject(OrderDelivery);

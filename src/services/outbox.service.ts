@@ -15,7 +15,7 @@ import {
   questionsFor,
   waitedFor,
 } from './outbox-orders';
-import { OverlayService } from './overlay.service';
+import { ToastService } from './toast.service';
 import { LocksPort } from './platform/locks.port';
 import { StorageService } from './storage.service';
 import { StorageKeys } from './storage-keys';
@@ -50,7 +50,7 @@ export class OrderOutbox {
   private readonly storage = inject(StorageService);
   private readonly alert = inject(AlertModal);
   private readonly text = inject(TextService);
-  private readonly overlay = inject(OverlayService);
+  private readonly toasts = inject(ToastService);
   private readonly locks = inject(LocksPort);
 
   /** The signed-in customer's orders of the outbox, the oldest first, as last read. */
@@ -273,7 +273,7 @@ export class OrderOutbox {
       accepted.length === 1
         ? this.text.lookup('outbox.sent-one', { order: this.label(accepted[0]!) })
         : this.text.lookup('outbox.sent-many', { count: accepted.length });
-    void this.overlay.toast(message);
+    void this.toasts.show(message);
   }
 
   /** The important message of a refused order: which one, why, and what is left to do. */

@@ -6,7 +6,8 @@ import { provideIonic } from '../../app/ionic.providers';
 import { FemaleService } from '../../services/female.service';
 import { provideTestCatalogue, useCatalogue } from '../../testing/app-testing';
 import { provideServiceTesting } from '../../testing/requests';
-import { AvatarViewOpener } from './avatar-view-opener';
+import { AvatarViewOpener } from '../../services/avatar-view-opener';
+import { provideAvatarView } from './avatar-view.providers';
 import { AvatarViewPage } from './avatar-view.page';
 
 /** The modal's element once it is on screen. */
@@ -33,6 +34,7 @@ describe('AvatarViewPage', () => {
         provideRouter([]),
         provideTestCatalogue(),
         provideServiceTesting(),
+        provideAvatarView(),
       ],
     });
     await useCatalogue();

@@ -7,9 +7,7 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '@ngx-translate/core';
-
-/** What the breeder does with a photo just taken, shown by `preview`. */
-export type PhotoChoice = 'use' | 'retake' | 'cancel';
+import type { PhotoChoice } from '../../services/avatar-view-opener';
 
 /**
  * A female's photo, full screen: a dark header bar with "Fermer" at its end, and the picture at

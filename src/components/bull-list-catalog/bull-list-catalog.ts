@@ -39,7 +39,7 @@ import { ApiKorvaneService } from '../../services/api-korvane.service';
 import { isNetworkFailure } from '../../services/network-failure';
 import { OfflineLine } from '../offline-line/offline-line';
 import { BullSheetService } from '../../services/bull-sheet.service';
-import { OverlayService } from '../../services/overlay.service';
+import { BusyOverlay } from '../../services/busy-overlay.service';
 import { TextService } from '../../services/text.service';
 import type { BullListChoice } from '../../tabs/bulls/bulls-page-result';
 import { BreedBrowser, listOf } from '../breed-browser/breed-browser';
@@ -100,7 +100,7 @@ interface CatalogRequest {
 })
 export class BullListCatalog {
   private readonly api = inject(ApiKorvaneService);
-  private readonly overlay = inject(OverlayService);
+  private readonly overlay = inject(BusyOverlay);
   private readonly alert = inject(AlertModal);
   private readonly text = inject(TextService);
   private readonly bullSheet = inject(BullSheetService);

@@ -18,7 +18,7 @@ import type { Profile } from '../../models/profile';
 import type { Race } from '../../models/race';
 import { ApiKorvaneService } from '../../services/api-korvane.service';
 import { isNetworkFailure } from '../../services/network-failure';
-import { OverlayService } from '../../services/overlay.service';
+import { BusyOverlay } from '../../services/busy-overlay.service';
 import type { BullListChoice } from '../../tabs/bulls/bulls-page-result';
 import { BreedBrowser, listOf } from '../breed-browser/breed-browser';
 import { OfflineLine } from '../offline-line/offline-line';
@@ -55,7 +55,7 @@ import { SelectBand } from '../select-band/select-band';
 })
 export class BullListPerrace {
   private readonly api = inject(ApiKorvaneService);
-  private readonly overlay = inject(OverlayService);
+  private readonly overlay = inject(BusyOverlay);
 
   readonly order = input<OrderDraft | undefined>();
   readonly back = output<BullListChoice>();

@@ -15,7 +15,7 @@ import { AlertModal } from '../../services/alert-modal.service';
 import { ApiKorvaneService } from '../../services/api-korvane.service';
 import { OfflineCacheService } from '../../services/offline-cache.service';
 import { BullSheetService } from '../../services/bull-sheet.service';
-import { OverlayService } from '../../services/overlay.service';
+import { BusyOverlay } from '../../services/busy-overlay.service';
 import type { BullListChoice } from '../../tabs/bulls/bulls-page-result';
 import { hasDravenolDose, sexOf } from '../bull-list-catalog/catalog-entry';
 import { formatDay } from '../female-detail/day-format';
@@ -56,7 +56,7 @@ export function stockSheet(line: Article): { race: string; bullId: string } {
 export class BullListStock {
   private readonly api = inject(ApiKorvaneService);
   private readonly cache = inject(OfflineCacheService);
-  private readonly overlay = inject(OverlayService);
+  private readonly overlay = inject(BusyOverlay);
   private readonly alert = inject(AlertModal);
   private readonly bullSheet = inject(BullSheetService);
 

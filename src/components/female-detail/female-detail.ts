@@ -23,7 +23,7 @@ import { LatestLoad } from '../../services/latest-load';
 import { isNetworkFailure } from '../../services/network-failure';
 import { NetworkService } from '../../services/network.service';
 import { OfflineCacheService } from '../../services/offline-cache.service';
-import { OverlayService } from '../../services/overlay.service';
+import { BusyOverlay } from '../../services/busy-overlay.service';
 import { StepsService } from '../../services/steps.service';
 import { StorageService } from '../../services/storage.service';
 import { StorageKeys } from '../../services/storage-keys';
@@ -74,7 +74,7 @@ export class FemaleDetail {
   private readonly storage = inject(StorageService);
   private readonly api = inject(ApiKorvaneService);
   private readonly femaleService = inject(FemaleService);
-  private readonly overlay = inject(OverlayService);
+  private readonly overlay = inject(BusyOverlay);
   private readonly alert = inject(AlertModal);
   private readonly text = inject(TextService);
   private readonly cache = inject(OfflineCacheService);

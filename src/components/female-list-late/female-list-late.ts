@@ -22,7 +22,7 @@ import { LatestLoad } from '../../services/latest-load';
 import { isNetworkFailure } from '../../services/network-failure';
 import { NetworkService } from '../../services/network.service';
 import { OfflineCacheService } from '../../services/offline-cache.service';
-import { OverlayService } from '../../services/overlay.service';
+import { BusyOverlay } from '../../services/busy-overlay.service';
 import { enabledRaceCodes } from '../../services/race-codes';
 import { StorageService } from '../../services/storage.service';
 import { patchFemale } from '../female-list/female-pages';
@@ -75,7 +75,7 @@ export class FemaleListLate {
   private readonly herdLoads = inject(HerdLoadsService);
   private readonly storage = inject(StorageService);
   private readonly femaleService = inject(FemaleService);
-  private readonly overlay = inject(OverlayService);
+  private readonly overlay = inject(BusyOverlay);
   private readonly alert = inject(AlertModal);
   private readonly cache = inject(OfflineCacheService);
 

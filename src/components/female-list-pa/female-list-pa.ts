@@ -27,7 +27,7 @@ import { ApiKorvaneService } from '../../services/api-korvane.service';
 import { FemaleService } from '../../services/female.service';
 import { isNetworkFailure } from '../../services/network-failure';
 import { OfflineCacheService } from '../../services/offline-cache.service';
-import { OverlayService } from '../../services/overlay.service';
+import { BusyOverlay } from '../../services/busy-overlay.service';
 import { randomId } from '../../services/random-id';
 import { StorageService } from '../../services/storage.service';
 import { StorageKeys } from '../../services/storage-keys';
@@ -74,7 +74,7 @@ export class FemaleListPa {
   private readonly api = inject(ApiKorvaneService);
   private readonly storage = inject(StorageService);
   private readonly femaleService = inject(FemaleService);
-  private readonly overlay = inject(OverlayService);
+  private readonly overlay = inject(BusyOverlay);
   private readonly alert = inject(AlertModal);
   private readonly nav = inject(NavController);
   private readonly cache = inject(OfflineCacheService);

@@ -21,7 +21,7 @@ import type { HerdId } from '../../models/herd';
 import type { PageEnvelope } from '../../models/page-envelope';
 import { AlertModal } from '../../services/alert-modal.service';
 import { ApiKorvaneService } from '../../services/api-korvane.service';
-import { BusyHandle, OverlayService } from '../../services/overlay.service';
+import { BusyHandle, BusyOverlay } from '../../services/busy-overlay.service';
 import { FemaleService } from '../../services/female.service';
 import { HERD_PAGE_SIZE, HerdLoadsService, herdSearch } from '../../services/herd-loads.service';
 import { enabledRaceCodes } from '../../services/race-codes';
@@ -70,7 +70,7 @@ export class FemaleList {
   private readonly herdLoads = inject(HerdLoadsService);
   private readonly storage = inject(StorageService);
   private readonly femaleService = inject(FemaleService);
-  private readonly overlay = inject(OverlayService);
+  private readonly overlay = inject(BusyOverlay);
   private readonly alert = inject(AlertModal);
   private readonly translate = inject(TranslateService);
   private readonly cache = inject(OfflineCacheService);

@@ -24,7 +24,7 @@ import type { Observable } from 'rxjs';
 import type { OrderDraft } from '../../models/order-draft';
 import type { UnbornProduct, UnbornProductRequest } from '../../models/unborn-product';
 import { ApiKorvaneService } from '../../services/api-korvane.service';
-import { OverlayService } from '../../services/overlay.service';
+import { BusyOverlay } from '../../services/busy-overlay.service';
 import { DoseSign } from '../dose-sign/dose-sign';
 import {
   RATE_ABOVE_THRESHOLD,
@@ -74,7 +74,7 @@ type Outcome = { answer: UnbornProduct } | { failed: true };
 })
 export class OrderConsanguinityCard {
   private readonly api = inject(ApiKorvaneService);
-  private readonly overlay = inject(OverlayService);
+  private readonly overlay = inject(BusyOverlay);
 
   /** The order page's draft, with its bull chosen. */
   readonly order = input<OrderDraft | null | undefined>();

@@ -37,7 +37,7 @@ import { EMPTY, Observable, catchError, from, map, merge, of, switchMap } from '
 import { LatestLoad } from '../../services/latest-load';
 import { OfflineCacheService } from '../../services/offline-cache.service';
 import { OperationService } from '../../services/operation.service';
-import { OverlayService } from '../../services/overlay.service';
+import { BusyOverlay } from '../../services/busy-overlay.service';
 import { StorageService } from '../../services/storage.service';
 import { StorageKeys } from '../../services/storage-keys';
 import { isPhoneNumberValid } from './phone-number';
@@ -83,7 +83,7 @@ export type OrderChange = Partial<Pick<OrderDraft, 'selectedSite' | 'comments' |
 export class OrderInterventionCard {
   private readonly storage = inject(StorageService);
   private readonly api = inject(ApiKorvaneService);
-  private readonly overlay = inject(OverlayService);
+  private readonly overlay = inject(BusyOverlay);
   private readonly operation = inject(OperationService);
   private readonly cache = inject(OfflineCacheService);
 

@@ -11,7 +11,7 @@ import { ApiKorvaneService } from '../../services/api-korvane.service';
 import { LatestLoad } from '../../services/latest-load';
 import { isNetworkFailure } from '../../services/network-failure';
 import { NetworkService } from '../../services/network.service';
-import { BusyHandle, OverlayService } from '../../services/overlay.service';
+import { BusyHandle, BusyOverlay } from '../../services/busy-overlay.service';
 import { SearchBox } from '../../services/search-box';
 import { DoseSign } from '../dose-sign/dose-sign';
 import { OfflineLine } from '../offline-line/offline-line';
@@ -74,7 +74,7 @@ interface LoadResult {
 })
 export class OrdersHistoric {
   private readonly api = inject(ApiKorvaneService);
-  private readonly overlay = inject(OverlayService);
+  private readonly overlay = inject(BusyOverlay);
   private readonly alert = inject(AlertModal);
   protected readonly outbox = inject(OrderOutbox);
 

@@ -1,8 +1,6 @@
 import { Type } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { By } from '@angular/platform-browser';
-import { AlertController } from '@ionic/angular/alert-controller';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { BullListCatalog } from '../../components/bull-list-catalog/bull-list-catalog';
 import { BullListPerrace } from '../../components/bull-list-perrace/bull-list-perrace';
 import { BullListStock } from '../../components/bull-list-stock/bull-list-stock';
@@ -11,7 +9,6 @@ import type { Article } from '../../models/article';
 import type { OrderDraft } from '../../models/order-draft';
 import { StorageService } from '../../services/storage.service';
 import { StorageKeys } from '../../services/storage-keys';
-import { FakeAlertController, FakeModalController } from '../../testing/fake-modal';
 import { FakeAlertModal, FakeApi, FakeOverlay, provideHerdFakes } from '../../testing/herd-fakes';
 import { buildAiOrderRequest } from '../order/ai-order-request.builder';
 import { applyChooserResult } from '../order/chooser-result';
@@ -50,7 +47,6 @@ describe('BullsPage', () => {
   let fixture: ComponentFixture<BullsPage>;
   let api: FakeApi;
   let alert: FakeAlertModal;
-  let modal: FakeModalController;
 
   const settle = async () => {
     for (let round = 0; round < 6; round++) {
@@ -78,14 +74,6 @@ describe('BullsPage', () => {
 
   beforeEach(() => {
     TestBed.configureTestingModule({ providers: [provideHerdFakes()] });
-    TestBed.overrideComponent(BullsPage, {
-      set: {
-        providers: [
-          { provide: ModalController, useClass: FakeModalController },
-          { provide: AlertController, useClass: FakeAlertController },
-        ],
-      },
-    });
     api = TestBed.inject(FakeApi);
     alert = TestBed.inject(FakeAlertModal);
     api.getStockAchat.mockResolvedValue([sexedStockLine]);
@@ -116,9 +104,9 @@ describe('BullsPage', () => {
     request: AiOrderRequest;
   }> {
     await settle();
-    modal = fixture.debugElement.injector.get(ModalController) as unknown as FakeModalController;
-    expect(modal.dismissed).toHaveLength(1);
-    const result = modal.dismissed[0].data as BullsPageResult;
+    const closed = TestBed.inject(FakeOverlay).closedModals;
+    expect(closed).toHaveLength(1);
+    const result = closed[0]!.data as BullsPageResult;
     const applied = applyChooserResult(draft, result);
     return { result, draft: applied, request: buildAiOrderRequest(applied) };
   }
@@ -197,7 +185,6 @@ describe('BullsPage', () => {
     await open('CATALOG');
     expect(segmentButtons()).toEqual(['CATALOG', 'RACE']);
     await fixture.componentInstance.dismiss();
-    modal = fixture.debugElement.injector.get(ModalController) as unknown as FakeModalController;
-    expect(modal.dismissed).toEqual([{ data: undefined, role: 'cancel' }]);
+    expect(TestBed.inject(FakeOverlay).closedModals).toEqual([{ data: undefined, role: 'cancel' }]);
   });
 });

@@ -1,5 +1,4 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -10,7 +9,6 @@ import { IonSegment } from '@ionic/angular/ion-segment';
 import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
@@ -21,6 +19,7 @@ import type { Article } from '../../models/article';
 import type { HerdId } from '../../models/herd';
 import type { OrderDraft } from '../../models/order-draft';
 import { ApiKorvaneService } from '../../services/api-korvane.service';
+import { ModalService } from '../../services/modal.service';
 import { OfflineCacheService } from '../../services/offline-cache.service';
 import { StorageService } from '../../services/storage.service';
 import { StorageKey, StorageKeys } from '../../services/storage-keys';
@@ -70,7 +69,6 @@ export function chooserCopy(draft: OrderDraft, farmingId: HerdId | ''): OrderDra
     BullListCatalog,
     BullListPerrace,
   ],
-  providers: [ModalController, AlertController],
   templateUrl: './bulls.page.html',
   styleUrl: './bulls.page.scss',
 })
@@ -79,8 +77,7 @@ export class BullsPage {
   private readonly api = inject(ApiKorvaneService);
   private readonly cache = inject(OfflineCacheService);
   /** Not `modal`: Ionic sets that field itself on a component shown in a modal. */
-  private readonly modalController = inject(ModalController);
-  private readonly dialogs = inject(AlertController);
+  private readonly modals = inject(ModalService);
 
   readonly selectedMethod = signal<BullsSegment | undefined>(undefined);
   readonly order = signal<OrderDraft | undefined>(undefined);
@@ -98,18 +95,15 @@ export class BullsPage {
 
   /** Closes without a choice: the order page changes nothing. */
   async dismiss(): Promise<void> {
-    await this.modalController.dismiss(undefined, 'cancel');
+    await this.modals.close(undefined, 'cancel');
   }
 
   /** Closes with the list's choice and the copy of the draft carrying its order type. */
   async selectArticle(choice: BullListChoice): Promise<void> {
     const order: OrderDraft = { ...(this.order() ?? {}), orderType: choice.orderType };
     const result: BullsPageResult = { article: choice.article, order };
-    // A choice made in the dose dialog: the chooser closes once the dialog has gone, else the
-    // order page would stay hidden from assistive technology and taps.
-    const dialog = await this.dialogs.getTop();
-    if (dialog) await dialog.onDidDismiss();
-    await this.modalController.dismiss(result, 'select');
+    // A choice made in the dose dialog: the chooser closes once the dialog has gone.
+    await this.modals.close(result, 'select');
   }
 
   protected segmentChanged(value: unknown): void {

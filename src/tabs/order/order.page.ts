@@ -32,7 +32,7 @@ import { AlertModal } from '../../services/alert-modal.service';
 import { OrderOutcomeDialogs } from '../../services/order-outcome-dialogs';
 import { Acceptance, OrderOutcomeService } from '../../services/order-outcome.service';
 import { LatestLoad } from '../../services/latest-load';
-import { OverlayService } from '../../services/overlay.service';
+import { ModalService } from '../../services/modal.service';
 import { FemaleIndexDownload } from '../../services/female-index-download.service';
 import { OrderFinish } from '../../services/order-finish.service';
 import { randomId } from '../../services/random-id';
@@ -95,7 +95,7 @@ export class OrderPage {
   private readonly orderOutcome = inject(OrderOutcomeService);
   private readonly dialogs = inject(OrderOutcomeDialogs);
   private readonly indexDownload = inject(FemaleIndexDownload);
-  private readonly overlay = inject(OverlayService);
+  private readonly modals = inject(ModalService);
   private readonly alert = inject(AlertModal);
   private readonly text = inject(TextService);
   private readonly nav = inject(NavController);
@@ -241,7 +241,7 @@ export class OrderPage {
     let result: BullsPageResult | undefined;
     try {
       const { BullsPage } = await import('../bulls/bulls.page');
-      const { closing } = await this.overlay.modal<BullsPageResult>(BullsPage);
+      const { closing } = await this.modals.open<BullsPageResult>(BullsPage);
       result = (await closing).data;
     } catch (error) {
       console.error('Bull chooser failed', error);

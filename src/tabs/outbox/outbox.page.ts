@@ -6,7 +6,6 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
@@ -15,6 +14,7 @@ import { handOverFemales } from '../../components/female-list/female-hand-over';
 import { WaitingOrderCard } from '../../components/waiting-order/waiting-order';
 import type { Female } from '../../models/female';
 import { AlertModal } from '../../services/alert-modal.service';
+import { ModalService } from '../../services/modal.service';
 import { NetworkService } from '../../services/network.service';
 import type { WaitingOrder } from '../../services/outbox-orders';
 import { OrderOutbox } from '../../services/outbox.service';
@@ -39,12 +39,11 @@ import { StorageService } from '../../services/storage.service';
     TranslatePipe,
     WaitingOrderCard,
   ],
-  providers: [ModalController],
   templateUrl: './outbox.page.html',
   styleUrl: './outbox.page.scss',
 })
 export class OutboxPage {
-  private readonly modal = inject(ModalController);
+  private readonly modals = inject(ModalService);
   private readonly nav = inject(NavController);
   private readonly alert = inject(AlertModal);
   private readonly storage = inject(StorageService);
@@ -60,7 +59,7 @@ export class OutboxPage {
   }
 
   async dismiss(): Promise<void> {
-    await this.modal.dismiss(undefined, 'cancel');
+    await this.modals.close(undefined, 'cancel');
   }
 
   protected toggle(order: WaitingOrder): void {

@@ -7,7 +7,6 @@ import { ApiKorvaneService } from '../../services/api-korvane.service';
 import { OrderHistoryLookup } from '../../services/order-history-lookup.service';
 import { OrderJournal } from '../../services/order-journal.service';
 import { ORDER_SETTLE_MS } from '../../services/order-outcome.service';
-import { OverlayService } from '../../services/overlay.service';
 import { PdfService } from '../../services/pdf.service';
 import { StorageService } from '../../services/storage.service';
 import { StorageKeys } from '../../services/storage-keys';
@@ -15,7 +14,7 @@ import { provideTestCatalogue, useCatalogue } from '../../testing/app-testing';
 import { ApiFake, provideApiFake } from '../../testing/fake-api';
 import { FakeAlertModal } from '../../testing/fake-alert-modal';
 import { FakeOrderBackEnd } from '../../testing/fake-order-back-end';
-import { FakeOverlay } from '../../testing/fake-overlay';
+import { provideFakeOverlay } from '../../testing/fake-overlay';
 import { provideFakePlatform } from '../../testing/platform-fakes';
 import { PaOrderPage } from './pa-order.page';
 
@@ -87,7 +86,7 @@ describe('PaOrderPage', () => {
         provideFakePlatform(),
         provideTestCatalogue(),
         provideApiFake(api),
-        { provide: OverlayService, useValue: new FakeOverlay() },
+        provideFakeOverlay(),
         FakeAlertModal,
         { provide: AlertModal, useExisting: FakeAlertModal },
         { provide: NavController, useValue: { back } },

@@ -1,10 +1,9 @@
 import { TestBed } from '@angular/core/testing';
 import type { PopoverSearchResult } from '../../models/popover-search-result';
 import { LogoutConfirmation } from '../../services/logout-confirmation.service';
-import { OverlayService } from '../../services/overlay.service';
 import { StorageService } from '../../services/storage.service';
 import { StorageKeys } from '../../services/storage-keys';
-import { FakeApi, provideHerdFakes } from '../../testing/herd-fakes';
+import { FakeApi, FakeOverlay, provideHerdFakes } from '../../testing/herd-fakes';
 import { PaPage } from './pa.page';
 
 const env = (globalThis as unknown as { process: { env: Record<string, string | undefined> } })
@@ -12,7 +11,10 @@ const env = (globalThis as unknown as { process: { env: Record<string, string | 
 
 describe('PaPage', () => {
   let api: FakeApi;
-  let popoverResult: PopoverSearchResult | undefined;
+  let overlay: FakeOverlay;
+  /** The unknown-female popover closes with this. */
+  const closePopoverWith = (result: PopoverSearchResult | undefined) =>
+    (overlay.popoverResult = result);
   let zone: string | undefined;
 
   const settle = async () => {
@@ -30,15 +32,13 @@ describe('PaPage', () => {
   beforeEach(async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(new Date('2024-05-10T09:30:00+02:00'));
-    popoverResult = undefined;
     TestBed.configureTestingModule({
       providers: [
         provideHerdFakes(),
         { provide: LogoutConfirmation, useValue: { confirm: vi.fn() } },
       ],
     });
-    const overlay = TestBed.inject(OverlayService) as unknown as Record<string, unknown>;
-    overlay['popover'] = vi.fn(async () => ({ data: popoverResult }));
+    overlay = TestBed.inject(FakeOverlay);
     api = TestBed.inject(FakeApi);
     api.getClientParams.mockImplementation(async () => [
       { code: 'CONSTATG', defaultValue: 35, minValue: 30, maxValue: 60 },
@@ -128,23 +128,23 @@ describe('PaPage', () => {
   it('counts a hand-added female at once and adds her ticked', async () => {
     const page = await enter();
     page.updateNbPA(12);
-    popoverResult = { autoCompleteValue: '4711', isKnownFemale: false, lstFemales: [] };
+    closePopoverWith({ autoCompleteValue: '4711', isKnownFemale: false, lstFemales: [] });
     await page.showPrompt();
     expect(page.nbPA()).toBe(13);
     expect(page.femaleAdded()).toEqual({ id: '4711', checked: true });
 
     api.getFemaleSheet.mockImplementation(async () => ({ id: 'FR3512345678', name: 'Rose' }));
-    popoverResult = {
+    closePopoverWith({
       autoCompleteValue: '5678',
       isKnownFemale: true,
       lstFemales: [{ id: 'FR3512345678' }],
-    };
+    });
     await page.showPrompt();
     expect(api.getFemaleSheet).toHaveBeenCalledWith('FR3512345678');
     expect(page.femaleAdded()).toEqual({ id: 'FR3512345678', name: 'Rose', checked: true });
     expect(page.nbPA()).toBe(14);
 
-    popoverResult = undefined;
+    closePopoverWith(undefined);
     await page.showPrompt();
     expect(page.nbPA()).toBe(14);
   });

@@ -31,7 +31,7 @@ import type { PopoverSearchResult } from '../../models/popover-search-result';
 import { ApiKorvaneService } from '../../services/api-korvane.service';
 import { HerdLoadsService } from '../../services/herd-loads.service';
 import { LogoutButton } from '../../components/logout-button/logout-button';
-import { OverlayService } from '../../services/overlay.service';
+import { PopoverService } from '../../services/popover.service';
 import { ParamService } from '../../services/param.service';
 import { keptDashboard } from '../../services/kept-dashboard';
 import { OfflineCacheService } from '../../services/offline-cache.service';
@@ -74,7 +74,7 @@ export class PaPage {
   private readonly api = inject(ApiKorvaneService);
   private readonly herdLoads = inject(HerdLoadsService);
   private readonly cache = inject(OfflineCacheService);
-  private readonly overlay = inject(OverlayService);
+  private readonly popovers = inject(PopoverService);
 
   protected readonly selectedType = 'CONSTAT';
   readonly periodOptions = signal<number[]>([]);
@@ -135,7 +135,7 @@ export class PaPage {
     try {
       const { PopoverSearchPage } =
         await import('../../components/popover-search/popover-search.page');
-      const closed = await this.overlay.popover<PopoverSearchResult>(PopoverSearchPage, {
+      const closed = await this.popovers.open<PopoverSearchResult>(PopoverSearchPage, {
         event,
         cssClass: 'thisPopover',
       });

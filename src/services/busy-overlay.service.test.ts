@@ -4,7 +4,7 @@ import { LoadingController } from '@ionic/angular/loading-controller';
 import { provideTranslateService } from '@ngx-translate/core';
 import { defineCustomElement as defineActionSheet } from '@ionic/core/components/ion-action-sheet.js';
 import { defineCustomElement as definePopover } from '@ionic/core/components/ion-popover.js';
-import { BUSY_DELAY_MS, OverlayService } from './overlay.service';
+import { BUSY_DELAY_MS, BusyOverlay } from './busy-overlay.service';
 
 /** A busy overlay element as the loading controller gives it; its entry ends when told. */
 class FakeLoading {
@@ -24,8 +24,8 @@ class FakeLoading {
   remove(): void {}
 }
 
-describe('OverlayService busy overlay', () => {
-  let overlay: OverlayService;
+describe('BusyOverlay', () => {
+  let overlay: BusyOverlay;
   let document: Document;
   let created: FakeLoading[];
   let failing: boolean;
@@ -52,7 +52,7 @@ describe('OverlayService busy overlay', () => {
         { provide: LoadingController, useValue: { create, dismiss } },
       ],
     });
-    overlay = TestBed.inject(OverlayService);
+    overlay = TestBed.inject(BusyOverlay);
     document = TestBed.inject(DOCUMENT);
     document.body.innerHTML = '<ion-router-outlet aria-hidden="true"></ion-router-outlet>';
     document.body.classList.add('backdrop-no-scroll');
