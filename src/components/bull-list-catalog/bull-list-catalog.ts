@@ -41,7 +41,7 @@ import { OfflineLine } from '../offline-line/offline-line';
 import { BullSheetService } from '../../services/bull-sheet.service';
 import { BusyOverlay } from '../../services/busy-overlay.service';
 import { TextService } from '../../services/text.service';
-import type { BullListChoice } from '../../tabs/bulls/bulls-page-result';
+import type { BullListChoice } from '../../models/bulls-page-result';
 import { BreedBrowser, listOf } from '../breed-browser/breed-browser';
 import { BullRow } from '../bull-row/bull-row';
 import { DoseSign } from '../dose-sign/dose-sign';

@@ -19,7 +19,7 @@ import type { Race } from '../../models/race';
 import { ApiKorvaneService } from '../../services/api-korvane.service';
 import { isNetworkFailure } from '../../services/network-failure';
 import { BusyOverlay } from '../../services/busy-overlay.service';
-import type { BullListChoice } from '../../tabs/bulls/bulls-page-result';
+import type { BullListChoice } from '../../models/bulls-page-result';
 import { BreedBrowser, listOf } from '../breed-browser/breed-browser';
 import { OfflineLine } from '../offline-line/offline-line';
 import { SelectBand } from '../select-band/select-band';

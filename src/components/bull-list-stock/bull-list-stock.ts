@@ -16,7 +16,7 @@ import { ApiKorvaneService } from '../../services/api-korvane.service';
 import { OfflineCacheService } from '../../services/offline-cache.service';
 import { BullSheetService } from '../../services/bull-sheet.service';
 import { BusyOverlay } from '../../services/busy-overlay.service';
-import type { BullListChoice } from '../../tabs/bulls/bulls-page-result';
+import type { BullListChoice } from '../../models/bulls-page-result';
 import { hasDravenolDose, sexOf } from '../bull-list-catalog/catalog-entry';
 import { formatDay } from '../female-detail/day-format';
 import { BullRow } from '../bull-row/bull-row';

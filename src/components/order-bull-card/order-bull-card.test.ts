@@ -11,7 +11,7 @@ import { StorageKeys } from '../../services/storage-keys';
 import { provideTestCatalogue, useCatalogue } from '../../testing/app-testing';
 import { FakeAlertModal, provideFakeAlertModal } from '../../testing/fake-alert-modal';
 import { FakeBrowser, provideFakePlatform } from '../../testing/platform-fakes';
-import type { BullsSegment } from '../../tabs/bulls/bulls-page-result';
+import type { BullsSegment } from '../../models/bulls-page-result';
 import { OrderBullCard } from './order-bull-card';
 import type { BullChoiceChange } from './order-bull-card';
 

@@ -33,7 +33,7 @@ import {
 } from 'rxjs';
 import type { Dose } from '../../models/dose';
 import type { OrderDraft } from '../../models/order-draft';
-import type { BullsSegment } from '../../tabs/bulls/bulls-page-result';
+import type { BullsSegment } from '../../models/bulls-page-result';
 import { AlertModal } from '../../services/alert-modal.service';
 import { ApiKorvaneService } from '../../services/api-korvane.service';
 import { OfflineCacheService } from '../../services/offline-cache.service';

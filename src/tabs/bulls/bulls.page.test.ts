@@ -12,7 +12,7 @@ import { StorageKeys } from '../../services/storage-keys';
 import { FakeAlertModal, FakeApi, FakeOverlay, provideHerdFakes } from '../../testing/herd-fakes';
 import { buildAiOrderRequest } from '../order/ai-order-request.builder';
 import { applyChooserResult } from '../order/chooser-result';
-import type { BullsPageResult, BullsSegment } from './bulls-page-result';
+import type { BullsPageResult, BullsSegment } from '../../models/bulls-page-result';
 import { BullsPage } from './bulls.page';
 
 const FARM = 'FR35123456';
