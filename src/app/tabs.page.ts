@@ -22,19 +22,13 @@ import {
   personCircleOutline,
   warningOutline,
 } from 'ionicons/icons';
-import type { DashboardData } from '../models/dashboard-data';
-import type { HerdId } from '../models/herd';
 import type { ImportantMessage } from '../models/important-message';
 import { AlertModal } from '../services/alert-modal.service';
 import { ApiKorvaneService } from '../services/api-korvane.service';
-import { HerdLoadsService } from '../services/herd-loads.service';
 import { AppInfoPort } from '../services/platform/app-info.port';
-import { keptDashboard } from '../services/kept-dashboard';
-import { OfflineCacheService } from '../services/offline-cache.service';
+import { FarmDashboard } from '../services/farm-dashboard.service';
 import { OrderOutbox } from '../services/outbox.service';
 import { ModalService } from '../services/modal.service';
-import { StorageService } from '../services/storage.service';
-import { StorageKeys } from '../services/storage-keys';
 import { TextService } from '../services/text.service';
 
 /** The platform word of the important-messages request when neither iOS nor Android. */
@@ -55,9 +49,7 @@ const OTHER_PLATFORM = 'web';
 })
 export class TabsPage {
   private readonly api = inject(ApiKorvaneService);
-  private readonly herdLoads = inject(HerdLoadsService);
-  private readonly cache = inject(OfflineCacheService);
-  private readonly storage = inject(StorageService);
+  private readonly dashboard = inject(FarmDashboard);
   private readonly alert = inject(AlertModal);
   private readonly text = inject(TextService);
   private readonly appInfo = inject(AppInfoPort);
@@ -116,10 +108,8 @@ export class TabsPage {
 
   private async countLateAi(): Promise<void> {
     try {
-      const stored = await this.storage.getItem<HerdId[]>(StorageKeys.herds);
-      const herds = Array.isArray(stored) ? stored : [];
-      const dashboard = await keptDashboard(this.api, this.cache, herds, this.herdLoads);
-      this.lateAiCount.set(alertCount(dashboard));
+      const { cows, heifers } = await this.dashboard.lateCounts();
+      this.lateAiCount.set(cows + heifers);
     } catch (error) {
       console.warn('Late-AI count not updated', error);
     }
@@ -155,10 +145,4 @@ export class TabsPage {
       { backdropDismiss: false },
     );
   }
-}
-
-function alertCount(dashboard: DashboardData | null | undefined): number {
-  const cows = dashboard?.aiEligibleCow?.alerts;
-  const heifers = dashboard?.aiEligibleHeifer?.alerts;
-  return (Array.isArray(cows) ? cows.length : 0) + (Array.isArray(heifers) ? heifers.length : 0);
 }

@@ -1,4 +1,5 @@
 import { TestBed } from '@angular/core/testing';
+import { firstValueFrom } from 'rxjs';
 import { FakePreferences, provideFakePlatform } from '../testing/platform-fakes';
 import { LoginService } from './login.service';
 import { OrderJournal, PendingOrder } from './order-journal.service';
@@ -42,6 +43,12 @@ describe('OrderJournal', () => {
     const waiting = { queuedAt: Date.now(), about: { kind: 'pa', count: 2 } } as const;
     await journal.record({ ...(await journal.newAttempt('D1', order, null)), waiting });
     const login = TestBed.inject(LoginService);
+    // Logout issues its removals without waiting for them; the journal tells when it has changed.
+    const logout = () => {
+      const forgotten = firstValueFrom(journal.changed$);
+      login.logout();
+      return forgotten;
+    };
     await login.clearStorages();
     await signIn('C1');
     expect(await journal.waiting()).toMatchObject([{ draftId: 'D1', format: 2, waiting }]);
@@ -50,11 +57,11 @@ describe('OrderJournal', () => {
     await signIn('C2');
     await journal.record(await journal.newAttempt('D2', order, null));
     await journal.close('D3', 'accepted');
-    login.logout();
+    await logout();
     await signIn('C1');
     expect((await journal.attempts()).map((attempt) => attempt.draftId)).toEqual(['D1']);
 
-    login.logout();
+    await logout();
     await signIn('C2');
     await signIn('C1');
     // Nothing left for anyone: no entry at all.

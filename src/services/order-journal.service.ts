@@ -6,6 +6,7 @@ import { Subject } from 'rxjs';
 import { LocksPort } from './platform/locks.port';
 import { PersistentStoragePort } from './platform/persistent-storage.port';
 import { randomId } from './random-id';
+import { HandOverService } from './hand-over.service';
 import { StorageService } from './storage.service';
 import { StorageKeys } from './storage-keys';
 
@@ -136,7 +137,8 @@ const readable = (
 /**
  * The order journal: every order post is an attempt written to the store before it is sent and
  * resolved after, so that an order's fate survives the app's death; the outbox is its orders that
- * wait for a network (`waiting`). It lives in the key-value store under "korvane_order_journal":
+ * wait for a network (`waiting`). It lives in the key-value store under "korvane_order_journal"
+ * (read and written through `HandOverService`):
  * native preferences on the phones, which the system never reclaims (unlike a web view's
  * databases), and the browser's local storage, made persistent when an order first waits. Each
  * record names its customer, and only the signed-in customer's are ever read; a restart after a
@@ -147,6 +149,7 @@ const readable = (
 @Injectable({ providedIn: 'root' })
 export class OrderJournal {
   private readonly storage = inject(StorageService);
+  private readonly handOver = inject(HandOverService);
   private readonly locks = inject(LocksPort);
   private readonly persistence = inject(PersistentStoragePort);
   private persistAsked = false;
@@ -310,12 +313,7 @@ export class OrderJournal {
 
   /** The stored journal; an unreadable one counts as empty, and is replaced by the next change. */
   private async read(): Promise<JournalEntry> {
-    let stored: unknown;
-    try {
-      stored = await this.storage.getItem(StorageKeys.orderJournal);
-    } catch (error) {
-      console.warn('Order journal unreadable', error);
-    }
+    const stored = await this.handOver.journal();
     const entry = isRecord(stored) ? stored : {};
     return {
       attempts: Array.isArray(entry['attempts']) ? entry['attempts'] : [],
@@ -329,11 +327,8 @@ export class OrderJournal {
     return this.locks.hold(STORE_LOCK, async () => {
       const next = await update(await this.read());
       // An empty journal leaves nothing behind in the store.
-      if (next.attempts.length === 0 && next.spent.length === 0) {
-        await this.storage.removeItem(StorageKeys.orderJournal);
-      } else {
-        await this.storage.setItem(StorageKeys.orderJournal, next);
-      }
+      const empty = next.attempts.length === 0 && next.spent.length === 0;
+      await this.handOver.saveJournal(empty ? undefined : next);
       this.changes.next();
     });
   }

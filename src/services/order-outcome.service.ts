@@ -1,5 +1,4 @@
 import { Injectable, inject } from '@angular/core';
-import type { OrderDraft } from '../models/order-draft';
 import { NetworkService } from './network.service';
 import { OrderDelivery } from './order-delivery.service';
 import { OrderHistoryLookup } from './order-history-lookup.service';
@@ -7,8 +6,7 @@ import { OrderOutcomeDialogs } from './order-outcome-dialogs';
 import type { Finding } from './order-history-match';
 import { OrderAbout, OrderAttempt, OrderJournal, PendingOrder } from './order-journal.service';
 import { BusyOverlay } from './busy-overlay.service';
-import { StorageService } from './storage.service';
-import { StorageKeys } from './storage-keys';
+import { HandOverService } from './hand-over.service';
 
 export { ORDER_SETTLE_MS } from './order-delivery.service';
 
@@ -82,7 +80,7 @@ export class OrderOutcomeService {
   private readonly history = inject(OrderHistoryLookup);
   private readonly delivery = inject(OrderDelivery);
   private readonly network = inject(NetworkService);
-  private readonly storage = inject(StorageService);
+  private readonly handOver = inject(HandOverService);
 
   /** An order page opens: the history snapshot is taken now, beside the page's other loads. */
   prepare(): void {
@@ -297,20 +295,9 @@ export class OrderOutcomeService {
 
   /** Whether the attempt's draft is still the one its order page would open. */
   private async isOnHand({ draftId, order }: OrderAttempt): Promise<boolean> {
-    try {
-      if (order.kind === 'ai') {
-        const draft = await this.storage.getItem<OrderDraft>(StorageKeys.order);
-        return typeof draft === 'object' && draft?.draftId === draftId;
-      }
-      const [stored, females] = await Promise.all([
-        this.storage.getItem(StorageKeys.paDraftId),
-        this.storage.getItem(StorageKeys.females),
-      ]);
-      return stored === draftId && Array.isArray(females) && females.length > 0;
-    } catch (error) {
-      console.warn('Order hand-over unreadable', error);
-      return false;
-    }
+    if (order.kind === 'ai') return (await this.handOver.draft())?.draftId === draftId;
+    const selection = await this.handOver.paSelection();
+    return selection.draftId === draftId && selection.females.length > 0;
   }
 }
 

@@ -39,6 +39,23 @@ export class StorageService {
     }
   }
 
+  /**
+   * The farm's number as the login stored it (a text or a number): the herd of a female whose
+   * record has none. None when missing or unreadable.
+   */
+  async getFarmingId(): Promise<HerdId | undefined> {
+    try {
+      const farmingId = await this.getItem<HerdId>(StorageKeys.farmingId);
+      if (typeof farmingId === 'number' || (typeof farmingId === 'string' && farmingId !== '')) {
+        return farmingId;
+      }
+      return undefined;
+    } catch (error) {
+      console.warn('Farm number unreadable', error);
+      return undefined;
+    }
+  }
+
   /** Stores `value` under `key`; an absent value (undefined) removes the key. */
   setItem(key: StorageKey, value: unknown): Promise<boolean> {
     if (value === undefined) return this.removeItem(key).then(() => true);

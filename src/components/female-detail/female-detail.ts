@@ -25,8 +25,7 @@ import { NetworkService } from '../../services/network.service';
 import { OfflineCacheService } from '../../services/offline-cache.service';
 import { BusyOverlay } from '../../services/busy-overlay.service';
 import { StepsService } from '../../services/steps.service';
-import { StorageService } from '../../services/storage.service';
-import { StorageKeys } from '../../services/storage-keys';
+import { HandOverService } from '../../services/hand-over.service';
 import { TextService } from '../../services/text.service';
 import { DoseSign } from '../dose-sign/dose-sign';
 import { OfflineLine } from '../offline-line/offline-line';
@@ -71,7 +70,7 @@ function isRecord(value: unknown): value is Female {
   styleUrl: './female-detail.scss',
 })
 export class FemaleDetail {
-  private readonly storage = inject(StorageService);
+  private readonly handOver = inject(HandOverService);
   private readonly api = inject(ApiKorvaneService);
   private readonly femaleService = inject(FemaleService);
   private readonly overlay = inject(BusyOverlay);
@@ -129,30 +128,17 @@ export class FemaleDetail {
    */
   private async *load(): AsyncGenerator<CardUpdate> {
     // Issued in this order: the female is in place when the number arrives.
-    const storedFemale = this.storage.getItem<Female>(StorageKeys.femaleSelected);
-    const storedUnknown = this.storage.getItem<string>(StorageKeys.unknown);
-    let stored: unknown;
-    let unknown: unknown;
-    try {
-      [stored, unknown] = await Promise.all([storedFemale, storedUnknown]);
-    } catch (error) {
-      console.warn('Female card: store unreadable', error);
-      return;
-    }
-
-    const fromStore = typeof unknown === 'string' ? unknown : '';
+    const [female, fromStore] = await Promise.all([
+      this.handOver.femaleOnShow(),
+      this.handOver.unknownNumber(),
+    ]);
     const number = fromStore || (this.unknown() ?? '');
     if (number) {
       yield { kind: 'unknown', number };
-      if (fromStore) {
-        this.storage.removeItem(StorageKeys.unknown).catch((error: unknown) => {
-          console.warn('Could not remove the unknown number', error);
-        });
-      }
+      if (fromStore) void this.handOver.dropUnknownNumber();
       return;
     }
 
-    const female = isRecord(stored) ? stored : undefined;
     yield { kind: 'stored', female };
     const id = female?.id;
     if (!female || !id) return;
@@ -231,9 +217,7 @@ export class FemaleDetail {
         }
         const withHistory: Female = { ...shown, ...update.events };
         this.record.set(withHistory);
-        this.storage.setItem(StorageKeys.femaleSelected, withHistory).catch((error: unknown) => {
-          console.warn('Completed female not stored', error);
-        });
+        void this.handOver.saveFemaleOnShow(withHistory);
       }
     }
   }

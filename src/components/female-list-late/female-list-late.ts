@@ -10,7 +10,6 @@ import {
 import { ScrollingModule } from '@angular/cdk/scrolling';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute } from '@angular/router';
-import { NavController } from '@ionic/angular/nav-controller';
 import { Observable, defer, finalize, from } from 'rxjs';
 import type { Female } from '../../models/female';
 import type { HerdId } from '../../models/herd';
@@ -24,6 +23,7 @@ import { NetworkService } from '../../services/network.service';
 import { OfflineCacheService } from '../../services/offline-cache.service';
 import { BusyOverlay } from '../../services/busy-overlay.service';
 import { enabledRaceCodes } from '../../services/race-codes';
+import { HandOverService } from '../../services/hand-over.service';
 import { StorageService } from '../../services/storage.service';
 import { patchFemale } from '../female-list/female-pages';
 import { FemaleSelection } from '../female-list/female-selection';
@@ -85,11 +85,7 @@ export class FemaleListLate {
 
   /** The females on show, in the order of the answer. */
   readonly femaleList = signal<readonly Female[]>([]);
-  private readonly selection = new FemaleSelection(
-    this.femaleList,
-    this.storage,
-    inject(NavController),
-  );
+  private readonly selection = new FemaleSelection(this.femaleList, inject(HandOverService));
   protected readonly selectedCount = this.selection.selectedCount;
   protected readonly rowHeight = FEMALE_ROW_HEIGHT;
   /** Without a network: the date of the kept list on show, or 0 when none was kept. */

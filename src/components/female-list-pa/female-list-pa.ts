@@ -28,10 +28,8 @@ import { FemaleService } from '../../services/female.service';
 import { isNetworkFailure } from '../../services/network-failure';
 import { OfflineCacheService } from '../../services/offline-cache.service';
 import { BusyOverlay } from '../../services/busy-overlay.service';
-import { randomId } from '../../services/random-id';
+import { HandOverService } from '../../services/hand-over.service';
 import { StorageService } from '../../services/storage.service';
-import { StorageKeys } from '../../services/storage-keys';
-import { handOverFemales } from '../female-list/female-hand-over';
 import type { ScrollRequest } from '../end-of-list';
 import { FemalePages, PageOutcome, followFirstRow, patchFemale } from '../female-list/female-pages';
 import { FEMALE_ROW_HEIGHT, FemaleRow } from '../female-row/female-row';
@@ -73,6 +71,7 @@ export const ADDED_MARK_MS = 2500;
 export class FemaleListPa {
   private readonly api = inject(ApiKorvaneService);
   private readonly storage = inject(StorageService);
+  private readonly handOver = inject(HandOverService);
   private readonly femaleService = inject(FemaleService);
   private readonly overlay = inject(BusyOverlay);
   private readonly alert = inject(AlertModal);
@@ -203,13 +202,12 @@ export class FemaleListPa {
   async orderPA(): Promise<void> {
     this.females = this.femaleList().filter((female) => female.checked === true);
     if (this.females.length === 0) return;
-    const log = (error: unknown) => console.warn('Pregnancy-check selection not stored', error);
-    this.storage.setItem(StorageKeys.selectedPeriod, this.selectedPeriod()).catch(log);
-    this.storage.setItem(StorageKeys.females, this.females).catch(log);
-    this.storage.setItem(StorageKeys.dateSelected, this.dateSelected()).catch(log);
-    this.storage.setItem(StorageKeys.searchForPA, this.searchForPA()).catch(log);
-    // The order journal knows this selection's order by it.
-    this.storage.setItem(StorageKeys.paDraftId, randomId()).catch(log);
+    this.handOver.savePaSelection({
+      females: this.females,
+      period: this.selectedPeriod(),
+      date: this.dateSelected() ?? undefined,
+      search: this.searchForPA() ?? undefined,
+    });
     try {
       await this.nav.navigateForward('tabs/pa-order');
     } catch (error) {
@@ -223,7 +221,7 @@ export class FemaleListPa {
   /** Her sheet on the female page, without the order buttons. */
   showDetail(female: Female): void {
     this.females = [female];
-    handOverFemales(this.storage, this.nav, this.females, false);
+    this.handOver.toFemalePage(this.females, false);
     this.uncheckAll();
   }
 

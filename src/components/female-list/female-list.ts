@@ -12,7 +12,6 @@ import { takeUntilDestroyed, toObservable } from '@angular/core/rxjs-interop';
 import { CdkVirtualScrollViewport, ScrollingModule } from '@angular/cdk/scrolling';
 import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
-import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { firstValueFrom, skip } from 'rxjs';
 import type { Female } from '../../models/female';
@@ -26,6 +25,7 @@ import { FemaleService } from '../../services/female.service';
 import { HERD_PAGE_SIZE, HerdLoadsService, herdSearch } from '../../services/herd-loads.service';
 import { enabledRaceCodes } from '../../services/race-codes';
 import { loadFailureMessage } from '../../services/load-failure';
+import { HandOverService } from '../../services/hand-over.service';
 import { StorageService } from '../../services/storage.service';
 import { FEMALE_ROW_HEIGHT, FemaleRow } from '../female-row/female-row';
 import { TypeFigurePipe } from '../female-row/type-figure';
@@ -104,11 +104,7 @@ export class FemaleList {
             ),
     },
   });
-  private readonly selection = new FemaleSelection(
-    this.pages.femaleList,
-    this.storage,
-    inject(NavController),
-  );
+  private readonly selection = new FemaleSelection(this.pages.femaleList, inject(HandOverService));
 
   protected readonly femaleList = this.pages.femaleList;
   protected readonly hasMore = this.pages.hasMore;

@@ -1,8 +1,6 @@
 import { WritableSignal, computed } from '@angular/core';
-import type { NavController } from '@ionic/angular/nav-controller';
 import type { Female } from '../../models/female';
-import type { StorageService } from '../../services/storage.service';
-import { handOverFemales } from './female-hand-over';
+import type { HandOverService } from '../../services/hand-over.service';
 import { patchFemale } from './female-pages';
 
 /**
@@ -17,8 +15,7 @@ export class FemaleSelection {
 
   constructor(
     private readonly list: WritableSignal<readonly Female[]>,
-    private readonly storage: StorageService,
-    private readonly nav: NavController,
+    private readonly screens: HandOverService,
   ) {}
 
   setChecked(female: Female, checked: boolean): void {
@@ -48,7 +45,7 @@ export class FemaleSelection {
 
   /** Stores the selection as the records stand (the store serialises them), then unticks all. */
   private handOver(selection: readonly Female[]): void {
-    handOverFemales(this.storage, this.nav, selection, true);
+    this.screens.toFemalePage(selection, true);
     this.uncheckAll();
   }
 }

@@ -13,13 +13,11 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { PopoverController } from '@ionic/angular/popover-controller';
 import { Observable, catchError, from, of } from 'rxjs';
 import type { Female } from '../../models/female';
-import type { HerdId } from '../../models/herd';
 import type { PopoverSearchResult } from '../../models/popover-search-result';
 import { AlertModal } from '../../services/alert-modal.service';
 import { ApiKorvaneService } from '../../services/api-korvane.service';
 import { LatestLoad } from '../../services/latest-load';
 import { StorageService } from '../../services/storage.service';
-import { StorageKeys } from '../../services/storage-keys';
 import { TextService } from '../../services/text.service';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addAllowed, checkField, matchedIdentity } from './popover-rules';
@@ -218,8 +216,7 @@ export class PopoverSearchPage {
   private lookUp(text: string): Observable<LookUp> {
     return from(
       (async (): Promise<LookUp> => {
-        const herds = await this.storage.getItem<HerdId[]>(StorageKeys.herds);
-        const farmingIds = Array.isArray(herds) ? herds : [];
+        const farmingIds = await this.storage.getHerds();
         const answer = await this.api.getFemalesForAutocomplete(farmingIds, text);
         return { females: Array.isArray(answer) ? answer : [] };
       })(),

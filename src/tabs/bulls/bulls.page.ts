@@ -20,9 +20,9 @@ import type { HerdId } from '../../models/herd';
 import type { OrderDraft } from '../../models/order-draft';
 import { ApiKorvaneService } from '../../services/api-korvane.service';
 import { ModalService } from '../../services/modal.service';
+import { HandOverService } from '../../services/hand-over.service';
 import { OfflineCacheService } from '../../services/offline-cache.service';
 import { StorageService } from '../../services/storage.service';
-import { StorageKey, StorageKeys } from '../../services/storage-keys';
 import type { BullListChoice, BullsPageResult, BullsSegment } from '../../models/bulls-page-result';
 
 const SEGMENTS: readonly unknown[] = ['STOCKS', 'CATALOG', 'RACE'] satisfies BullsSegment[];
@@ -39,9 +39,9 @@ const SEGMENT_NAMES: Readonly<Record<BullsSegment, string>> = {
 };
 
 /** The chooser's copy of the draft: its female's herd is the farm, whatever herd she came with. */
-export function chooserCopy(draft: OrderDraft, farmingId: HerdId | ''): OrderDraft {
+export function chooserCopy(draft: OrderDraft, farmingId: HerdId | undefined): OrderDraft {
   const female = draft.currentFemale;
-  if (!female || farmingId === '') return draft;
+  if (!female || farmingId === undefined) return draft;
   return { ...draft, currentFemale: { ...female, herdId: farmingId } };
 }
 
@@ -74,6 +74,7 @@ export function chooserCopy(draft: OrderDraft, farmingId: HerdId | ''): OrderDra
 })
 export class BullsPage {
   private readonly storage = inject(StorageService);
+  private readonly handOver = inject(HandOverService);
   private readonly api = inject(ApiKorvaneService);
   private readonly cache = inject(OfflineCacheService);
   /** Not `modal`: Ionic sets that field itself on a component shown in a modal. */
@@ -111,15 +112,14 @@ export class BullsPage {
   }
 
   private async enter(): Promise<void> {
-    const segment = await this.read<BullsSegment>(StorageKeys.segment);
     // Without a stored segment (the card always writes one) the catalogue is shown.
-    this.selectedMethod.set(isSegment(segment) ? segment : 'CATALOG');
-    const draft = await this.read<OrderDraft>(StorageKeys.order);
-    if (!draft || typeof draft !== 'object') return;
-    const farmingId = await this.read<HerdId>(StorageKeys.farmingId);
+    this.selectedMethod.set((await this.handOver.segment()) ?? 'CATALOG');
+    const draft = await this.handOver.draft();
+    if (!draft) return;
+    const farmingId = await this.storage.getFarmingId();
     const copy = chooserCopy(draft, farmingId);
     this.order.set(copy);
-    if (!copy.currentFemale || farmingId === '') return;
+    if (!copy.currentFemale || farmingId === undefined) return;
     try {
       const { value: stocks } = await this.cache.read('stock', String(farmingId), () =>
         this.api.getStockAchat(farmingId),
@@ -127,15 +127,6 @@ export class BullsPage {
       if (Array.isArray(stocks)) this.stocks.set(stocks);
     } catch (error) {
       console.warn('Farm stock not loaded', error);
-    }
-  }
-
-  private async read<T>(key: StorageKey): Promise<T | ''> {
-    try {
-      return await this.storage.getItem<T>(key);
-    } catch (error) {
-      console.warn(`Store key ${key} unreadable`, error);
-      return '';
     }
   }
 }

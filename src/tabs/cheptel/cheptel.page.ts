@@ -19,19 +19,16 @@ import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { add, filter } from 'ionicons/icons';
-import type { Female } from '../../models/female';
 import { FemaleList, FemaleListType } from '../../components/female-list/female-list';
 import { SearchbarNames } from '../../components/searchbar-names/searchbar-names';
 import { SearchBox } from '../../services/search-box';
 import { AlertModal } from '../../services/alert-modal.service';
 import { LogoutButton } from '../../components/logout-button/logout-button';
 import { KeyboardPort } from '../../services/platform/keyboard.port';
-import { StorageService } from '../../services/storage.service';
-import { StorageKeys } from '../../services/storage-keys';
+import { HandOverService } from '../../services/hand-over.service';
 import { TextService } from '../../services/text.service';
 import { acceptIpgNumber } from './ipg-number';
 
@@ -70,8 +67,7 @@ const TYPE_WORDS: Record<FemaleListType, string> = {
 export class CheptelPage {
   private readonly alert = inject(AlertModal);
   private readonly text = inject(TextService);
-  private readonly storage = inject(StorageService);
-  private readonly nav = inject(NavController);
+  private readonly handOver = inject(HandOverService);
   private readonly keyboard = inject(KeyboardPort);
   private readonly searchbar = viewChild(IonSearchbar);
   private readonly list = viewChild(FemaleList);
@@ -155,15 +151,6 @@ export class CheptelPage {
       this.showError();
       return;
     }
-    const female: Female = { name: number };
-    const log = (error: unknown) => console.warn('Unknown female not stored', error);
-    // Issued in this order without waiting: the female page reads them after the navigation.
-    this.storage.setItem(StorageKeys.femaleSelected, female).catch(log);
-    this.storage.setItem(StorageKeys.unknown, number).catch(log);
-    this.storage.setItem(StorageKeys.females, [female]).catch(log);
-    this.storage.setItem(StorageKeys.isFromFemaleListOrListLate, true).catch(log);
-    this.nav
-      .navigateForward('tabs/female')
-      .catch((error: unknown) => console.warn('Female page not opened', error));
+    this.handOver.toFemalePageByNumber(number);
   }
 }

@@ -12,13 +12,14 @@ import { addIcons } from 'ionicons';
 import { chevronBack, documentTextOutline } from 'ionicons/icons';
 import { FemaleDetail } from '../../components/female-detail/female-detail';
 import type { Female } from '../../models/female';
+import type { HerdId } from '../../models/herd';
 import type { OrderDraft } from '../../models/order-draft';
 import { AlertModal } from '../../services/alert-modal.service';
 import { FemaleService } from '../../services/female.service';
 import { FemaleIndexDownload } from '../../services/female-index-download.service';
+import { HandOverService } from '../../services/hand-over.service';
 import { randomId } from '../../services/random-id';
 import { StorageService } from '../../services/storage.service';
-import { StorageKeys } from '../../services/storage-keys';
 import { TextService } from '../../services/text.service';
 import { femaleWarnings } from './female-warnings';
 
@@ -49,6 +50,7 @@ function isRecord(value: unknown): value is Female {
 })
 export class FemalePage {
   private readonly storage = inject(StorageService);
+  private readonly handOver = inject(HandOverService);
   private readonly femaleService = inject(FemaleService);
   private readonly indexDownload = inject(FemaleIndexDownload);
   private readonly alert = inject(AlertModal);
@@ -71,43 +73,30 @@ export class FemalePage {
   constructor() {
     addIcons({ chevronBack, documentTextOutline });
     // No earlier draft survives the creation of the page.
-    this.storage.removeItem(StorageKeys.order).catch((error: unknown) => {
-      console.warn('Earlier order draft not cleared', error);
-    });
+    void this.handOver.dropDraft();
   }
 
   /** Each entry takes the last female of the stored selection and writes the rest back. */
   async ionViewWillEnter(): Promise<void> {
-    const log = (error: unknown) => console.warn('Selection not stored', error);
-    const selectionRead = this.storage.getItem<Female[]>(StorageKeys.females);
-    const farmRead = this.storage.getItem(StorageKeys.farmingId);
-    const flagRead = this.storage.getItem(StorageKeys.isFromFemaleListOrListLate);
+    const selectionRead = this.handOver.selection();
+    const farmRead = this.storage.getFarmingId();
+    const flagRead = this.handOver.orderButtons();
     let taken: Female | undefined;
-    try {
-      const selection = await selectionRead;
-      if (Array.isArray(selection) && selection.length > 0) {
-        const rest = selection.slice(0, -1);
-        const last: unknown = selection[selection.length - 1];
-        this.females.set(rest);
-        this.storage.setItem(StorageKeys.females, rest).catch(log);
-        if (isRecord(last)) {
-          this.storage.setItem(StorageKeys.femaleSelected, last).catch(log);
-          taken = last;
-        }
-      } else {
-        this.females.set([]);
+    const selection = await selectionRead;
+    if (selection.length > 0) {
+      const rest = selection.slice(0, -1);
+      const last: unknown = selection[selection.length - 1];
+      this.females.set(rest);
+      void this.handOver.saveSelection(rest);
+      if (isRecord(last)) {
+        void this.handOver.saveFemaleOnShow(last);
+        taken = last;
       }
-    } catch (error) {
-      console.warn('Selection unreadable', error);
+    } else {
       this.females.set([]);
     }
 
-    let farmingId: unknown = '';
-    try {
-      farmingId = await farmRead;
-    } catch (error) {
-      console.warn('Farm number unreadable', error);
-    }
+    const farmingId = await farmRead;
     if (taken) {
       this.cardFemale.set(taken);
       this.currentFemale.set(withHerd(taken, farmingId));
@@ -116,12 +105,7 @@ export class FemalePage {
       if (current) this.currentFemale.set(withHerd(current, farmingId));
     }
 
-    try {
-      this.isFromFemaleListOrListLate.set((await flagRead) === true);
-    } catch (error) {
-      console.warn('Order flag unreadable', error);
-      this.isFromFemaleListOrListLate.set(false);
-    }
+    this.isFromFemaleListOrListLate.set(await flagRead);
   }
 
   /** The warnings for the female on show, in their fixed order. */
@@ -200,12 +184,7 @@ export class FemalePage {
   }
 
   private async startOrder(advanced: boolean): Promise<void> {
-    let stored: unknown;
-    try {
-      stored = await this.storage.getItem<Female>(StorageKeys.femaleSelected);
-    } catch (error) {
-      console.warn('Female on show unreadable', error);
-    }
+    const stored = await this.handOver.femaleOnShow();
     const own = this.currentFemale();
     const draftId = randomId();
     const draft: OrderDraft = advanced
@@ -213,7 +192,7 @@ export class FemalePage {
           draftId,
           females: this.females(),
           // The card's record, under the sheet's id and breed once the sheet has arrived.
-          currentFemale: isRecord(stored) && own ? { ...stored, ...sheetIdentity(own) } : own,
+          currentFemale: stored && own ? { ...stored, ...sheetIdentity(own) } : own,
           advanced: true,
           started: true,
         }
@@ -226,12 +205,7 @@ export class FemalePage {
           bull: { product: {}, id: '' },
           orderType: 'FREE_ENTRY',
         };
-    try {
-      await this.storage.setItem(StorageKeys.order, draft);
-    } catch (error) {
-      console.warn('Order draft not stored', error);
-      return;
-    }
+    if (!(await this.handOver.saveDraft(draft))) return;
     this.nav
       .navigateForward('/tabs/order')
       .catch((error: unknown) => console.warn('Order page not opened', error));
@@ -247,8 +221,7 @@ function sheetIdentity(sheet: Female): Pick<Female, 'id' | 'race'> {
 }
 
 /** A copy with the farm number as herd when she has none. */
-function withHerd(female: Female, farmingId: unknown): Female {
-  if (female.herdId || farmingId === '' || farmingId === null || farmingId === undefined)
-    return female;
-  return { ...female, herdId: farmingId as Female['herdId'] };
+function withHerd(female: Female, farmingId: HerdId | undefined): Female {
+  if (female.herdId || farmingId === undefined) return female;
+  return { ...female, herdId: farmingId };
 }

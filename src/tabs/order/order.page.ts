@@ -28,31 +28,17 @@ import { OrderBullCard } from '../../components/order-bull-card/order-bull-card'
 import { OrderConsanguinityCard } from '../../components/order-consanguinity-card/order-consanguinity-card';
 import { OrderInterventionCard } from '../../components/order-intervention-card/order-intervention-card';
 import type { OrderDraft } from '../../models/order-draft';
-import { AlertModal } from '../../services/alert-modal.service';
 import { OrderOutcomeDialogs } from '../../services/order-outcome-dialogs';
 import { Acceptance, OrderOutcomeService } from '../../services/order-outcome.service';
 import { LatestLoad } from '../../services/latest-load';
 import { ModalService } from '../../services/modal.service';
 import { FemaleIndexDownload } from '../../services/female-index-download.service';
-import { OrderFinish } from '../../services/order-finish.service';
-import { randomId } from '../../services/random-id';
+import { HandOverService } from '../../services/hand-over.service';
+import { OrderFinish, spentDraft } from '../../services/order-finish.service';
 import { StorageService } from '../../services/storage.service';
-import { StorageKeys } from '../../services/storage-keys';
-import { TextService } from '../../services/text.service';
 import type { BullsPageResult, BullsSegment } from '../../models/bulls-page-result';
 import { aiOrderAbout, buildAiOrderRequest } from './ai-order-request.builder';
 import { applyChooserResult } from './chooser-result';
-
-/** The fields a posted or cancelled order leaves behind: only `females` and `orderType` stay. */
-const CLEANED_FIELDS = [
-  'unbornProduct',
-  'bull',
-  'comments',
-  'selectedSite',
-  'currentFemale',
-  'advanced',
-  'started',
-] as const;
 
 /**
  * The summary screen on which one AI order for one female is completed and posted. The draft is
@@ -91,13 +77,12 @@ const CLEANED_FIELDS = [
 })
 export class OrderPage {
   private readonly storage = inject(StorageService);
+  private readonly handOver = inject(HandOverService);
   private readonly changes = inject(ChangeDetectorRef);
   private readonly orderOutcome = inject(OrderOutcomeService);
   private readonly dialogs = inject(OrderOutcomeDialogs);
   private readonly indexDownload = inject(FemaleIndexDownload);
   private readonly modals = inject(ModalService);
-  private readonly alert = inject(AlertModal);
-  private readonly text = inject(TextService);
   private readonly nav = inject(NavController);
   private readonly finish = inject(OrderFinish);
 
@@ -147,36 +132,15 @@ export class OrderPage {
   }
 
   private async readDraft(): Promise<OrderDraft | null> {
-    let draft: OrderDraft | '';
-    try {
-      draft = await this.storage.getItem<OrderDraft>(StorageKeys.order);
-    } catch (error) {
-      console.warn('Order draft unreadable', error);
-      return null;
-    }
-    if (!draft || typeof draft !== 'object') return null;
-    if (!draft.draftId) draft = await this.withDraftId(draft);
+    const draft = await this.handOver.draft({ withId: true });
+    if (!draft) return null;
     const female = draft.currentFemale;
     if (female && (female.herdId === undefined || female.herdId === null)) {
-      try {
-        const farmingId = await this.storage.getItem<string | number>(StorageKeys.farmingId);
-        if (farmingId !== '') draft = { ...draft, currentFemale: { ...female, herdId: farmingId } };
-      } catch (error) {
-        console.warn('Farm number unreadable', error);
-      }
+      const farmingId = await this.storage.getFarmingId();
+      if (farmingId !== undefined)
+        return { ...draft, currentFemale: { ...female, herdId: farmingId } };
     }
     return draft;
-  }
-
-  /** A draft stored without id (by an earlier version) gets one, stored with it. */
-  private async withDraftId(draft: OrderDraft): Promise<OrderDraft> {
-    const identified = { ...draft, draftId: randomId() };
-    try {
-      await this.storage.setItem(StorageKeys.order, identified);
-    } catch (error) {
-      console.warn('Order draft id not stored', error);
-    }
-    return identified;
   }
 
   /** The female's genetic index, opened in the system viewer. */
@@ -187,10 +151,7 @@ export class OrderPage {
   /** Drops what this order chose; the rest of the selection and the order type stay. */
   cleanOrder(): void {
     const draft = this.order();
-    if (!draft) return;
-    const cleaned: OrderDraft = { ...draft };
-    for (const field of CLEANED_FIELDS) delete cleaned[field];
-    this.order.set(cleaned);
+    if (draft) this.order.set(spentDraft(draft, 'ai'));
   }
 
   /**
@@ -225,11 +186,7 @@ export class OrderPage {
     if (this.choosing) return;
     this.choosing = true;
     try {
-      try {
-        await this.storage.setItem(StorageKeys.segment, segment);
-      } catch (error) {
-        console.warn('Segment not stored', error);
-      }
+      await this.handOver.saveSegment(segment);
       await this.openBullModal();
     } finally {
       this.choosing = false;
@@ -281,7 +238,7 @@ export class OrderPage {
   private accepted(comment: string | undefined, how: Acceptance): void {
     if (this.spent()) return;
     this.spent.set(true);
-    void this.finish.spend(StorageKeys.order);
+    void this.finish.spend('ai');
     // A touch outside does not close it; the back button does, and leaves the spent order on show.
     void this.dialogs.showAccepted(comment, () => void this.afterOrder(), how);
   }
@@ -307,6 +264,6 @@ export class OrderPage {
     this.cleanOrder();
     this.spent.set(true);
     this.changes.detectChanges();
-    void this.finish.spend(StorageKeys.order);
+    void this.finish.spend('ai');
   }
 }

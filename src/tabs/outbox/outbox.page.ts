@@ -10,15 +10,14 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
-import { handOverFemales } from '../../components/female-list/female-hand-over';
 import { WaitingOrderCard } from '../../components/waiting-order/waiting-order';
 import type { Female } from '../../models/female';
 import { AlertModal } from '../../services/alert-modal.service';
+import { HandOverService } from '../../services/hand-over.service';
 import { ModalService } from '../../services/modal.service';
 import { NetworkService } from '../../services/network.service';
 import type { WaitingOrder } from '../../services/outbox-orders';
 import { OrderOutbox } from '../../services/outbox.service';
-import { StorageService } from '../../services/storage.service';
 
 /**
  * The orders that wait in the outbox, opened from the tab shell's line. Each one opens to show
@@ -46,7 +45,7 @@ export class OutboxPage {
   private readonly modals = inject(ModalService);
   private readonly nav = inject(NavController);
   private readonly alert = inject(AlertModal);
-  private readonly storage = inject(StorageService);
+  private readonly handOver = inject(HandOverService);
   protected readonly outbox = inject(OrderOutbox);
   protected readonly online = inject(NetworkService).online;
 
@@ -105,7 +104,6 @@ export class OutboxPage {
       console.warn('Order screen not opened', error);
       return;
     }
-    if (about.kind === 'ai')
-      handOverFemales(this.storage, this.nav, [about.female as Female], true);
+    if (about.kind === 'ai') this.handOver.toFemalePage([about.female as Female], true);
   }
 }

@@ -24,35 +24,18 @@ import {
   OrderInterventionCard,
 } from '../../components/order-intervention-card/order-intervention-card';
 import type { Female } from '../../models/female';
-import type { HerdId } from '../../models/herd';
 import type { OrderDraft } from '../../models/order-draft';
 import type { PaEligibleSearch } from '../../models/pa-eligible-search';
-import { AlertModal } from '../../services/alert-modal.service';
-import { ApiKorvaneService } from '../../services/api-korvane.service';
 import { FemaleService } from '../../services/female.service';
 import { OperationService } from '../../services/operation.service';
 import type { OrderAbout } from '../../services/order-journal.service';
 import { OrderOutcomeDialogs } from '../../services/order-outcome-dialogs';
 import { Acceptance, OrderOutcomeService } from '../../services/order-outcome.service';
-import { OrderFinish } from '../../services/order-finish.service';
+import { HandOverService } from '../../services/hand-over.service';
+import { OrderFinish, spentDraft } from '../../services/order-finish.service';
 import { PdfService } from '../../services/pdf.service';
-import { randomId } from '../../services/random-id';
 import { StorageService } from '../../services/storage.service';
-import { StorageKeys } from '../../services/storage-keys';
-import { TextService } from '../../services/text.service';
 import { paOrderRequest, selectionFileRequest } from './pa-order-bodies';
-
-/** The fields a left order drops; the site and the phone number stay in the draft. */
-const CLEANED_FIELDS = [
-  'females',
-  'unbornProduct',
-  'bull',
-  'comments',
-  'currentFemale',
-  'advanced',
-  'started',
-  'orderType',
-] as const;
 
 /**
  * The page on which the breeder confirms one order of pregnancy checks for the females ticked in
@@ -81,13 +64,11 @@ const CLEANED_FIELDS = [
 })
 export class PaOrderPage {
   private readonly storage = inject(StorageService);
-  private readonly api = inject(ApiKorvaneService);
+  private readonly handOver = inject(HandOverService);
   private readonly pdf = inject(PdfService);
   private readonly operation = inject(OperationService);
   private readonly orderOutcome = inject(OrderOutcomeService);
   private readonly dialogs = inject(OrderOutcomeDialogs);
-  private readonly alert = inject(AlertModal);
-  private readonly text = inject(TextService);
   private readonly nav = inject(NavController);
   private readonly finish = inject(OrderFinish);
 
@@ -99,8 +80,8 @@ export class PaOrderPage {
   readonly order = signal<OrderDraft>({});
   /** Follows the intervention block's last phone check. */
   readonly orderDisabled = signal(false);
-  /** This selection has been posted: it is never posted again. */
-  private readonly posted = signal(false);
+  /** This selection's order has been accepted or kept in the outbox: it is never posted again. */
+  private readonly spent = signal(false);
   /** The selection's draft id, made with it by the eligible list. */
   private draftId?: string;
   /** The draft whose journal entry was last resolved on opening. */
@@ -109,7 +90,7 @@ export class PaOrderPage {
 
   protected readonly appointment = computed(() => shortFrenchDate(this.dateSelected()));
   protected readonly canOrder = computed(
-    () => !this.orderDisabled() && !this.posted() && (this.females()?.length ?? 0) > 0,
+    () => !this.orderDisabled() && !this.spent() && (this.females()?.length ?? 0) > 0,
   );
 
   constructor() {
@@ -122,35 +103,15 @@ export class PaOrderPage {
 
   /** Reads the selection, the period, the date and the search, each as it arrives. */
   async reloadComponent(): Promise<void> {
-    const read = async <T>(key: string, use: (value: T | '') => void) => {
-      try {
-        use(await this.storage.getItem<T>(key as never));
-      } catch (error) {
-        console.warn(`"${key}" unreadable`, error);
-      }
-    };
-    let draftId: unknown;
-    await Promise.all([
-      read<Female[]>(StorageKeys.females, (value) => {
-        const females = Array.isArray(value) ? value : [];
-        this.females.set(females);
-        // A new selection may be ordered even if an earlier one was posted from this page.
-        if (females.length > 0) this.posted.set(false);
-      }),
-      read<number>(StorageKeys.selectedPeriod, (value) =>
-        this.selectedPeriod.set(typeof value === 'number' ? value : undefined),
-      ),
-      read<string>(StorageKeys.dateSelected, (value) =>
-        this.dateSelected.set(typeof value === 'string' && value !== '' ? value : undefined),
-      ),
-      read<PaEligibleSearch>(StorageKeys.searchForPA, (value) =>
-        this.searchForPA.set(value && typeof value === 'object' ? value : undefined),
-      ),
-      read<string>(StorageKeys.paDraftId, (value) => (draftId = value)),
-    ]);
-    if ((this.females()?.length ?? 0) === 0) return;
-    this.draftId =
-      typeof draftId === 'string' && draftId !== '' ? draftId : await this.newDraftId();
+    const selection = await this.handOver.paSelection({ withId: true });
+    this.females.set(selection.females);
+    // A new selection may be ordered even if an earlier one was ordered from this page.
+    if (selection.females.length > 0) this.spent.set(false);
+    this.selectedPeriod.set(selection.period);
+    this.dateSelected.set(selection.date);
+    this.searchForPA.set(selection.search);
+    if (selection.females.length === 0 || !selection.draftId) return;
+    this.draftId = selection.draftId;
     // Opened on this selection: its snapshot, and its order left unresolved, if any.
     if (this.resumed === this.draftId) return;
     this.resumed = this.draftId;
@@ -169,17 +130,6 @@ export class PaOrderPage {
     return appointment === undefined ? { kind: 'pa', count } : { kind: 'pa', count, appointment };
   }
 
-  /** A selection stored without id (by an earlier version) gets one, stored with it. */
-  private async newDraftId(): Promise<string> {
-    const draftId = randomId();
-    try {
-      await this.storage.setItem(StorageKeys.paDraftId, draftId);
-    } catch (error) {
-      console.warn('Selection id not stored', error);
-    }
-    return draftId;
-  }
-
   /** The list of the selected females as a PDF, opened in the system viewer. */
   async getPdf(): Promise<void> {
     const body = selectionFileRequest(
@@ -194,11 +144,6 @@ export class PaOrderPage {
     );
   }
 
-  /** The warning dialog of a failed download. */
-  logError(message: string): void {
-    void this.alert.showError(message);
-  }
-
   allowOrder(valid: boolean): void {
     this.orderDisabled.set(!valid);
   }
@@ -210,11 +155,7 @@ export class PaOrderPage {
 
   /** Drops what the page may have set in the draft; the site and the phone number stay. */
   cleanOrder(): void {
-    const draft = this.order();
-    if (!CLEANED_FIELDS.some((field) => field in draft)) return;
-    const cleaned: OrderDraft = { ...draft };
-    for (const field of CLEANED_FIELDS) delete cleaned[field];
-    this.order.set(cleaned);
+    this.order.set(spentDraft(this.order(), 'pa'));
   }
 
   /**
@@ -229,7 +170,7 @@ export class PaOrderPage {
     this.posting = true;
     try {
       const request = paOrderRequest(
-        await this.herds(),
+        await this.storage.getHerds(),
         females,
         this.order(),
         this.dateSelected(),
@@ -250,23 +191,18 @@ export class PaOrderPage {
    * again from here.
    */
   private accepted(comment: string | undefined, how: Acceptance): void {
-    if (this.posted()) return;
-    this.posted.set(true);
-    void this.finish.spend(StorageKeys.females, []);
+    if (this.spent()) return;
+    this.spent.set(true);
+    void this.finish.spend('pa');
     void this.dialogs.showAccepted(comment, () => void this.goBack(), how);
-  }
-
-  /** The farm's herds as stored at login; none when they cannot be read. */
-  private async herds(): Promise<HerdId[]> {
-    return this.storage.getHerds();
   }
 
   /** Leaves the page and empties the stored selection; an order not posted is given up. */
   async goBack(): Promise<void> {
-    if (!this.posted()) void this.orderOutcome.abandon(this.draftId);
+    if (!this.spent()) void this.orderOutcome.abandon(this.draftId);
     this.cleanOrder();
     this.females.set([]);
-    await this.finish.spend(StorageKeys.females, []);
+    await this.finish.spend('pa');
     this.nav.back();
   }
 }

@@ -29,12 +29,10 @@ import type { HerdId } from '../../models/herd';
 import type { PaEligibleSearch } from '../../models/pa-eligible-search';
 import type { PopoverSearchResult } from '../../models/popover-search-result';
 import { ApiKorvaneService } from '../../services/api-korvane.service';
-import { HerdLoadsService } from '../../services/herd-loads.service';
+import { FarmDashboard } from '../../services/farm-dashboard.service';
 import { LogoutButton } from '../../components/logout-button/logout-button';
 import { PopoverService } from '../../services/popover.service';
 import { ParamService } from '../../services/param.service';
-import { keptDashboard } from '../../services/kept-dashboard';
-import { OfflineCacheService } from '../../services/offline-cache.service';
 import { StorageService } from '../../services/storage.service';
 import { defaultPeriod, periodOptions } from './period-options';
 
@@ -72,8 +70,7 @@ export class PaPage {
   private readonly params = inject(ParamService);
   private readonly storage = inject(StorageService);
   private readonly api = inject(ApiKorvaneService);
-  private readonly herdLoads = inject(HerdLoadsService);
-  private readonly cache = inject(OfflineCacheService);
+  private readonly dashboard = inject(FarmDashboard);
   private readonly popovers = inject(PopoverService);
 
   protected readonly selectedType = 'CONSTAT';
@@ -177,7 +174,7 @@ export class PaPage {
    * known: the list loads once on entering, with the period it will keep.
    */
   private async enter(): Promise<void> {
-    const herdsRead = this.readHerds();
+    const herdsRead = this.storage.getHerds();
     void herdsRead.then((herds) => this.dashboardCount(herds));
     const [herds] = await Promise.all([herdsRead, this.params.getClientParams()]);
     const { minDate, maxDate } = appointmentBounds(new Date());
@@ -193,14 +190,10 @@ export class PaPage {
     this.changeSelectedPeriod(this.selectedPeriod());
   }
 
-  private async readHerds(): Promise<HerdId[]> {
-    return this.storage.getHerds();
-  }
-
   /** The dashboard's count of eligible females, until the list reports its own. */
   private async dashboardCount(herds: HerdId[]): Promise<void> {
     try {
-      const data = await keptDashboard(this.api, this.cache, herds, this.herdLoads);
+      const data = await this.dashboard.read(herds);
       const count = data?.paEligible?.count;
       if (!this.listReported && typeof count === 'number') this.nbPA.set(count);
     } catch (error) {

@@ -12,15 +12,8 @@ import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { FemaleListLate } from '../../components/female-list-late/female-list-late';
 import type { LateType } from '../../components/female-list-late/late-search';
 import { LogoutButton } from '../../components/logout-button/logout-button';
-import type { DashboardData } from '../../models/dashboard-data';
-import type { HerdId } from '../../models/herd';
-import { ApiKorvaneService } from '../../services/api-korvane.service';
-import { HerdLoadsService } from '../../services/herd-loads.service';
+import { FarmDashboard } from '../../services/farm-dashboard.service';
 import { ParamService } from '../../services/param.service';
-import { keptDashboard } from '../../services/kept-dashboard';
-import { OfflineCacheService } from '../../services/offline-cache.service';
-import { StorageService } from '../../services/storage.service';
-import { StorageKeys } from '../../services/storage-keys';
 import { periodChoice } from './period-options';
 
 const GROUP_WORDS: Record<LateType, string> = { COW: 'female.cowes', HEIFER: 'female.heifers' };
@@ -60,10 +53,7 @@ const PERIOD_UNITS: Record<LateType, string> = {
 })
 export class RetardsPage {
   private readonly params = inject(ParamService);
-  private readonly api = inject(ApiKorvaneService);
-  private readonly herdLoads = inject(HerdLoadsService);
-  private readonly cache = inject(OfflineCacheService);
-  private readonly storage = inject(StorageService);
+  private readonly dashboard = inject(FarmDashboard);
 
   readonly selectedType = signal<LateType>('COW');
   readonly periodOptions = signal<number[]>([]);
@@ -108,22 +98,11 @@ export class RetardsPage {
   /** The back end's own alert counts for today; a failure leaves them at 0, unreported. */
   private async countLate(): Promise<void> {
     try {
-      const stored = await this.storage.getItem<HerdId[]>(StorageKeys.herds);
-      const herds = Array.isArray(stored) ? stored : [];
-      const dashboard: DashboardData = await keptDashboard(
-        this.api,
-        this.cache,
-        herds,
-        this.herdLoads,
-      );
-      this.nbCowes.set(alertCount(dashboard?.aiEligibleCow?.alerts));
-      this.nbHeifers.set(alertCount(dashboard?.aiEligibleHeifer?.alerts));
+      const { cows, heifers } = await this.dashboard.lateCounts();
+      this.nbCowes.set(cows);
+      this.nbHeifers.set(heifers);
     } catch (error) {
       console.warn('Late-AI counts not loaded', error);
     }
   }
-}
-
-function alertCount(alerts: unknown): number {
-  return Array.isArray(alerts) ? alerts.length : 0;
 }
