@@ -263,7 +263,7 @@ test('an AI order confirmed while nothing answers waits through a reload, and is
   demo,
   baseURL,
 }) => {
-  // The look-up after the network comes back waits for the lost post's time limit to pass.
+  // Each request of the cut waits for its time limit before the app gives it up.
   test.setTimeout(90_000);
   const outboxLine = { css: OUTBOX_LINE };
   await signIn(webkit, demo);
@@ -286,7 +286,8 @@ test('an AI order confirmed while nothing answers waits through a reload, and is
   const workingNumber = label.replace(/^Cocher /, '');
 
   // The phone still claims a network, but nothing answers any more: every request to the server
-  // is hung up on, the history and the order post included.
+  // is hung up on. The order page's snapshot of the history goes unanswered, so the order is kept
+  // unsent rather than posted into a silence it could not be told from afterwards.
   await setFault(baseURL!, { path: '/*', drop: true });
   try {
     await webkit.reload();
@@ -294,7 +295,7 @@ test('an AI order confirmed while nothing answers waits through a reload, and is
     await webkit.tick(label);
     await webkit.tap('Commander 1 IA ?');
     await confirmQuickOrder(webkit);
-    await webkit.dialog("au retour du réseau, elle sera d'abord recherchée dans l'historique");
+    await webkit.dialog('Elle sera envoyée dès le retour du réseau.');
     await webkit.tap("J'ai compris", DIALOG);
     await webkit.waitForPath(/\/tabs\/cheptel$/);
     await webkit.find({ ...outboxLine, text: "1 commande en attente d'envoi" }, 'the outbox line');
@@ -307,8 +308,8 @@ test('an AI order confirmed while nothing answers waits through a reload, and is
       'her order in the outbox',
     );
     await webkit.find(
-      { css: 'app-outbox app-waiting-order .state', text: "sera recherchée dans l'historique" },
-      'her order to be looked up',
+      { css: 'app-outbox app-waiting-order .state', text: "En attente d'envoi" },
+      'her order waiting',
     );
     await webkit.tap('Fermer', 'app-outbox');
     await webkit.gone({ css: 'app-outbox' }, 'the outbox list');
@@ -318,7 +319,7 @@ test('an AI order confirmed while nothing answers waits through a reload, and is
   }
 
   // Answers come back. The breeder goes on working: the first answer tells the app the network
-  // is back, and the outbox looks her order up, then sends it once its lost post has timed out.
+  // is back, and the outbox sends her order, never posted before, with a snapshot taken first.
   await webkit.tap('Suivi repro');
   await webkit.find(
     {
