@@ -109,7 +109,7 @@ export async function demoServer(
 }
 
 /** Encodes a value as the app does (RFC 3986): the app's own encoder. */
-export { encodeValue as encode } from '../src/services/encode-value.ts';
+export { encodeValue as encode } from '../shared/encode-value.ts';
 
 /** The text drawn in an uncompressed PDF made with the standard fonts. */
 export function pdfText(pdf: Buffer): string {

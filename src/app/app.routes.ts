@@ -1,7 +1,9 @@
 import { Routes } from '@angular/router';
 import { LoginPage } from '../login/login.page';
+import { SIGNED_IN_PRELOAD } from '../login/signed-in-preload';
 import { authGuard } from './auth.guard';
 import { backStackGuard } from './back-stack';
+import { preloadSignedInScreens } from './preload-screens';
 
 /**
  * Every navigable path. There is deliberately no catch-all: an unknown path is refused and the
@@ -11,7 +13,12 @@ import { backStackGuard } from './back-stack';
 export const routes: Routes = [
   // In the first download: a cold start ends on it, and a chunk of its own would be fetched
   // only once the route is known, a round trip later.
-  { path: 'login', canActivate: [backStackGuard], component: LoginPage },
+  {
+    path: 'login',
+    canActivate: [backStackGuard],
+    component: LoginPage,
+    providers: [{ provide: SIGNED_IN_PRELOAD, useValue: preloadSignedInScreens }],
+  },
   { path: '', redirectTo: 'tabs/cheptel', pathMatch: 'full' },
   {
     path: 'tabs',

@@ -8,7 +8,8 @@ import { StorageKeys } from '../services/storage-keys';
 import { Router, UrlTree } from '@angular/router';
 import { NetworkPort } from '../services/platform/network.port';
 import { FakeNetwork } from '../testing/platform-fakes';
-import { authGuard, checktoken, decodePayload, isTokenExpired } from './auth.guard';
+import { decodePayload, isTokenExpired } from '../services/session-token';
+import { authGuard, checktoken } from './auth.guard';
 
 /** A JWT whose payload part is `payload` as given (already encoded) or JSON-encoded in UTF-8. */
 function token(payload: unknown): string {

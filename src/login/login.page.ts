@@ -22,7 +22,7 @@ import { AppInfoPort } from '../services/platform/app-info.port';
 import { StorageService } from '../services/storage.service';
 import { StorageKey, StorageKeys } from '../services/storage-keys';
 import { TextService } from '../services/text.service';
-import { preloadSignedInScreens } from '../app/preload-screens';
+import { SIGNED_IN_PRELOAD } from './signed-in-preload';
 
 /** How long "Se connecter" stays disabled when a throttled login did not say how long to wait. */
 const THROTTLE_UNKNOWN_WAIT_S = 60;
@@ -48,6 +48,7 @@ export class LoginPage {
   private readonly text = inject(TextService);
   private readonly nav = inject(NavController);
   private readonly appInfo = inject(AppInfoPort);
+  private readonly preloadSignedIn = inject(SIGNED_IN_PRELOAD);
 
   /** The login form: identifier and password (both required) and "remember me". */
   readonly user = signal('');
@@ -105,7 +106,7 @@ export class LoginPage {
 
   async onLogin(): Promise<void> {
     if (this.submitting || this.throttledUntil() !== undefined) return;
-    preloadSignedInScreens();
+    this.preloadSignedIn();
     const user = this.user();
     const password = this.password();
     const rememberMe = this.rememberMe();
@@ -184,7 +185,7 @@ export class LoginPage {
 
   /** The breeder starts on the form: the screens the login leads to are fetched meanwhile. */
   protected preload(): void {
-    preloadSignedInScreens();
+    this.preloadSignedIn();
   }
 
   /** The text of a field, as the Ionic input reports it on each change. */

@@ -25,7 +25,7 @@ import type { Race } from '../models/race';
 import type { UnbornProduct, UnbornProductRequest } from '../models/unborn-product';
 import { FileResponse, HttpService } from './http.service';
 import { StorageService } from './storage.service';
-import { encodeList, encodeValue } from './encode-value';
+import { encodeList, encodeValue } from '../../shared/encode-value';
 import { StorageKeys } from './storage-keys';
 
 /** "&name=value" for a non-empty list, nothing for an empty one. */

@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { environment } from '../environments/environment';
-import { encodeValue } from './encode-value';
+import { encodeValue } from '../../shared/encode-value';
 import { BrowserPort } from './platform/browser.port';
 
 /** A value with every white-space character removed, as the sheet site writes breeds and ids. */

@@ -1,5 +1,5 @@
 import { format } from 'date-fns';
-import { calendarDate } from '../components/female-list-pa/pa-days';
+import { calendarDate } from './pa-days';
 import type { OrderAbout, OrderAttempt, OrderedFemale, Waiting } from './order-journal.service';
 import type { TextParams } from './text.service';
 

@@ -1,6 +1,5 @@
 import { Injectable, computed, inject, signal } from '@angular/core';
 import { Subject } from 'rxjs';
-import { isTokenExpired } from '../app/auth.guard';
 import { AlertModal } from './alert-modal.service';
 import { AppRestart } from './app-restart.service';
 import { LoginFailure, LoginService } from './login.service';
@@ -15,6 +14,7 @@ import {
   questionsFor,
   waitedFor,
 } from './outbox-orders';
+import { isTokenExpired } from './session-token';
 import { ToastService } from './toast.service';
 import { LocksPort } from './platform/locks.port';
 import { StorageService } from './storage.service';

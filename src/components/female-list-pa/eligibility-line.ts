@@ -1,6 +1,6 @@
 import type { Female } from '../../models/female';
 import type { FemaleFigure } from '../female-row/female-row';
-import { daysBetween } from './pa-days';
+import { daysBetween } from '../../services/pa-days';
 
 function present(value: unknown): boolean {
   return value !== undefined && value !== null && value !== '';

@@ -1,6 +1,6 @@
 import type { HerdId } from '../../models/herd';
 import type { PaEligibleSearch } from '../../models/pa-eligible-search';
-import { calendarDate, minAiDate } from './pa-days';
+import { calendarDate, minAiDate } from '../../services/pa-days';
 
 /** The body of the eligible-female request, built from the list's own inputs. */
 export function eligibleSearch(

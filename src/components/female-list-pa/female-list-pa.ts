@@ -37,7 +37,7 @@ import { OfflineLine } from '../offline-line/offline-line';
 import { OrderBand } from '../order-band/order-band';
 import { eligibilityLine } from './eligibility-line';
 import { eligibleSearch } from './eligible-search';
-import { daysSince } from './pa-days';
+import { daysSince } from '../../services/pa-days';
 
 /** The field of a kept eligible page that holds the search it answered. */
 const KEPT_SEARCH = 'keptSearch';

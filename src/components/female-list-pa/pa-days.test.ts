@@ -6,7 +6,7 @@ import {
   fromPicker,
   minAiDate,
   shortFrenchDate,
-} from './pa-days';
+} from '../../services/pa-days';
 import { eligibleSearch } from './eligible-search';
 
 // The farm's time zone, with its two daylight-saving changes: 31 March and 27 October 2024.

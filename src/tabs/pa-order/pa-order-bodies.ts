@@ -1,4 +1,4 @@
-import { frenchDay } from '../../components/female-list-pa/pa-days';
+import { frenchDay } from '../../services/pa-days';
 import type { Female } from '../../models/female';
 import type { HerdId } from '../../models/herd';
 import type { OrderDraft } from '../../models/order-draft';

@@ -18,7 +18,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { chevronBack, documentText } from 'ionicons/icons';
-import { shortFrenchDate } from '../../components/female-list-pa/pa-days';
+import { shortFrenchDate } from '../../services/pa-days';
 import {
   OrderChange,
   OrderInterventionCard,

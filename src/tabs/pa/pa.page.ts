@@ -23,7 +23,7 @@ import {
   daysBefore,
   fromPicker,
   pickerValue,
-} from '../../components/female-list-pa/pa-days';
+} from '../../services/pa-days';
 import type { Female } from '../../models/female';
 import type { HerdId } from '../../models/herd';
 import type { PaEligibleSearch } from '../../models/pa-eligible-search';
