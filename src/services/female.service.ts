@@ -14,7 +14,7 @@ import { inWindow, lessThan } from './steps.service';
 const PREGNANT_RESULTS: ReadonlySet<unknown> = new Set(['PP', 'PPM', 'PPF']);
 
 /** Every photo: JPEG quality 60 of 100, 500 pixels high (the width in proportion). */
-const PHOTO: CameraRequest = { quality: 60, height: 500 };
+const PHOTO_CAPTURE: CameraRequest = { quality: 60, height: 500 };
 
 /**
  * The breeding checks run before an insemination is ordered, the female photos, and the female
@@ -170,7 +170,7 @@ export class FemaleService {
     for (;;) {
       let photo: string;
       try {
-        photo = (await this.camera.takePhoto(PHOTO)).dataUrl;
+        photo = (await this.camera.takePhoto(PHOTO_CAPTURE)).dataUrl;
       } catch {
         return undefined;
       }

@@ -41,7 +41,7 @@ export function herdSearch(
 export class HerdLoadsService {
   private readonly api = inject(ApiKorvaneService);
   private breeds?: { readonly key: string; readonly answer: Promise<Record<string, Race[]>> };
-  private ahead?: {
+  private firstPageAhead?: {
     /** The search it was asked with, known once the breeds have answered. */
     readonly key: Promise<string>;
     readonly at: number;
@@ -71,7 +71,7 @@ export class HerdLoadsService {
     const key = search.then((body) => pageKey(body, 0));
     key.catch(() => undefined);
     answer.catch(() => undefined);
-    this.ahead = { key, at: Date.now(), answer };
+    this.firstPageAhead = { key, at: Date.now(), answer };
   }
 
   /**
@@ -82,8 +82,8 @@ export class HerdLoadsService {
   async femalePage(search: FemaleSearch, pageIndex: number): Promise<PageEnvelope<Female>> {
     const ask = () => this.api.getFemaleList(search, pageIndex, HERD_PAGE_SIZE);
     if (pageIndex !== 0) return ask();
-    const ahead = this.ahead;
-    this.ahead = undefined;
+    const ahead = this.firstPageAhead;
+    this.firstPageAhead = undefined;
     if (!ahead || Date.now() - ahead.at >= AHEAD_KEPT_MS) return ask();
     const key = await ahead.key.catch(() => undefined);
     return key === pageKey(search, 0) ? ahead.answer : ask();
@@ -92,7 +92,7 @@ export class HerdLoadsService {
   /** Forgets every answer: the session ended or another begins. */
   clear(): void {
     this.breeds = undefined;
-    this.ahead = undefined;
+    this.firstPageAhead = undefined;
   }
 }
 

@@ -67,7 +67,7 @@ export class OrderOutbox {
 
   /** The pass under way in this tab, and whether another was asked for meanwhile. */
   private pass?: Promise<void>;
-  private again = false;
+  private passAskedAgain = false;
   /** Orders the breeder said to send without asking again, or to keep for later, in this run. */
   private readonly approved = new Set<string>();
   private readonly putOff = new Set<string>();
@@ -95,17 +95,17 @@ export class OrderOutbox {
    */
   sendAll(): Promise<void> {
     if (this.pass) {
-      this.again = true;
+      this.passAskedAgain = true;
       return this.pass;
     }
-    this.again = false;
+    this.passAskedAgain = false;
     const pass = this.locks
       .hold(SENDER_LOCK, () => this.run())
       .catch((error: unknown) => console.error('Outbox not sent', error))
       .finally(() => {
         this.pass = undefined;
         void this.refresh();
-        if (this.again) void this.sendAll();
+        if (this.passAskedAgain) void this.sendAll();
       });
     this.pass = pass;
     return pass;

@@ -7,7 +7,7 @@ import { fillSettings, settingValues } from '../services/catalogue.loader';
 import { provideFakeAlertModal } from './fake-alert-modal';
 import { provideFakeOverlay } from './fake-overlay';
 import { ApiKorvaneService } from '../services/api-korvane.service';
-import type { ApiFake } from './fake-api';
+import type { ApiMocks } from './api-mocks';
 import { provideFakeNav } from './fake-nav';
 import { provideFakePlatform } from './platform-fakes';
 
@@ -16,9 +16,12 @@ export type { ShownDialog } from './fake-alert-modal';
 export { FakeOverlay } from './fake-overlay';
 export { FakeNav } from './fake-nav';
 
-/** The server operations of the herd screens, each answering what a test sets. */
+/**
+ * The server operations of the herd screens as one injectable fake: each a typed mock that answers
+ * empty until a test sets what it answers.
+ */
 @Injectable()
-export class FakeApi implements ApiFake {
+export class FakeHerdApi implements ApiMocks {
   getRacesByHerds = vi.fn<ApiKorvaneService['getRacesByHerds']>(async () => ({}));
   getFemaleList = vi.fn<ApiKorvaneService['getFemaleList']>(async () => ({
     content: [],
@@ -70,7 +73,7 @@ export function provideHerdFakes(): EnvironmentProviders {
     provideFakeAlertModal(),
     provideFakeOverlay(),
     provideFakeNav(),
-    FakeApi,
-    { provide: ApiKorvaneService, useExisting: FakeApi },
+    FakeHerdApi,
+    { provide: ApiKorvaneService, useExisting: FakeHerdApi },
   ]);
 }

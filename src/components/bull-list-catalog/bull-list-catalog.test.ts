@@ -3,7 +3,7 @@ import type { Article } from '../../models/article';
 import type { OrderDraft } from '../../models/order-draft';
 import type { PageEnvelope } from '../../models/page-envelope';
 import { deferred } from '../../testing/deferred';
-import { FakeApi, FakeOverlay, provideHerdFakes } from '../../testing/herd-fakes';
+import { FakeHerdApi, FakeOverlay, provideHerdFakes } from '../../testing/herd-fakes';
 import { BullListCatalog, PAGE_SIZE } from './bull-list-catalog';
 
 const holstein = { code: 66, shortLabel: 'PH', longLabel: "Prim'Holstein" };
@@ -14,7 +14,7 @@ const entry = (name: string): Article => ({ dose: { id: `N${name}`, bullName: na
 describe('BullListCatalog', () => {
   let fixture: ComponentFixture<BullListCatalog>;
   let catalog: BullListCatalog;
-  let api: FakeApi;
+  let api: FakeHerdApi;
 
   const settle = async () => {
     for (let round = 0; round < 5; round++) {
@@ -33,7 +33,7 @@ describe('BullListCatalog', () => {
 
   beforeEach(async () => {
     TestBed.configureTestingModule({ providers: [provideHerdFakes()] });
-    api = TestBed.inject(FakeApi);
+    api = TestBed.inject(FakeHerdApi);
     api.getCatalogRaces.mockResolvedValue([holstein, normande]);
     fixture = TestBed.createComponent(BullListCatalog);
     catalog = fixture.componentInstance;

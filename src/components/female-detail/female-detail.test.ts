@@ -2,7 +2,12 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import type { Female } from '../../models/female';
 import { StorageService } from '../../services/storage.service';
 import { StorageKeys } from '../../services/storage-keys';
-import { FakeAlertModal, FakeApi, FakeOverlay, provideHerdFakes } from '../../testing/herd-fakes';
+import {
+  FakeAlertModal,
+  FakeHerdApi,
+  FakeOverlay,
+  provideHerdFakes,
+} from '../../testing/herd-fakes';
 import { FemaleDetail } from './female-detail';
 
 const DAY_MS = 86_400_000;
@@ -11,7 +16,7 @@ const daysAgo = (days: number) => new Date(Date.now() - days * DAY_MS + 60_000).
 
 describe('FemaleDetail', () => {
   let fixture: ComponentFixture<FemaleDetail>;
-  let api: FakeApi;
+  let api: FakeHerdApi;
   let storage: StorageService;
 
   const text = () => (fixture.nativeElement as HTMLElement).textContent?.replace(/\s+/g, ' ') ?? '';
@@ -30,7 +35,7 @@ describe('FemaleDetail', () => {
 
   beforeEach(() => {
     TestBed.configureTestingModule({ providers: [provideHerdFakes()] });
-    api = TestBed.inject(FakeApi);
+    api = TestBed.inject(FakeHerdApi);
     storage = TestBed.inject(StorageService);
   });
 

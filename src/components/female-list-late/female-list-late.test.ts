@@ -4,7 +4,7 @@ import type { Female } from '../../models/female';
 import { FemaleService } from '../../services/female.service';
 import { StorageService } from '../../services/storage.service';
 import { StorageKeys } from '../../services/storage-keys';
-import { FakeAlertModal, FakeApi, FakeNav, provideHerdFakes } from '../../testing/herd-fakes';
+import { FakeAlertModal, FakeHerdApi, FakeNav, provideHerdFakes } from '../../testing/herd-fakes';
 import { FemaleListLate } from './female-list-late';
 import { lateSearch } from './late-search';
 
@@ -34,7 +34,7 @@ describe('late search', () => {
 
 describe('FemaleListLate', () => {
   let fixture: ComponentFixture<FemaleListLate>;
-  let api: FakeApi;
+  let api: FakeHerdApi;
   let storage: StorageService;
   let query: Record<string, string>;
 
@@ -73,7 +73,7 @@ describe('FemaleListLate', () => {
         },
       ],
     });
-    api = TestBed.inject(FakeApi);
+    api = TestBed.inject(FakeHerdApi);
     storage = TestBed.inject(StorageService);
     await storage.setItem(StorageKeys.herds, ['H1', 'H2']);
     api.getRacesByHerds.mockResolvedValue({

@@ -3,7 +3,7 @@ import type { Female } from '../../models/female';
 import { FemaleService } from '../../services/female.service';
 import { StorageService } from '../../services/storage.service';
 import { StorageKeys } from '../../services/storage-keys';
-import { FakeAlertModal, FakeApi, FakeNav, provideHerdFakes } from '../../testing/herd-fakes';
+import { FakeAlertModal, FakeHerdApi, FakeNav, provideHerdFakes } from '../../testing/herd-fakes';
 import { CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
 import { FemaleListPa, PA_PAGE_SIZE } from './female-list-pa';
 
@@ -17,7 +17,7 @@ const SEARCH = { minPaEligibleDate: '2024-05-20', farmingIds: ['H1'], minAiDate:
 describe('FemaleListPa', () => {
   let fixture: ComponentFixture<FemaleListPa>;
   let list: FemaleListPa;
-  let api: FakeApi;
+  let api: FakeHerdApi;
   let storage: StorageService;
   const counts: number[] = [];
 
@@ -41,7 +41,7 @@ describe('FemaleListPa', () => {
   beforeEach(async () => {
     counts.length = 0;
     TestBed.configureTestingModule({ providers: [provideHerdFakes()] });
-    api = TestBed.inject(FakeApi);
+    api = TestBed.inject(FakeHerdApi);
     api.getPaEligibleFemaleList.mockImplementation(async () => ({
       content: ELIGIBLE.map((female) => ({ ...female })),
       totalPages: 1,

@@ -8,7 +8,7 @@ import { StorageService } from '../../services/storage.service';
 import { StorageKeys } from '../../services/storage-keys';
 import {
   FakeAlertModal,
-  FakeApi,
+  FakeHerdApi,
   FakeNav,
   FakeOverlay,
   provideHerdFakes,
@@ -24,7 +24,7 @@ const herd = (count: number): Female[] =>
   }));
 
 /** Serves `females` page by page, as the back end does. */
-function serve(api: FakeApi, females: Female[]): void {
+function serve(api: FakeHerdApi, females: Female[]): void {
   api.getFemaleList.mockImplementation(async (_search, page = 0, size = PAGE_SIZE) => ({
     content: females.slice(page * size, page * size + size),
     totalPages: Math.ceil(females.length / size),
@@ -40,7 +40,7 @@ function deferred<T>() {
 describe('FemaleList', () => {
   let fixture: ComponentFixture<FemaleList>;
   let list: FemaleList;
-  let api: FakeApi;
+  let api: FakeHerdApi;
   let storage: StorageService;
 
   const shown = (): readonly Female[] => list['femaleList']();
@@ -69,7 +69,7 @@ describe('FemaleList', () => {
 
   beforeEach(async () => {
     TestBed.configureTestingModule({ providers: [provideHerdFakes()] });
-    api = TestBed.inject(FakeApi);
+    api = TestBed.inject(FakeHerdApi);
     storage = TestBed.inject(StorageService);
     await storage.setItem(StorageKeys.herds, ['H1', 'H2']);
   });

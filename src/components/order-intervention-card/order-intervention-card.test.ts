@@ -9,7 +9,7 @@ import { StorageService } from '../../services/storage.service';
 import { StorageKeys } from '../../services/storage-keys';
 import { provideTestCatalogue, useCatalogue } from '../../testing/app-testing';
 import { FakeAlertModal, provideFakeAlertModal } from '../../testing/fake-alert-modal';
-import { ApiFake, provideApiFake } from '../../testing/fake-api';
+import { ApiMocks, provideApiMocks } from '../../testing/api-mocks';
 import { FakeOverlay, provideFakeOverlay } from '../../testing/fake-overlay';
 import { provideFakePlatform } from '../../testing/platform-fakes';
 import { OrderChange, OrderInterventionCard } from './order-intervention-card';
@@ -75,7 +75,7 @@ describe('OrderInterventionCard', () => {
   let alert: FakeAlertModal;
   let sites: Record<string, ReturnType<typeof deferred<InterventionSite[]>>>;
   let myInfo: ReturnType<typeof deferred<MyInfo>>;
-  let api: Required<Pick<ApiFake, 'getInterventionSites' | 'getMyInfos'>>;
+  let api: Required<Pick<ApiMocks, 'getInterventionSites' | 'getMyInfos'>>;
 
   const stable = async () => {
     for (let round = 0; round < 3; round++) {
@@ -117,7 +117,7 @@ describe('OrderInterventionCard', () => {
       providers: [
         provideFakePlatform(),
         provideTestCatalogue(),
-        provideApiFake(api),
+        provideApiMocks(api),
         provideFakeOverlay(),
         provideFakeAlertModal(),
       ],

@@ -2,7 +2,12 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import type { AiOrderHistoryEntry } from '../../models/ai-order-history-entry';
 import type { PaOrderHistoryEntry } from '../../models/pa-order-history-entry';
 import type { PageEnvelope } from '../../models/page-envelope';
-import { FakeAlertModal, FakeApi, FakeOverlay, provideHerdFakes } from '../../testing/herd-fakes';
+import {
+  FakeAlertModal,
+  FakeHerdApi,
+  FakeOverlay,
+  provideHerdFakes,
+} from '../../testing/herd-fakes';
 import { formatOrderTime } from './order-history';
 import { OrdersHistoric } from './orders-historic';
 
@@ -39,7 +44,7 @@ function deferred<T>() {
 
 describe('OrdersHistoric', () => {
   let fixture: ComponentFixture<OrdersHistoric>;
-  let api: FakeApi;
+  let api: FakeHerdApi;
   let overlay: FakeOverlay;
 
   const element = () => fixture.nativeElement as HTMLElement;
@@ -69,7 +74,7 @@ describe('OrdersHistoric', () => {
 
   beforeEach(() => {
     TestBed.configureTestingModule({ providers: [provideHerdFakes()] });
-    api = TestBed.inject(FakeApi);
+    api = TestBed.inject(FakeHerdApi);
     overlay = TestBed.inject(FakeOverlay);
   });
 

@@ -4,7 +4,7 @@ import type { Female } from '../../models/female';
 import type { PopoverSearchResult } from '../../models/popover-search-result';
 import { StorageService } from '../../services/storage.service';
 import { StorageKeys } from '../../services/storage-keys';
-import { FakeAlertModal, FakeApi, provideHerdFakes } from '../../testing/herd-fakes';
+import { FakeAlertModal, FakeHerdApi, provideHerdFakes } from '../../testing/herd-fakes';
 import { PopoverSearchPage } from './popover-search.page';
 
 const ROSE: Female = { id: 'FR3512345678', name: 'Rose', workingNumber: '5678' };
@@ -38,7 +38,7 @@ describe('PopoverSearchPage', () => {
     await TestBed.inject(StorageService).setItem(StorageKeys.herds, ['H1', 'H2']);
     alert = TestBed.inject(FakeAlertModal);
     lookUp = vi.fn(async (_herds: unknown, _text: string): Promise<Female[]> => []);
-    Object.assign(TestBed.inject(FakeApi), { getFemalesForAutocomplete: lookUp });
+    Object.assign(TestBed.inject(FakeHerdApi), { getFemalesForAutocomplete: lookUp });
     popover = TestBed.runInInjectionContext(() => new PopoverSearchPage());
   });
 

@@ -2,13 +2,18 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { AppInfoPort } from '../../services/platform/app-info.port';
 import { StorageService } from '../../services/storage.service';
 import { StorageKeys } from '../../services/storage-keys';
-import { FakeAlertModal, FakeApi, FakeOverlay, provideHerdFakes } from '../../testing/herd-fakes';
+import {
+  FakeAlertModal,
+  FakeHerdApi,
+  FakeOverlay,
+  provideHerdFakes,
+} from '../../testing/herd-fakes';
 import { FakeAppInfo } from '../../testing/platform-fakes';
 import { UserDetails } from './user-details';
 
 describe('UserDetails', () => {
   let fixture: ComponentFixture<UserDetails>;
-  let api: FakeApi;
+  let api: FakeHerdApi;
   let storage: StorageService;
 
   const element = () => fixture.nativeElement as HTMLElement;
@@ -28,7 +33,7 @@ describe('UserDetails', () => {
 
   beforeEach(async () => {
     TestBed.configureTestingModule({ providers: [provideHerdFakes()] });
-    api = TestBed.inject(FakeApi);
+    api = TestBed.inject(FakeHerdApi);
     storage = TestBed.inject(StorageService);
     await storage.setItem(StorageKeys.clientId, '100245');
     await storage.setItem(StorageKeys.farmingId, 'FR35123456');

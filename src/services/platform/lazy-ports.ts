@@ -19,82 +19,82 @@ function once<T>(load: () => Promise<T>): () => Promise<T> {
 @Injectable()
 export class LazyCamera extends CameraPort {
   readonly confirmsPhoto = true;
-  private readonly impl = once(
+  private readonly adapter = once(
     async () => new (await import('./camera.capacitor')).CapacitorCamera(),
   );
 
   async takePhoto(request: CameraRequest): Promise<CameraCapture> {
-    return (await this.impl()).takePhoto(request);
+    return (await this.adapter()).takePhoto(request);
   }
 
   async requestPermissions(): Promise<boolean> {
-    return (await this.impl()).requestPermissions();
+    return (await this.adapter()).requestPermissions();
   }
 }
 
 @Injectable()
 export class LazyFiles extends FilesPort {
-  private readonly impl = once(
+  private readonly adapter = once(
     async () => new (await import('./files.capacitor')).CapacitorFiles(),
   );
 
   async writeBase64(path: string, base64: string): Promise<void> {
-    return (await this.impl()).writeBase64(path, base64);
+    return (await this.adapter()).writeBase64(path, base64);
   }
 
   async uri(path: string): Promise<string> {
-    return (await this.impl()).uri(path);
+    return (await this.adapter()).uri(path);
   }
 
   async removeFolder(path: string): Promise<void> {
-    return (await this.impl()).removeFolder(path);
+    return (await this.adapter()).removeFolder(path);
   }
 }
 
 @Injectable()
 export class LazyDocumentOpener extends DocumentOpenerPort {
-  private readonly impl = once(
+  private readonly adapter = once(
     async () => new (await import('./document-opener.capacitor')).CapacitorDocumentOpener(),
   );
 
   async open(address: string, contentType: string): Promise<void> {
-    return (await this.impl()).open(address, contentType);
+    return (await this.adapter()).open(address, contentType);
   }
 }
 
 @Injectable()
 export class LazyBrowser extends BrowserPort {
-  private readonly impl = once(
+  private readonly adapter = once(
     async () => new (await import('./browser.capacitor')).CapacitorBrowser(),
   );
 
   async open(url: string): Promise<void> {
-    return (await this.impl()).open(url);
+    return (await this.adapter()).open(url);
   }
 }
 
 @Injectable()
 export class LazyKeyboard extends KeyboardPort {
-  private readonly impl = once(
+  private readonly adapter = once(
     async () => new (await import('./keyboard.capacitor')).CapacitorKeyboard(),
   );
 
   async show(): Promise<void> {
-    return (await this.impl()).show();
+    return (await this.adapter()).show();
   }
 }
 
 @Injectable()
 export class LazySystemUi extends SystemUiPort {
-  private readonly impl = once(
+  private readonly adapter = once(
     async () => new (await import('./system-ui.capacitor')).CapacitorSystemUi(),
   );
 
   async setDefaultStatusBarStyle(): Promise<void> {
-    return (await this.impl()).setDefaultStatusBarStyle();
+    return (await this.adapter()).setDefaultStatusBarStyle();
   }
 
   async hideSplashScreen(): Promise<void> {
-    return (await this.impl()).hideSplashScreen();
+    return (await this.adapter()).hideSplashScreen();
   }
 }

@@ -3,7 +3,7 @@ import { DBSchema, IDBPDatabase, openDB } from 'idb';
 import { KeptRecord, OfflineDbPort } from './offline-db.port';
 
 const DB_NAME = 'korvane-offline';
-const STORE = 'kept';
+const KEPT_STORE = 'kept';
 
 interface OfflineSchema extends DBSchema {
   kept: { key: string; value: KeptRecord; indexes: { keptAt: number } };
@@ -25,24 +25,24 @@ export class IdbOfflineDb extends OfflineDbPort {
   private opened?: Promise<IDBPDatabase<OfflineSchema>>;
 
   async get(key: string): Promise<KeptRecord | undefined> {
-    return (await this.db()).get(STORE, key);
+    return (await this.db()).get(KEPT_STORE, key);
   }
 
   async put(record: KeptRecord): Promise<void> {
-    await (await this.db()).put(STORE, record);
+    await (await this.db()).put(KEPT_STORE, record);
   }
 
   async getAll(prefix: string): Promise<KeptRecord[]> {
-    return (await this.db()).getAll(STORE, startingWith(prefix));
+    return (await this.db()).getAll(KEPT_STORE, startingWith(prefix));
   }
 
   async removeAll(prefix: string): Promise<void> {
-    await (await this.db()).delete(STORE, startingWith(prefix));
+    await (await this.db()).delete(KEPT_STORE, startingWith(prefix));
   }
 
   async removeOthers(prefix: string): Promise<void> {
     const db = await this.db();
-    const transaction = db.transaction(STORE, 'readwrite');
+    const transaction = db.transaction(KEPT_STORE, 'readwrite');
     const below = IDBKeyRange.upperBound(prefix, true);
     const above = IDBKeyRange.lowerBound(`${prefix}${KEY_END}`, true);
     await Promise.all([
@@ -54,7 +54,7 @@ export class IdbOfflineDb extends OfflineDbPort {
 
   async removeOlder(keptAt: number): Promise<void> {
     const db = await this.db();
-    const transaction = db.transaction(STORE, 'readwrite');
+    const transaction = db.transaction(KEPT_STORE, 'readwrite');
     let cursor = await transaction.store
       .index('keptAt')
       .openKeyCursor(IDBKeyRange.upperBound(keptAt, true));
@@ -66,13 +66,13 @@ export class IdbOfflineDb extends OfflineDbPort {
   }
 
   async clear(): Promise<void> {
-    await (await this.db()).clear(STORE);
+    await (await this.db()).clear(KEPT_STORE);
   }
 
   private db(): Promise<IDBPDatabase<OfflineSchema>> {
     this.opened ??= openDB<OfflineSchema>(DB_NAME, 1, {
       upgrade(db) {
-        const store = db.createObjectStore(STORE, { keyPath: 'key' });
+        const store = db.createObjectStore(KEPT_STORE, { keyPath: 'key' });
         store.createIndex('keptAt', 'keptAt');
       },
     }).catch((error: unknown) => {

@@ -9,7 +9,12 @@ import type { Article } from '../../models/article';
 import type { OrderDraft } from '../../models/order-draft';
 import { StorageService } from '../../services/storage.service';
 import { StorageKeys } from '../../services/storage-keys';
-import { FakeAlertModal, FakeApi, FakeOverlay, provideHerdFakes } from '../../testing/herd-fakes';
+import {
+  FakeAlertModal,
+  FakeHerdApi,
+  FakeOverlay,
+  provideHerdFakes,
+} from '../../testing/herd-fakes';
 import { buildAiOrderRequest } from '../order/ai-order-request.builder';
 import { applyChooserResult } from '../order/chooser-result';
 import type { BullsPageResult, BullsSegment } from '../../models/bulls-page-result';
@@ -45,7 +50,7 @@ const profile = { id: 'PRF-66-LAIT', name: 'Lait +', code: 'LAIT', priority: 1 }
 
 describe('BullsPage', () => {
   let fixture: ComponentFixture<BullsPage>;
-  let api: FakeApi;
+  let api: FakeHerdApi;
   let alert: FakeAlertModal;
 
   const settle = async () => {
@@ -74,7 +79,7 @@ describe('BullsPage', () => {
 
   beforeEach(() => {
     TestBed.configureTestingModule({ providers: [provideHerdFakes()] });
-    api = TestBed.inject(FakeApi);
+    api = TestBed.inject(FakeHerdApi);
     alert = TestBed.inject(FakeAlertModal);
     api.getStockAchat.mockResolvedValue([sexedStockLine]);
     api.getCatalogRaces.mockResolvedValue([holstein]);

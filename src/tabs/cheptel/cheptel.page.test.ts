@@ -4,7 +4,7 @@ import { BehaviorSubject } from 'rxjs';
 import { KeyboardPort } from '../../services/platform/keyboard.port';
 import { StorageService } from '../../services/storage.service';
 import { StorageKeys } from '../../services/storage-keys';
-import { FakeAlertModal, FakeApi, FakeNav, provideHerdFakes } from '../../testing/herd-fakes';
+import { FakeAlertModal, FakeHerdApi, FakeNav, provideHerdFakes } from '../../testing/herd-fakes';
 import { FakeKeyboard } from '../../testing/platform-fakes';
 import { CheptelPage } from './cheptel.page';
 
@@ -95,12 +95,12 @@ describe('CheptelPage', () => {
     page['chooseType']('HEIFER');
     await settle();
     expect(title()).toBe('Choisir Femelle - Génisses');
-    const api = TestBed.inject(FakeApi);
+    const api = TestBed.inject(FakeHerdApi);
     expect(api.getFemaleList.mock.calls.at(-1)?.[0]).toMatchObject({ femaleType: 'HEIFER' });
   });
 
   it('clears the search filter when the field is cleared', async () => {
-    const api = TestBed.inject(FakeApi);
+    const api = TestBed.inject(FakeHerdApi);
     page.launchSearch('BELLE');
     await settle();
     expect(api.getFemaleList.mock.calls.at(-1)?.[0]).toMatchObject({

@@ -130,7 +130,7 @@ export class CheptelPage {
         {
           text: `${this.text.lookup('buttons.order')}${this.text.lookup('buttons.ai')}`,
           cssClass: 'dobtn',
-          handler: (values) => this.orderUnknown(values['number']),
+          handler: (values) => this.openFemaleByNumber(values['number']),
         },
         { text: this.text.lookup('buttons.cancel'), cssClass: 'undobtn' },
       ],
@@ -145,7 +145,7 @@ export class CheptelPage {
     });
   }
 
-  private orderUnknown(typed: string | undefined): void {
+  private openFemaleByNumber(typed: string | undefined): void {
     const number = acceptIpgNumber(typed);
     if (!number) {
       this.showError();

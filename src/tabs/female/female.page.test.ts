@@ -6,7 +6,7 @@ import { StorageService } from '../../services/storage.service';
 import { StorageKeys } from '../../services/storage-keys';
 import {
   FakeAlertModal,
-  FakeApi,
+  FakeHerdApi,
   FakeNav,
   FakeOverlay,
   provideHerdFakes,
@@ -55,7 +55,7 @@ describe('FemalePage', () => {
     TestBed.configureTestingModule({
       providers: [provideHerdFakes(), { provide: PdfService, useValue: pdf }],
     });
-    TestBed.inject(FakeApi).getClientParams.mockResolvedValue([
+    TestBed.inject(FakeHerdApi).getClientParams.mockResolvedValue([
       { code: 'AGEMIN', defaultValue: 15 },
       { code: 'NBJVEL', defaultValue: 40 },
     ]);
@@ -176,7 +176,7 @@ describe('FemalePage', () => {
     };
 
     beforeEach(async () => {
-      TestBed.inject(FakeApi).getFemaleSheet.mockResolvedValue(sheet);
+      TestBed.inject(FakeHerdApi).getFemaleSheet.mockResolvedValue(sheet);
       await open([{ id: 'FR 1234567890' }]);
     });
 
@@ -184,7 +184,7 @@ describe('FemalePage', () => {
       ['"Commander IA"', 'continue' as const],
       ['"Choisir un taureau et commander IA"', 'chooseBull' as const],
     ])('%s orders her under the id and breed of her sheet', async (_label, start) => {
-      expect(TestBed.inject(FakeApi).getFemaleSheet).toHaveBeenCalledWith('FR 1234567890');
+      expect(TestBed.inject(FakeHerdApi).getFemaleSheet).toHaveBeenCalledWith('FR 1234567890');
       expect(title()).toBe('7890 - LINA');
       page[start]();
       alert.press('Continuer');

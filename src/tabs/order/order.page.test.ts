@@ -12,7 +12,7 @@ import { StorageService } from '../../services/storage.service';
 import { StorageKeys } from '../../services/storage-keys';
 import { provideTestCatalogue, useCatalogue } from '../../testing/app-testing';
 import { FakeAlertModal, provideFakeAlertModal } from '../../testing/fake-alert-modal';
-import { ApiFake, provideApiFake } from '../../testing/fake-api';
+import { ApiMocks, provideApiMocks } from '../../testing/api-mocks';
 import { FakeNav, provideFakeNav } from '../../testing/fake-nav';
 import { FakeOrderBackEnd } from '../../testing/fake-order-back-end';
 import { FakeOverlay, provideFakeOverlay } from '../../testing/fake-overlay';
@@ -59,7 +59,7 @@ describe('OrderPage', () => {
   let backEnd: FakeOrderBackEnd;
   let api: Required<
     Pick<
-      ApiFake,
+      ApiMocks,
       'orderAi' | 'getInterventionSites' | 'getMyInfos' | 'getStockAchat' | 'getHistoricIa'
     >
   >;
@@ -105,7 +105,7 @@ describe('OrderPage', () => {
       providers: [
         provideFakePlatform(),
         provideTestCatalogue(),
-        provideApiFake(api),
+        provideApiMocks(api),
         provideFakeOverlay(),
         provideFakeAlertModal(),
         provideFakeNav(),

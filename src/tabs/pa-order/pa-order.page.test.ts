@@ -11,7 +11,7 @@ import { PdfService } from '../../services/pdf.service';
 import { StorageService } from '../../services/storage.service';
 import { StorageKeys } from '../../services/storage-keys';
 import { provideTestCatalogue, useCatalogue } from '../../testing/app-testing';
-import { ApiFake, provideApiFake } from '../../testing/fake-api';
+import { ApiMocks, provideApiMocks } from '../../testing/api-mocks';
 import { FakeAlertModal } from '../../testing/fake-alert-modal';
 import { FakeOrderBackEnd } from '../../testing/fake-order-back-end';
 import { provideFakeOverlay } from '../../testing/fake-overlay';
@@ -33,7 +33,7 @@ describe('PaOrderPage', () => {
   /** The server operations the page and its intervention block use. */
   let api: Required<
     Pick<
-      ApiFake,
+      ApiMocks,
       'orderPa' | 'getInterventionSites' | 'getMyInfos' | 'getClientParams' | 'getHistoricIa'
     >
   >;
@@ -85,7 +85,7 @@ describe('PaOrderPage', () => {
       providers: [
         provideFakePlatform(),
         provideTestCatalogue(),
-        provideApiFake(api),
+        provideApiMocks(api),
         provideFakeOverlay(),
         FakeAlertModal,
         { provide: AlertModal, useExisting: FakeAlertModal },

@@ -3,14 +3,14 @@ import type { PopoverSearchResult } from '../../models/popover-search-result';
 import { LogoutConfirmation } from '../../services/logout-confirmation.service';
 import { StorageService } from '../../services/storage.service';
 import { StorageKeys } from '../../services/storage-keys';
-import { FakeApi, FakeOverlay, provideHerdFakes } from '../../testing/herd-fakes';
+import { FakeHerdApi, FakeOverlay, provideHerdFakes } from '../../testing/herd-fakes';
 import { PaPage } from './pa.page';
 
 const env = (globalThis as unknown as { process: { env: Record<string, string | undefined> } })
   .process.env;
 
 describe('PaPage', () => {
-  let api: FakeApi;
+  let api: FakeHerdApi;
   let overlay: FakeOverlay;
   /** The unknown-female popover closes with this. */
   const closePopoverWith = (result: PopoverSearchResult | undefined) =>
@@ -39,7 +39,7 @@ describe('PaPage', () => {
       ],
     });
     overlay = TestBed.inject(FakeOverlay);
-    api = TestBed.inject(FakeApi);
+    api = TestBed.inject(FakeHerdApi);
     api.getClientParams.mockImplementation(async () => [
       { code: 'CONSTATG', defaultValue: 35, minValue: 30, maxValue: 60 },
     ]);

@@ -1,12 +1,12 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { StorageService } from '../../services/storage.service';
 import { StorageKeys } from '../../services/storage-keys';
-import { FakeAlertModal, FakeApi, provideHerdFakes } from '../../testing/herd-fakes';
+import { FakeAlertModal, FakeHerdApi, provideHerdFakes } from '../../testing/herd-fakes';
 import { ProfilePage } from './profile.page';
 
 describe('ProfilePage', () => {
   let fixture: ComponentFixture<ProfilePage>;
-  let api: FakeApi;
+  let api: FakeHerdApi;
 
   const element = () => fixture.nativeElement as HTMLElement;
   const title = () => element().querySelector('ion-title')?.textContent?.trim();
@@ -24,7 +24,7 @@ describe('ProfilePage', () => {
 
   beforeEach(async () => {
     TestBed.configureTestingModule({ providers: [provideHerdFakes()] });
-    api = TestBed.inject(FakeApi);
+    api = TestBed.inject(FakeHerdApi);
     await TestBed.inject(StorageService).setItem(StorageKeys.clientId, '100245');
     fixture = TestBed.createComponent(ProfilePage);
     await settle();

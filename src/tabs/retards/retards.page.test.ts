@@ -2,7 +2,7 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import type { ClientParam } from '../../models/client-param';
 import { StorageService } from '../../services/storage.service';
 import { StorageKeys } from '../../services/storage-keys';
-import { FakeAlertModal, FakeApi, provideHerdFakes } from '../../testing/herd-fakes';
+import { FakeAlertModal, FakeHerdApi, provideHerdFakes } from '../../testing/herd-fakes';
 import { RetardsPage } from './retards.page';
 
 const COWS = (min: number, max: number, defaultValue: number): ClientParam => ({
@@ -15,7 +15,7 @@ const HEIFERS: ClientParam = { code: 'A-AGEMIN', minValue: 15, maxValue: 30, def
 
 describe('RetardsPage', () => {
   let fixture: ComponentFixture<RetardsPage>;
-  let api: FakeApi;
+  let api: FakeHerdApi;
 
   const element = () => fixture.nativeElement as HTMLElement;
   const page = () => fixture.componentInstance;
@@ -40,7 +40,7 @@ describe('RetardsPage', () => {
 
   beforeEach(async () => {
     TestBed.configureTestingModule({ providers: [provideHerdFakes()] });
-    api = TestBed.inject(FakeApi);
+    api = TestBed.inject(FakeHerdApi);
     await TestBed.inject(StorageService).setItem(StorageKeys.herds, ['H1', 'H2']);
   });
 
