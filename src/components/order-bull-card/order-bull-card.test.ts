@@ -11,7 +11,7 @@ import { StorageKeys } from '../../services/storage-keys';
 import { provideTestCatalogue, useCatalogue } from '../../testing/app-testing';
 import { FakeAlertModal, provideFakeAlertModal } from '../../testing/fake-alert-modal';
 import { FakeBrowser, provideFakePlatform } from '../../testing/platform-fakes';
-import type { BullsSegment } from '../../tabs/bulls/bulls-page-result';
+import type { BullsSegment } from '../../models/bulls-page-result';
 import { OrderBullCard } from './order-bull-card';
 import type { BullChoiceChange } from './order-bull-card';
 
@@ -98,7 +98,8 @@ describe('OrderBullCard', () => {
 
   async function show(female: Female) {
     const draft: OrderDraft = { females: [], currentFemale: female, advanced: true, started: true };
-    await TestBed.inject(StorageService).setItem(StorageKeys.order, draft);
+    // The card reads the draft it is given, never the one in the store.
+    await TestBed.inject(StorageService).setItem(StorageKeys.order, { currentFemale: {} });
     fixture = TestBed.createComponent(Host);
     host().order.set(draft);
     fixture.detectChanges();

@@ -15,7 +15,7 @@ import { FakeAlertController, FakeModalController } from '../../testing/fake-mod
 import { FakeAlertModal, FakeApi, FakeOverlay, provideHerdFakes } from '../../testing/herd-fakes';
 import { buildAiOrderRequest } from '../order/ai-order-request.builder';
 import { applyChooserResult } from '../order/chooser-result';
-import type { BullsPageResult, BullsSegment } from './bulls-page-result';
+import type { BullsPageResult, BullsSegment } from '../../models/bulls-page-result';
 import { BullsPage } from './bulls.page';
 
 const FARM = 'FR35123456';

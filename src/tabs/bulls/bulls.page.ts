@@ -24,7 +24,7 @@ import { ApiKorvaneService } from '../../services/api-korvane.service';
 import { OfflineCacheService } from '../../services/offline-cache.service';
 import { StorageService } from '../../services/storage.service';
 import { StorageKey, StorageKeys } from '../../services/storage-keys';
-import type { BullListChoice, BullsPageResult, BullsSegment } from './bulls-page-result';
+import type { BullListChoice, BullsPageResult, BullsSegment } from '../../models/bulls-page-result';
 
 const SEGMENTS: readonly unknown[] = ['STOCKS', 'CATALOG', 'RACE'] satisfies BullsSegment[];
 

@@ -1,6 +1,6 @@
 import type { BullChoice } from '../../models/bull-choice';
 import type { OrderDraft } from '../../models/order-draft';
-import type { BullsPageResult } from '../bulls/bulls-page-result';
+import type { BullsPageResult } from '../../models/bulls-page-result';
 
 /** The name shown for a bull choice, from its product; undefined when no rule applies. */
 function nameOf(bull: BullChoice): string | undefined {

@@ -39,7 +39,7 @@ import { randomId } from '../../services/random-id';
 import { StorageService } from '../../services/storage.service';
 import { StorageKeys } from '../../services/storage-keys';
 import { TextService } from '../../services/text.service';
-import type { BullsPageResult, BullsSegment } from '../bulls/bulls-page-result';
+import type { BullsPageResult, BullsSegment } from '../../models/bulls-page-result';
 import { aiOrderAbout, buildAiOrderRequest } from './ai-order-request.builder';
 import { applyChooserResult } from './chooser-result';
 

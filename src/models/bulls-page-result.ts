@@ -1,6 +1,6 @@
-import type { Article } from '../../models/article';
-import type { OrderDraft } from '../../models/order-draft';
-import type { OrderType } from '../../models/order-type';
+import type { Article } from './article';
+import type { OrderDraft } from './order-draft';
+import type { OrderType } from './order-type';
 
 /** What the bull chooser closes with when a list delivered a choice. */
 export interface BullsPageResult {
