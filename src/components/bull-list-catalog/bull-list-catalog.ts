@@ -8,8 +8,6 @@ import {
   output,
   signal,
 } from '@angular/core';
-import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
-import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import type { Article } from '../../models/article';
@@ -25,7 +23,7 @@ import { TextService } from '../../services/text.service';
 import { BreedBrowser, listOf } from '../breed-browser/breed-browser';
 import { BullRow } from '../bull-row/bull-row';
 import { DoseSign } from '../dose-sign/dose-sign';
-import type { ScrollRequest } from '../end-of-list';
+import { EndOfList, ScrollRequest } from '../end-of-list';
 import { OfflineLine } from '../offline-line/offline-line';
 import { Pages } from '../pages';
 import { SearchbarNames } from '../searchbar-names/searchbar-names';
@@ -60,8 +58,7 @@ export const ROW_HEIGHT = 80;
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     ScrollingModule,
-    IonInfiniteScroll,
-    IonInfiniteScrollContent,
+    EndOfList,
     IonSearchbar,
     SearchbarNames,
     TranslatePipe,

@@ -7,12 +7,9 @@ import {
   viewChild,
 } from '@angular/core';
 import { CdkVirtualScrollViewport, ScrollingModule } from '@angular/cdk/scrolling';
-import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
-import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
-import { TranslatePipe } from '@ngx-translate/core';
 import type { Female } from '../../models/female';
 import { FemaleService } from '../../services/female.service';
-import type { ScrollRequest } from '../end-of-list';
+import { EndOfList, ScrollRequest } from '../end-of-list';
 import { FemalePages, followFirstRow } from '../female-list/female-pages';
 import type { FemaleSelection } from '../female-list/female-selection';
 import { FEMALE_ROW_HEIGHT, FemaleFigure, FemaleRow } from '../female-row/female-row';
@@ -30,16 +27,7 @@ import { OrderBand } from '../order-band/order-band';
 @Component({
   selector: 'app-female-rows',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [
-    ScrollingModule,
-    IonInfiniteScroll,
-    IonInfiniteScrollContent,
-    TranslatePipe,
-    FemaleRow,
-    TypeFigurePipe,
-    OrderBand,
-    OfflineLine,
-  ],
+  imports: [ScrollingModule, EndOfList, FemaleRow, TypeFigurePipe, OrderBand, OfflineLine],
   templateUrl: './female-rows.html',
   styleUrl: './female-rows.scss',
 })

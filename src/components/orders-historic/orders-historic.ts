@@ -1,15 +1,13 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ScrollingModule } from '@angular/cdk/scrolling';
-import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
-import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { ApiKorvaneService } from '../../services/api-korvane.service';
 import { OrderOutbox } from '../../services/outbox.service';
 import { SearchBox } from '../../services/search-box';
 import { DoseSign } from '../dose-sign/dose-sign';
-import type { ScrollRequest } from '../end-of-list';
+import { EndOfList, ScrollRequest } from '../end-of-list';
 import { formatDay } from '../female-detail/day-format';
 import { OfflineLine } from '../offline-line/offline-line';
 import { OrderKind } from '../order-kind/order-kind';
@@ -35,8 +33,7 @@ export const CARD_HEIGHT = 96;
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     ScrollingModule,
-    IonInfiniteScroll,
-    IonInfiniteScrollContent,
+    EndOfList,
     IonSearchbar,
     SearchbarNames,
     TranslatePipe,
