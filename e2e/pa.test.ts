@@ -131,8 +131,8 @@ test('a pregnancy-check order from the eligible list, with a female added by num
   await expect(page.locator('.count')).toHaveText(String(Number(listed) + 2));
   const justAdded = rows(page).filter({ hasText: numbers.unknown });
   await expect(justAdded).toBeInViewport();
-  await expect(justAdded).toHaveClass(/just-added/);
-  await expect(justAdded).not.toHaveClass(/just-added/);
+  await expect(justAdded).toHaveClass(/marked/);
+  await expect(justAdded).not.toHaveClass(/marked/);
   await viewport(page).evaluate((element) => element.scrollTo(0, element.scrollHeight));
   const last = rows(page).last();
   await expect(last.locator('.id')).toHaveText(numbers.unknown);

@@ -23,7 +23,7 @@ describe('BullListCatalog', () => {
     }
   };
   const names = () => catalog.doses().map((shown) => shown.dose?.bullName);
-  const hasMore = (): boolean => catalog['hasMore']();
+  const hasMore = (): boolean => catalog['pages'].hasMore();
   const pagesAsked = () =>
     api.getCatalogPage.mock.calls.map(([race, herd, page, size]) => [race, herd, page, size]);
   const scroll = () => {

@@ -6,20 +6,19 @@ import {
   input,
   linkedSignal,
   output,
-  resource,
   signal,
 } from '@angular/core';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonRadio } from '@ionic/angular/ion-radio';
 import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
+import type { BullListChoice } from '../../models/bulls-page-result';
 import type { OrderDraft } from '../../models/order-draft';
 import type { Profile } from '../../models/profile';
 import type { Race } from '../../models/race';
 import { ApiKorvaneService } from '../../services/api-korvane.service';
 import { isNetworkFailure } from '../../services/network-failure';
-import { BusyOverlay } from '../../services/busy-overlay.service';
-import type { BullListChoice } from '../../models/bulls-page-result';
+import { LatestLoad } from '../../services/latest-load';
 import { BreedBrowser, listOf } from '../breed-browser/breed-browser';
 import { OfflineLine } from '../offline-line/offline-line';
 import { SelectBand } from '../select-band/select-band';
@@ -55,41 +54,43 @@ import { SelectBand } from '../select-band/select-band';
 })
 export class BullListPerrace {
   private readonly api = inject(ApiKorvaneService);
-  private readonly overlay = inject(BusyOverlay);
 
   readonly order = input<OrderDraft | undefined>();
   readonly back = output<BullListChoice>();
 
-  private readonly profiled = resource({
-    loader: () =>
-      this.overlay.withBusy('loading.doses', async () =>
-        listOf<Race>(await this.api.getProfiled()),
-      ),
-  });
-  protected readonly races = computed(() =>
-    this.profiled.hasValue() ? this.profiled.value() : [],
-  );
+  protected readonly races = signal<Race[]>([]);
   readonly selectedRace = signal<Race | undefined>(undefined);
-
-  /** The open breed's profiles, each given that breed as its race; fetched anew at each opening. */
-  private readonly loaded = resource({
-    params: () => this.selectedRace(),
-    loader: async ({ params: race }) => {
-      const answer = await this.overlay.withBusy('loading.doses', () =>
-        this.api.getProfilesForRace(race.code ?? 0),
-      );
-      return listOf<Profile>(answer).map((profile) => ({ ...profile, race }));
-    },
-  });
   /** The profiles need the network: without one they say so rather than failing. */
-  protected readonly offline = computed(() =>
-    [this.profiled, this.loaded].some(
-      (load) => load.status() === 'error' && isNetworkFailure(load.error()),
-    ),
+  protected readonly offline = signal(false);
+  private readonly failure = {
+    log: 'Breeding profiles not loaded',
+    failed: (error: unknown) => this.offline.set(isNetworkFailure(error)),
+  };
+  private readonly raceLoads = new LatestLoad(
+    () => this.api.getProfiled(),
+    (answer) => {
+      this.offline.set(false);
+      this.races.set(listOf<Race>(answer));
+    },
+    { busy: 'loading.doses', failure: this.failure },
+  );
+  /** The open breed's profiles, each given that breed as its race; fetched anew at each opening. */
+  private readonly loaded = signal<Profile[]>([]);
+  private readonly profileLoads = new LatestLoad(
+    async (race: Race) =>
+      listOf<Profile>(await this.api.getProfilesForRace(race.code ?? 0)).map((profile) => ({
+        ...profile,
+        race,
+      })),
+    (profiles) => {
+      this.offline.set(false);
+      this.loaded.set(profiles);
+    },
+    { busy: 'loading.doses', failure: this.failure },
   );
   readonly profiles = computed<Profile[]>(() => {
     const race = this.selectedRace();
-    const list = race && this.loaded.hasValue() ? this.loaded.value() : [];
+    const list = race ? this.loaded() : [];
     // Until the open breed's answer is in, nothing of an earlier breed shows.
     return list.length > 0 && list[0].race === race ? list : [];
   });
@@ -102,6 +103,11 @@ export class BullListPerrace {
     const ticked = this.selectedItem();
     return ticked ? this.profiles().indexOf(ticked) : undefined;
   });
+
+  constructor() {
+    void this.raceLoads.start(undefined);
+    this.profileLoads.follow(this.selectedRace);
+  }
 
   selectRace(race: Race): void {
     this.selectedRace.set(race);

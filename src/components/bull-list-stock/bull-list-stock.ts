@@ -6,16 +6,17 @@ import {
   input,
   linkedSignal,
   output,
-  resource,
+  signal,
 } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
 import type { Article } from '../../models/article';
+import type { HerdId } from '../../models/herd';
 import type { OrderDraft } from '../../models/order-draft';
 import { AlertModal } from '../../services/alert-modal.service';
 import { ApiKorvaneService } from '../../services/api-korvane.service';
 import { OfflineCacheService } from '../../services/offline-cache.service';
 import { BullSheetService } from '../../services/bull-sheet.service';
-import { BusyOverlay } from '../../services/busy-overlay.service';
+import { LatestLoad } from '../../services/latest-load';
 import type { BullListChoice } from '../../models/bulls-page-result';
 import { hasDravenolDose, sexOf } from '../bull-list-catalog/catalog-entry';
 import { formatDay } from '../female-detail/day-format';
@@ -56,7 +57,6 @@ export function stockSheet(line: Article): { race: string; bullId: string } {
 export class BullListStock {
   private readonly api = inject(ApiKorvaneService);
   private readonly cache = inject(OfflineCacheService);
-  private readonly overlay = inject(BusyOverlay);
   private readonly alert = inject(AlertModal);
   private readonly bullSheet = inject(BullSheetService);
 
@@ -66,22 +66,15 @@ export class BullListStock {
   readonly back = output<BullListChoice>();
 
   /** The stock of the draft female's herd, fetched anew for each herd. */
-  private readonly fetched = resource({
-    params: () => {
-      const herdId = this.order()?.currentFemale?.herdId;
-      return herdId === undefined || herdId === null ? undefined : { herdId };
-    },
-    loader: ({ params }) =>
-      this.overlay.withBusy('loading.doses', async () => {
-        const { herdId } = params;
-        const kept = await this.cache.read('stock', String(herdId), () =>
-          this.api.getStockAchat(herdId),
-        );
-        return kept.value;
-      }),
-  });
+  private readonly fetched = signal<unknown>(undefined);
+  private readonly stockLoads = new LatestLoad(
+    (herdId: HerdId) =>
+      this.cache.read('stock', String(herdId), () => this.api.getStockAchat(herdId)),
+    (kept) => this.fetched.set(kept.value),
+    { busy: 'loading.doses', failure: { log: 'Farm stock not loaded' } },
+  );
   protected readonly lines = computed<readonly Article[]>(() => {
-    const answer = this.fetched.hasValue() ? this.fetched.value() : undefined;
+    const answer = this.fetched();
     return Array.isArray(answer) ? answer : (this.stocks() ?? []);
   });
   /** The ticked line; a new set of lines unticks it. */
@@ -93,6 +86,10 @@ export class BullListStock {
   protected readonly sexOf = sexOf;
   protected readonly hasDravenolDose = hasDravenolDose;
   protected readonly formatDay = formatDay;
+
+  constructor() {
+    this.stockLoads.follow(() => this.order()?.currentFemale?.herdId ?? undefined);
+  }
 
   protected tick(line: Article): void {
     this.selectedItem.set(line);

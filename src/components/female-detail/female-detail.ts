@@ -1,13 +1,4 @@
-import {
-  ChangeDetectionStrategy,
-  Component,
-  effect,
-  inject,
-  input,
-  output,
-  signal,
-  untracked,
-} from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, input, output, signal } from '@angular/core';
 import { UpperCasePipe } from '@angular/common';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -19,7 +10,7 @@ import type { FemaleHistoricEvent } from '../../models/female-historic-event';
 import { AlertModal } from '../../services/alert-modal.service';
 import { ApiKorvaneService } from '../../services/api-korvane.service';
 import { FemaleService } from '../../services/female.service';
-import { LatestLoad } from '../../services/latest-load';
+import { LatestLoad, onChange } from '../../services/latest-load';
 import { isNetworkFailure } from '../../services/network-failure';
 import { NetworkService } from '../../services/network.service';
 import { OfflineCacheService } from '../../services/offline-cache.service';
@@ -103,12 +94,13 @@ export class FemaleDetail {
 
   constructor() {
     addIcons({ camera, female: femaleSign });
-    effect(() => {
-      const female = this.female();
-      const unknown = this.unknown();
-      // Shown as a page of its own the card has no input: nothing to load.
-      if (female || unknown) untracked(() => void this.loadFemaleDetail());
-    });
+    // Shown as a page of its own the card has no input: nothing to load.
+    onChange(
+      () => this.female() || this.unknown(),
+      (shown) => {
+        if (shown) void this.loadFemaleDetail();
+      },
+    );
     // Back online, a card shown from what was kept loads again.
     inject(NetworkService)
       .returns$.pipe(takeUntilDestroyed())

@@ -45,6 +45,9 @@ describe('FemaleListLate', () => {
       await new Promise((done) => setTimeout(done));
       await fixture.whenStable();
     }
+    // Photos enter their rows at the next frame.
+    await new Promise((done) => requestAnimationFrame(done));
+    await fixture.whenStable();
   };
   const tick = async (index: number) => {
     element()
@@ -191,6 +194,21 @@ describe('FemaleListLate', () => {
     expect(TestBed.inject(FakeNav).visited).toEqual([]);
     expect(TestBed.inject(FakeAlertModal).last?.message).toBe(
       'Pas de femelle de ce type en alerte',
+    );
+  });
+
+  it('fetches the photos of the rows near the screen only, as the other lists do', async () => {
+    const many = Array.from({ length: 40 }, (_, index) => ({
+      ...A,
+      id: `FR35000001${String(index).padStart(2, '0')}`,
+      hasImage: true,
+    }));
+    api.getAILateFemaleList.mockResolvedValue(many);
+    api.getImage.mockResolvedValue('data:image/jpeg;base64,AAAA');
+    await create('COW', 60);
+    // The first row on screen and the 23 after it.
+    expect(api.getImage.mock.calls.map(([id]) => id)).toEqual(
+      many.slice(0, 24).map((female) => female.id),
     );
   });
 

@@ -22,6 +22,8 @@ describe('FemaleListPa', () => {
   const counts: number[] = [];
 
   const rows = (): readonly Female[] => list['femaleList']();
+  const setChecked = (female: Female, checked: boolean) =>
+    list['selection'].setChecked(female, checked);
   const ids = () => rows().map((female) => female.id);
   const ticked = () =>
     rows()
@@ -67,8 +69,8 @@ describe('FemaleListPa', () => {
       minAiDate: '2024-04-15',
     });
     expect(pageable).toEqual({ page: 0, size: PA_PAGE_SIZE });
-    expect(list['hasMore']()).toBe(false);
-    list.loadFarmings({ target: null });
+    expect(list['pages'].hasMore()).toBe(false);
+    await list['pages'].loadMore({ target: null });
     await settle();
     expect(api.getPaEligibleFemaleList).toHaveBeenCalledTimes(1);
     expect(counts).toEqual([3]);
@@ -85,7 +87,7 @@ describe('FemaleListPa', () => {
 
     await set({ isAllChecked: true });
     expect(ticked()).toEqual(ids());
-    list['setChecked'](rows()[3]!, false);
+    setChecked(rows()[3]!, false);
     await set({ isAllChecked: false });
     expect(ticked()).toEqual([]);
     await set({ isAllChecked: true, dateSelected: '2024-05-21T07:30:00.000Z' });
@@ -101,7 +103,7 @@ describe('FemaleListPa', () => {
     await set({ femaleAdded: { id: '4711', checked: true } });
     expect(scrolled.mock.calls).toEqual([[3, 'smooth']]);
     const marked = () =>
-      [...(fixture.nativeElement as HTMLElement).querySelectorAll('app-female-row.just-added')].map(
+      [...(fixture.nativeElement as HTMLElement).querySelectorAll('app-female-row.marked')].map(
         (row) => row.textContent,
       );
     expect(list['justAdded']()).toBe('4711');
@@ -118,8 +120,8 @@ describe('FemaleListPa', () => {
 
   it('hands the ticked rows, date, period and search to the order page, then unticks', async () => {
     await set({ femaleAdded: { id: '4711', checked: true } });
-    list['setChecked'](rows()[2]!, true);
-    list['setChecked'](rows()[0]!, true);
+    setChecked(rows()[2]!, true);
+    setChecked(rows()[0]!, true);
     const reloads: (readonly string[])[] = [];
     TestBed.inject(FemaleService).reload$.subscribe((ids) => reloads.push(ids));
     const uncheck = vi.fn();

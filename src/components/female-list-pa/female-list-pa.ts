@@ -4,37 +4,27 @@ import {
   DestroyRef,
   Injector,
   afterNextRender,
-  computed,
-  effect,
   inject,
   input,
   output,
   signal,
-  untracked,
   viewChild,
 } from '@angular/core';
-import { CdkVirtualScrollViewport, ScrollingModule } from '@angular/cdk/scrolling';
-import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
-import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { NavController } from '@ionic/angular/nav-controller';
-import { TranslatePipe } from '@ngx-translate/core';
 import type { Female } from '../../models/female';
 import type { HerdId } from '../../models/herd';
 import type { PaEligibleSearch } from '../../models/pa-eligible-search';
 import type { PageEnvelope } from '../../models/page-envelope';
-import { AlertModal } from '../../services/alert-modal.service';
 import { ApiKorvaneService } from '../../services/api-korvane.service';
 import { FemaleService } from '../../services/female.service';
-import { isNetworkFailure } from '../../services/network-failure';
-import { OfflineCacheService } from '../../services/offline-cache.service';
-import { BusyOverlay } from '../../services/busy-overlay.service';
+import { onChange } from '../../services/latest-load';
+import { Kept, OfflineCacheService } from '../../services/offline-cache.service';
 import { HandOverService } from '../../services/hand-over.service';
 import { StorageService } from '../../services/storage.service';
-import type { ScrollRequest } from '../end-of-list';
-import { FemalePages, PageOutcome, followFirstRow, patchFemale } from '../female-list/female-pages';
-import { FEMALE_ROW_HEIGHT, FemaleRow } from '../female-row/female-row';
-import { OfflineLine } from '../offline-line/offline-line';
-import { OrderBand } from '../order-band/order-band';
+import { FemalePages } from '../female-list/female-pages';
+import { FemaleSelection } from '../female-list/female-selection';
+import { FEMALE_ROW_HEIGHT } from '../female-row/female-row';
+import { FemaleRows } from '../female-rows/female-rows';
 import { eligibilityLine } from './eligibility-line';
 import { eligibleSearch } from './eligible-search';
 import { daysSince } from '../../services/pa-days';
@@ -56,25 +46,22 @@ export const ADDED_MARK_MS = 2500;
 @Component({
   selector: 'app-female-list-pa',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [
-    ScrollingModule,
-    IonInfiniteScroll,
-    IonInfiniteScrollContent,
-    TranslatePipe,
-    FemaleRow,
-    OrderBand,
-    OfflineLine,
-  ],
-  templateUrl: './female-list-pa.html',
-  styleUrl: './female-list-pa.scss',
+  imports: [FemaleRows],
+  template: `<app-female-rows
+    [pages]="pages"
+    [selection]="selection"
+    [figureOf]="figure"
+    service="buttons.pa"
+    [marked]="justAdded()"
+    reloadOnPhoto
+  />`,
+  styles: ':host { display: block; height: 100%; }',
 })
 export class FemaleListPa {
   private readonly api = inject(ApiKorvaneService);
   private readonly storage = inject(StorageService);
   private readonly handOver = inject(HandOverService);
   private readonly femaleService = inject(FemaleService);
-  private readonly overlay = inject(BusyOverlay);
-  private readonly alert = inject(AlertModal);
   private readonly nav = inject(NavController);
   private readonly cache = inject(OfflineCacheService);
 
@@ -92,28 +79,27 @@ export class FemaleListPa {
   /** The band's cross has unticked everything. */
   readonly uncheckAllFemales = output<void>();
 
-  private readonly viewport = viewChild(CdkVirtualScrollViewport);
-  private readonly pages = new FemalePages({
-    fetch: (pageIndex, append) => this.fetchPage(pageIndex, append),
-    fetchPhoto: (id) => this.femaleService.photo(id),
-    loaded: (outcome) => this.loaded(outcome),
+  protected readonly pages = new FemalePages({
     // Only the last search is kept; without a network it shows for that same search only.
-    kept: {
-      kind: 'eligible',
-      key: (pageIndex) => `last|${pageIndex}`,
-      instead: (pageIndex) => this.keptPage(pageIndex),
-    },
+    fetch: (pageIndex) =>
+      this.cache.read('eligible', `last|${pageIndex}`, () => this.fetchPage(pageIndex), {
+        instead: () => this.keptPage(pageIndex),
+      }),
+    fetchPhoto: (id) => this.femaleService.photo(id),
+    loaded: (content) => this.loaded(content),
+    busy: 'loading.females',
+    failure: { log: 'Eligible females not loaded', message: 'loading.error.no-female-pa' },
   });
-
+  protected readonly selection = new FemaleSelection(this.pages.femaleList, this.handOver, {
+    orderButtons: false,
+    orderTo: () => void this.orderPA(),
+    unchecked: () => this.uncheckedAll(),
+  });
   protected readonly femaleList = this.pages.femaleList;
-  protected readonly hasMore = this.pages.hasMore;
-  protected readonly keptAt = this.pages.keptAt;
-  protected readonly selectedCount = computed(
-    () => this.femaleList().filter((female) => female.checked === true).length,
-  );
-  protected readonly rowHeight = FEMALE_ROW_HEIGHT;
   /** Today, for the day figures; taken at each answer. */
   protected readonly today = signal(new Date());
+  protected readonly figure = (female: Female) =>
+    eligibilityLine(female, this.dateSelected(), this.today());
 
   /** The id of the female just added by hand, marked for a moment once shown. */
   protected readonly justAdded = signal<string | null | undefined>(undefined);
@@ -122,9 +108,15 @@ export class FemaleListPa {
   private markTimer: ReturnType<typeof setTimeout> | undefined;
   private scrollFrame: number | undefined;
   private readonly injector = inject(Injector);
+  private readonly rows = viewChild(FemaleRows);
 
-  /** Every female added by hand since the screen was created, with her own tick. */
+  /**
+   * Every female added by hand since the screen was created: the very record of her row while it
+   * is on show (a tick or a photo given to the row stays with her through the next loads).
+   */
   private lstFemalesAdded: Female[] = [];
+  /** The ids of the hand-added females appended after the rows of the last answer. */
+  private readonly appended = new Set<string>();
   private herds: HerdId[] = [];
   private readonly ready = signal(false);
   /** The selection last handed over. */
@@ -135,31 +127,22 @@ export class FemaleListPa {
       clearTimeout(this.markTimer);
       if (this.scrollFrame !== undefined) cancelAnimationFrame(this.scrollFrame);
     });
-    followFirstRow(this.viewport, (index) => this.showing(index));
     // Each change of an input, once the herds and the date are known, is a full load.
-    effect(() => {
-      this.selectedPeriod();
-      this.isAllChecked();
-      this.femaleAdded();
-      this.searchForPA();
-      const date = this.dateSelected();
-      if (!this.ready() || !date) return;
-      untracked(() => void this.pages.reload());
-    });
+    onChange(
+      () => {
+        this.selectedPeriod();
+        this.isAllChecked();
+        this.femaleAdded();
+        this.searchForPA();
+        return this.ready() && !!this.dateSelected();
+      },
+      (wanted) => {
+        if (!wanted) return;
+        this.keepHandAdded();
+        void this.pages.reload();
+      },
+    );
     void this.initialise();
-  }
-
-  /**
-   * A full load; with the end-of-list loader's request, the next page, appended (the loader is
-   * told when it is done).
-   */
-  loadFarmings(scroll?: ScrollRequest): Promise<void> {
-    return this.pages.loadMore(scroll);
-  }
-
-  /** Number of ticked rows. */
-  getSelected(): number {
-    return this.selectedCount();
   }
 
   /** Remembers a hand-added female (once per id) and appends those missing from the list. */
@@ -176,26 +159,10 @@ export class FemaleListPa {
   concatLst(): void {
     for (const added of this.lstFemalesAdded) {
       if (this.femaleList().some((row) => row.id === added.id)) continue;
+      if (added.id) this.appended.add(added.id);
       this.femaleList.update((list) => [...list, added]);
       this.nbPA.emit(this.femaleList().length);
     }
-  }
-
-  /** Unticks every row and every hand-added female, then tells the screen. */
-  uncheckAll(): void {
-    const unticked = (female: Female) => (female.checked ? { ...female, checked: false } : female);
-    // A hand-added row is her very record: both are replaced by the same copy.
-    const replaced = new Map<Female, Female>();
-    this.lstFemalesAdded = this.lstFemalesAdded.map((female) => {
-      const copy = unticked(female);
-      replaced.set(female, copy);
-      return copy;
-    });
-    const list = this.femaleList();
-    if (list.some((female) => female.checked)) {
-      this.femaleList.set(list.map((female) => replaced.get(female) ?? unticked(female)));
-    }
-    this.uncheckAllFemales.emit();
   }
 
   /** Hands the ticked rows, the date, the period and the search to the order page. */
@@ -215,47 +182,25 @@ export class FemaleListPa {
       return;
     }
     this.femaleService.triggerReload(this.females);
-    this.uncheckAll();
+    this.selection.uncheckAll();
   }
 
-  /** Her sheet on the female page, without the order buttons. */
-  showDetail(female: Female): void {
-    this.females = [female];
-    this.handOver.toFemalePage(this.females, false);
-    this.uncheckAll();
+  /** Every row is unticked: so are the hand-added females, and the screen is told. */
+  private uncheckedAll(): void {
+    this.keepHandAdded();
+    this.lstFemalesAdded = this.lstFemalesAdded.map((female) =>
+      female.checked ? { ...female, checked: false } : female,
+    );
+    this.uncheckAllFemales.emit();
   }
 
-  /** Her photo full screen, or a new one taken, after which the female reload signal is sent. */
-  async avataring(female: Female): Promise<void> {
-    try {
-      if (female.base64Image) {
-        await this.femaleService.viewAvatar(female);
-        return;
-      }
-      const image = await this.femaleService.avataring(female);
-      if (image) {
-        this.patch(female, { base64Image: image });
-        this.femaleService.triggerReload([female]);
-      }
-    } catch (error) {
-      console.warn('Photo operation failed', error);
-    }
+  /** The hand-added females take the records of their rows on show, ticks and photos included. */
+  private keepHandAdded(): void {
+    const rows = new Map(this.femaleList().map((row) => [row.id, row]));
+    this.lstFemalesAdded = this.lstFemalesAdded.map((added) =>
+      added.id && this.appended.has(added.id) ? (rows.get(added.id) ?? added) : added,
+    );
   }
-
-  protected figure(female: Female) {
-    return eligibilityLine(female, this.dateSelected(), this.today());
-  }
-
-  protected setChecked(female: Female, checked: boolean): void {
-    if (!!female.checked !== checked) this.patch(female, { checked });
-  }
-
-  /** The first row on screen changed: the photos follow it. */
-  protected showing(index: number): void {
-    this.pages.showing(index);
-  }
-
-  protected trackFemale = (index: number, female: Female): unknown => female.id ?? index;
 
   private async initialise(): Promise<void> {
     this.herds = await this.storage.getHerds();
@@ -264,25 +209,20 @@ export class FemaleListPa {
 
   /**
    * One page of eligible females, as they arrive: all ticked while tick-all is set, each with
-   * the days since her last check. A full load is under the busy overlay.
+   * the days since her last check.
    */
-  private async fetchPage(pageIndex: number, append: boolean): Promise<PageEnvelope<Female>> {
-    const busy = append ? undefined : this.overlay.showBusy('loading.females');
-    try {
-      const body = this.searchBody();
-      const answer = await this.api.getPaEligibleFemaleList(body, {
-        page: pageIndex,
-        size: PA_PAGE_SIZE,
-      });
-      // The search travels with the kept answer: it shows offline for that search only.
-      return this.prepared(answer && { ...answer, [KEPT_SEARCH]: body });
-    } finally {
-      await busy?.hide();
-    }
+  private async fetchPage(pageIndex: number): Promise<PageEnvelope<Female>> {
+    const body = this.searchBody();
+    const answer = await this.api.getPaEligibleFemaleList(body, {
+      page: pageIndex,
+      size: PA_PAGE_SIZE,
+    });
+    // The search travels with the kept answer: it shows offline for that search only.
+    return this.prepared(answer && { ...answer, [KEPT_SEARCH]: body });
   }
 
   /** The kept page of the last search when it is the search on show; nothing otherwise. */
-  private async keptPage(pageIndex: number) {
+  private async keptPage(pageIndex: number): Promise<Kept<PageEnvelope<Female>> | undefined> {
     const kept = await this.cache.kept<PageEnvelope<Female>>('eligible', `last|${pageIndex}`);
     const search = kept?.value?.[KEPT_SEARCH];
     if (!kept || JSON.stringify(search) !== JSON.stringify(this.searchBody())) return undefined;
@@ -315,15 +255,10 @@ export class FemaleListPa {
     };
   }
 
-  /** After each load: the count, then the hand-added females; a failure empties the list. */
-  private loaded(outcome: PageOutcome): void {
-    if (!outcome.ok) {
-      console.warn('Eligible females not loaded', outcome.error);
-      // Without a network and nothing kept for this search, the list says so itself.
-      if (!isNetworkFailure(outcome.error)) void this.alert.showError('loading.error.no-female-pa');
-      return;
-    }
-    if (!outcome.content) return;
+  /** After each answer: the count, then the hand-added females. */
+  private loaded(content: readonly Female[] | undefined): void {
+    if (!content) return;
+    this.appended.clear();
     this.today.set(new Date());
     this.nbPA.emit(this.femaleList().length);
     const added = this.femaleAdded();
@@ -347,7 +282,7 @@ export class FemaleListPa {
     // The viewport grows to the new length a frame or two after the rows: scrolled to her once
     // her row has room, else the scroll would stop short of her.
     const scroll = (frames: number) => {
-      const viewport = this.viewport();
+      const viewport = this.rows()?.viewport();
       if (!viewport) return;
       const content = viewport.getElementRef().nativeElement.scrollHeight;
       if (content < (index + 1) * FEMALE_ROW_HEIGHT && frames > 0) {
@@ -359,16 +294,5 @@ export class FemaleListPa {
     };
     if (this.scrollFrame !== undefined) cancelAnimationFrame(this.scrollFrame);
     afterNextRender(() => scroll(30), { injector: this.injector });
-  }
-
-  /** Replaces the female's row (and her hand-added record) with a changed copy. */
-  private patch(female: Female, changes: Partial<Female>): void {
-    const list = this.femaleList();
-    const next = patchFemale(list, female, changes);
-    if (next === list) return;
-    this.femaleList.set(next);
-    const index = list.findIndex((entry, position) => entry !== next[position]);
-    const added = this.lstFemalesAdded.indexOf(list[index] as Female);
-    if (added >= 0) this.lstFemalesAdded[added] = next[index] as Female;
   }
 }

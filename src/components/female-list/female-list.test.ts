@@ -43,8 +43,12 @@ describe('FemaleList', () => {
   let api: FakeHerdApi;
   let storage: StorageService;
 
-  const shown = (): readonly Female[] => list['femaleList']();
-  const hasMore = (): boolean => list['hasMore']();
+  const pages = () => list['pages'];
+  const selection = () => list['selection'];
+  const shown = (): readonly Female[] => pages().femaleList();
+  const hasMore = (): boolean => pages().hasMore();
+  /** What the end-of-list loader asks. */
+  const loadFarmings = (request: Event) => pages().loadMore(request);
   const settle = async () => {
     for (let round = 0; round < 5; round++) {
       await new Promise((done) => setTimeout(done));
@@ -83,14 +87,14 @@ describe('FemaleList', () => {
 
       for (const expected of [28, 30]) {
         const { request, complete } = scroll();
-        await list.loadFarmings(request);
+        await loadFarmings(request);
         expect(shown()).toHaveLength(expected);
         expect(complete).toHaveBeenCalled();
       }
       expect(hasMore()).toBe(false);
 
       const { request, complete } = scroll();
-      await list.loadFarmings(request);
+      await loadFarmings(request);
       expect(complete).toHaveBeenCalled();
       expect(pagesAsked()).toEqual([
         [0, PAGE_SIZE],
@@ -107,7 +111,7 @@ describe('FemaleList', () => {
       fixture.componentRef.setInput('filter', 'a');
       await settle();
       const { request } = scroll();
-      await list.loadFarmings(request);
+      await loadFarmings(request);
       const herdsAsked = api.getFemaleList.mock.calls.map(([search]) => search.farmingIds);
       expect(herdsAsked).toEqual([['H1', 'H2'], ['H3'], ['H3']]);
       expect(api.getRacesByHerds.mock.calls.at(-1)?.[0]).toEqual(['H3']);
@@ -140,7 +144,7 @@ describe('FemaleList', () => {
       const late = deferred<PageEnvelope<Female>>();
       api.getFemaleList.mockImplementationOnce(() => late.promise);
       const { request, complete } = scroll();
-      const scrolled = list.loadFarmings(request);
+      const scrolled = loadFarmings(request);
       await settle();
       serve(api, herd(3));
       fixture.componentRef.setInput('filter', 'F');
@@ -158,7 +162,7 @@ describe('FemaleList', () => {
       api.getFemaleList.mockImplementationOnce(() => first.promise);
       await create();
       const { request, complete } = scroll();
-      await list.loadFarmings(request);
+      await loadFarmings(request);
       expect(complete).toHaveBeenCalled();
       expect(api.getFemaleList).toHaveBeenCalledTimes(1);
       first.resolve({ content: herd(14), totalPages: 2 });
@@ -232,10 +236,10 @@ describe('FemaleList', () => {
     api.getImage.mockResolvedValue('data:image/jpeg;base64,AAAA');
     await create();
     for (let page = 1; page < 20; page++) {
-      list['showing'](page * PAGE_SIZE);
-      await list.loadFarmings(scroll().request);
+      pages().showing(page * PAGE_SIZE);
+      await loadFarmings(scroll().request);
     }
-    list['showing'](260);
+    pages().showing(260);
     await settle();
     const kept = shown().filter((female) => female.base64Image);
     expect(kept.length).toBe(PHOTOS_KEPT);
@@ -243,7 +247,7 @@ describe('FemaleList', () => {
     expect(shown().at(-1)?.base64Image).toBe('data:image/jpeg;base64,AAAA');
 
     const asked = api.getImage.mock.calls.length;
-    list['showing'](0);
+    pages().showing(0);
     await settle();
     expect(api.getImage.mock.calls.length).toBeGreaterThan(asked);
     expect(shown()[0]?.base64Image).toBe('data:image/jpeg;base64,AAAA');
@@ -254,10 +258,10 @@ describe('FemaleList', () => {
     const females = herd(10);
     serve(api, females);
     await create();
-    list['setChecked'](shown()[8]!, true);
-    list['setChecked'](shown()[1]!, true);
-    expect(list.getSelected()).toBe(2);
-    list.order();
+    selection().setChecked(shown()[8]!, true);
+    selection().setChecked(shown()[1]!, true);
+    expect(selection().getSelected()).toBe(2);
+    selection().order();
     await settle();
 
     const stored = await storage.getItem<Female[]>(StorageKeys.females);
@@ -268,19 +272,19 @@ describe('FemaleList', () => {
     });
     expect(await storage.getItem(StorageKeys.isFromFemaleListOrListLate)).toBe(true);
     expect(TestBed.inject(FakeNav).visited).toEqual(['tabs/female']);
-    expect(list.getSelected()).toBe(0);
+    expect(selection().getSelected()).toBe(0);
   });
 
   it('hands one tapped female over and unticks the others', async () => {
     const females = herd(5);
     serve(api, females);
     await create();
-    list['setChecked'](shown()[0]!, true);
-    list['setChecked'](shown()[2]!, true);
-    list.showDetail(shown()[4]!);
+    selection().setChecked(shown()[0]!, true);
+    selection().setChecked(shown()[2]!, true);
+    selection().showDetail(shown()[4]!);
     await settle();
     expect(await storage.getItem(StorageKeys.females)).toEqual([females[4]]);
-    expect(list.getSelected()).toBe(0);
+    expect(selection().getSelected()).toBe(0);
   });
 
   it('empties the list on failure and retries with the current type', async () => {
@@ -323,9 +327,9 @@ describe('FemaleList', () => {
       const females = herd(30);
       serve(api, females);
       await create();
-      await list.loadFarmings(scroll().request);
-      list.showDetail(shown()[2]!);
-      list['setChecked'](shown()[5]!, true);
+      await loadFarmings(scroll().request);
+      selection().showDetail(shown()[2]!);
+      selection().setChecked(shown()[5]!, true);
       const sheets = new Map([2, 7].map((index) => [females[index]!.id!, deferred<Female>()]));
       api.getFemaleSheet.mockImplementation((id) => sheets.get(id)!.promise);
 
@@ -347,7 +351,7 @@ describe('FemaleList', () => {
       TestBed.inject(FemaleService).triggerReload();
       await settle();
       expect(api.getFemaleSheet).toHaveBeenCalledTimes(2);
-      await list.loadFarmings(scroll().request);
+      await loadFarmings(scroll().request);
       expect(pagesAsked().at(-1)).toEqual([2, PAGE_SIZE]);
     });
 
@@ -408,7 +412,7 @@ describe('FemaleList', () => {
       serve(api, herd(20));
       await create({ gotoFemale: 'FR 1234567890' });
       const nav = TestBed.inject(FakeNav);
-      await list.loadFarmings(scroll().request);
+      await loadFarmings(scroll().request);
       fixture.componentRef.setInput('type', 'COW');
       await settle();
       expect(nav.visited).toHaveLength(1);

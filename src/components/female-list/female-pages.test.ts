@@ -10,7 +10,8 @@ import { StorageService } from '../../services/storage.service';
 import { StorageKeys } from '../../services/storage-keys';
 import { provideAppTesting } from '../../testing/app-testing';
 import { FakeNetwork, FakeOfflineDb } from '../../testing/platform-fakes';
-import { FemalePages, PageOutcome, followFirstRow } from './female-pages';
+import { OfflineCacheService } from '../../services/offline-cache.service';
+import { FemalePages, followFirstRow } from './female-pages';
 
 describe('followFirstRow', () => {
   it('hands on the first row on screen while a viewport is there, and follows the next one', () => {
@@ -42,7 +43,7 @@ describe('FemalePages without a network', () => {
   /** The server: pages of two females out of `total`. */
   let total: number;
   let answering: boolean;
-  let loaded: PageOutcome[];
+  let failures: unknown[];
   let pages: FemalePages;
 
   beforeEach(async () => {
@@ -50,20 +51,25 @@ describe('FemalePages without a network', () => {
     await TestBed.inject(StorageService).setItem(StorageKeys.clientId, 'C1');
     total = 6;
     answering = true;
-    loaded = [];
+    failures = [];
+    vi.spyOn(console, 'warn').mockImplementation((log, error) => {
+      if (log === 'Pages not loaded') failures.push(error);
+    });
+    const cache = TestBed.inject(OfflineCacheService);
     pages = TestBed.runInInjectionContext(
       () =>
         new FemalePages({
-          fetch: async (index) => {
-            if (!answering) throw noAnswer();
-            const content = [female(index * 2 + 1), female(index * 2 + 2)].filter(
-              (row) => Number(row.id!.slice(-1)) <= total,
-            );
-            return { content, totalPages: Math.ceil(total / 2) };
-          },
+          // Each page kept, as a list of the barn keeps it.
+          fetch: (index) =>
+            cache.read('herd-page', `H1|${index}`, async () => {
+              if (!answering) throw noAnswer();
+              const content = [female(index * 2 + 1), female(index * 2 + 2)].filter(
+                (row) => Number(row.id!.slice(-1)) <= total,
+              );
+              return { content, totalPages: Math.ceil(total / 2) };
+            }),
           fetchPhoto: async () => '',
-          loaded: (outcome) => loaded.push(outcome),
-          kept: { kind: 'herd-page', key: (index) => `H1|${index}` },
+          failure: { log: 'Pages not loaded' },
         }),
     );
   });
@@ -87,12 +93,13 @@ describe('FemalePages without a network', () => {
     await pages.next();
     expect(ids()).toHaveLength(2);
     expect(pages.hasMore()).toBe(false);
+    expect(failures).toEqual([]);
 
     TestBed.inject(StorageService).setItem(StorageKeys.clientId, 'C2');
     await pages.reload();
     expect(ids()).toEqual([]);
     expect(pages.keptAt()).toBe(0);
-    expect(loaded.at(-1)).toMatchObject({ ok: false, error: { status: 0 } });
+    expect(failures).toMatchObject([{ status: 0 }]);
   });
 
   it('when the network returns, replaces the kept rows in place: as many rows, the ticks kept', async () => {

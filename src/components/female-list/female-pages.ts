@@ -1,14 +1,8 @@
-import { DestroyRef, Signal, computed, effect, inject, signal } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { Signal, effect } from '@angular/core';
 import type { CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
-import { Observable, catchError, defer, map, of } from 'rxjs';
 import type { Female } from '../../models/female';
-import type { PageEnvelope } from '../../models/page-envelope';
-import { LatestLoad } from '../../services/latest-load';
 import { isNetworkFailure } from '../../services/network-failure';
-import { NetworkService } from '../../services/network.service';
-import { Kept, KeptKind, OfflineCacheService } from '../../services/offline-cache.service';
-import { ScrollRequest, complete } from '../end-of-list';
+import { PageAnswer, PageRequest, Pages, PagesSource } from '../pages';
 import { PhotoCache } from './female-photos';
 
 /** Rows before and after the first row on screen whose photos are fetched and kept. */
@@ -35,55 +29,27 @@ export function followFirstRow(
   });
 }
 
-/** How the latest load ended: the content it brought (none for an answer without one), or why not. */
-export type PageOutcome =
-  | { readonly ok: true; readonly content: readonly Female[] | undefined }
-  | { readonly ok: false; readonly error: unknown };
-
-/** How a list's pages are kept for the barn, and what shows in their place without a network. */
-export interface KeptPages {
-  readonly kind: KeptKind;
-  /** The key of page `pageIndex` of the list's current inputs. */
-  key(pageIndex: number): string;
-  /** What shows without a network in place of page `pageIndex`; by default the page kept. */
-  instead?(pageIndex: number): Promise<Kept<PageEnvelope<Female>> | undefined>;
-}
-
-/** Where the pages come from, and who hears how each latest load ended. */
-export interface FemalePagesSource {
-  /** Asks the page `pageIndex`; `append` is true for a next page, false for a first one. */
-  fetch(pageIndex: number, append: boolean): Promise<PageEnvelope<Female> | null | undefined>;
-  /** Pages answered are kept for use without a network (see `OfflineCacheService`). */
-  readonly kept?: KeptPages;
-  /** Asks a female's photo (an image data text, or empty for none). */
-  fetchPhoto(id: string): Promise<string>;
-  /** Asks one female's record as it stands now, for `refreshFemales`. */
+/** Where the rows and their photos come from, and who hears how each load ended. */
+export interface FemalePagesSource extends PagesSource<Female> {
+  /** A female's photo as an image data URL; anything else leaves her row without one. */
+  fetchPhoto(id: string): Promise<unknown>;
+  /** A female's record as it stands now, for `refreshFemales`. */
   fetchSheet?(id: string): Promise<Female>;
-  /** After each load that was not superseded, once its rows are in place. */
-  loaded(outcome: PageOutcome): void;
 }
 
-interface PageRequest {
-  readonly pageIndex: number;
-  readonly append: boolean;
-  /** For a reload in place: how many pages, from the first, to load again. */
-  readonly inPlace?: number;
-  /** For a reload in place: load pages until at least this many rows (those on show). */
-  readonly rows?: number;
-}
-
-interface PageResult {
-  readonly request: PageRequest;
-  readonly outcome:
-    | {
-        readonly ok: true;
-        readonly answer: PageEnvelope<Female> | null | undefined;
-        /** Pages the answer's content holds. */
-        readonly pages: number;
-        /** When kept pages were shown in place of the network's: the oldest one's date. */
-        readonly keptAt?: number;
-      }
-    | { readonly ok: false; readonly error: unknown };
+/**
+ * `fetch`, where a next page that cannot be had for want of a network (it was never kept) is an
+ * empty last page, kept as of now: the rows on show stay, and the network's return loads them
+ * again, and those after.
+ */
+function endsOffline(
+  fetch: (pageIndex: number, append: boolean) => Promise<PageAnswer<Female>>,
+): (pageIndex: number, append: boolean) => Promise<PageAnswer<Female>> {
+  return (pageIndex, append) =>
+    fetch(pageIndex, append).catch((error: unknown) => {
+      if (!append || !isNetworkFailure(error)) throw error;
+      return { value: { content: [], totalPages: pageIndex }, keptAt: Date.now() };
+    });
 }
 
 /** Runs `work` before the next repaint (soon after, where the page is not drawn). */
@@ -125,31 +91,15 @@ function keepShown(fresh: readonly Female[], shown: readonly Female[]): readonly
 }
 
 /**
- * The rows of a paged female list: pages appended in order, the page count of the last answer,
- * and the photos of the rows near the screen, each patched into her row when it arrives. At most
- * `PHOTOS_KEPT` photos are kept: the one least recently near the screen leaves her row and is
- * fetched again when she comes back. A reload supersedes every load
- * under way (their answers are dropped, so no female shows twice); a next page is asked only
- * while no load is under way and pages remain.
+ * The rows of a paged female list (see `Pages`), and the photos of the rows near the screen, each
+ * patched into her row when it arrives. At most `PHOTOS_KEPT` photos are kept: the one least
+ * recently near the screen leaves her row and is fetched again when she comes back. Without a
+ * network, a next page that was not kept ends the list, the rows on show marked as kept.
  */
-export class FemalePages {
-  readonly femaleList = signal<readonly Female[]>([]);
-  /** Index of the next page to ask for. */
-  readonly page = signal(0);
-  /** Page count of the last answer. */
-  readonly totalPage = signal(Number.MAX_VALUE);
-  /** Pages remain beyond those loaded. */
-  readonly hasMore = computed(() => this.page() < this.totalPage());
-  /** A load is under way. */
-  readonly loading = signal(false);
-  /**
-   * Without a network: the date of the kept rows on show (the oldest), or 0 when nothing was kept
-   * for the list's inputs; undefined when the rows are the network's.
-   */
-  readonly keptAt = signal<number | undefined>(undefined);
+export class FemalePages extends Pages<Female> {
+  /** The females on show. */
+  readonly femaleList = this.rows;
 
-  private readonly loads: LatestLoad<PageRequest, PageResult>;
-  private readonly cache = inject(OfflineCacheService);
   private readonly photos = new PhotoCache(PHOTOS_KEPT, (id) => this.photoChanges.set(id, ''));
   /** Photos to put in (or, when empty, take out of) the rows at the next redraw, by female id. */
   private readonly photoChanges = new Map<string, string>();
@@ -161,42 +111,8 @@ export class FemalePages {
   private photosDue = false;
 
   /** Create in an injection context: loads stop with the component. */
-  constructor(private readonly source: FemalePagesSource) {
-    this.loads = new LatestLoad(
-      (request) => this.load(request),
-      (result) => this.apply(result),
-    );
-    // Back online, kept rows are replaced in place by the network's, position and ticks kept.
-    inject(NetworkService)
-      .returns$.pipe(takeUntilDestroyed(inject(DestroyRef)))
-      .subscribe(() => {
-        if (this.keptAt() !== undefined && !this.loading()) void this.refresh();
-      });
-  }
-
-  /** Empties the list and loads the first page; settles once it is in place or superseded. */
-  reload(): Promise<void> {
-    this.femaleList.set([]);
-    this.photos.clear();
-    this.photosAsked.clear();
-    this.firstShown = 0;
-    this.page.set(0);
-    this.totalPage.set(Number.MAX_VALUE);
-    this.loading.set(true);
-    return this.loads.start({ pageIndex: 0, append: false });
-  }
-
-  /**
-   * Loads again the pages on show, in place: the rows and the scroll position stay until the
-   * fresh pages, all arrived, replace them at once; a photo already shown stays in its row until
-   * its fresh copy arrives. An empty list reloads from the first page.
-   */
-  refresh(): Promise<void> {
-    const pages = this.page();
-    const rows = this.femaleList().length;
-    if (rows === 0 || pages === 0) return this.reload();
-    this.loading.set(true);
-    return this.loads.start({ pageIndex: 0, append: false, inPlace: pages, rows });
+  constructor(private readonly femaleSource: FemalePagesSource) {
+    super({ ...femaleSource, fetch: endsOffline(femaleSource.fetch.bind(femaleSource)) });
   }
 
   /**
@@ -206,7 +122,7 @@ export class FemalePages {
    * until its own, asked again, arrives; a row that could not be read stays as it was.
    */
   async refreshFemales(ids: Iterable<string>): Promise<void> {
-    const fetchSheet = this.source.fetchSheet;
+    const fetchSheet = this.femaleSource.fetchSheet?.bind(this.femaleSource);
     if (!fetchSheet) return;
     const shown = new Set(this.femaleList().map((female) => female.id));
     const wanted = [...new Set(ids)].filter((id) => id && shown.has(id));
@@ -236,26 +152,6 @@ export class FemalePages {
         this.photos.delete(id);
         this.photoChanges.delete(id);
       }
-    }
-  }
-
-  /** Appends the next page, unless a load is under way or no page remains. */
-  next(): Promise<void> {
-    if (this.loading() || !this.hasMore()) return Promise.resolve();
-    this.loading.set(true);
-    return this.loads.start({ pageIndex: this.page(), append: true });
-  }
-
-  /**
-   * What the end-of-list loader asks: with its request, the next page, appended, the loader told
-   * when it is done; without, the first page again, replacing the list.
-   */
-  async loadMore(scroll?: ScrollRequest): Promise<void> {
-    if (!scroll) return this.reload();
-    try {
-      await this.next();
-    } finally {
-      await complete(scroll);
     }
   }
 
@@ -305,92 +201,26 @@ export class FemalePages {
     );
   }
 
-  private load(request: PageRequest): Observable<PageResult> {
-    return defer(() => this.fetchPages(request)).pipe(
-      map(
-        ({ answer, pages, keptAt }): PageResult => ({
-          request,
-          outcome: { ok: true, answer, pages, keptAt },
-        }),
-      ),
-      // A failure is an outcome too: the list shows it.
-      catchError((error: unknown) => of<PageResult>({ request, outcome: { ok: false, error } })),
-    );
+  protected override reset(): void {
+    super.reset();
+    this.photos.clear();
+    this.photosAsked.clear();
+    this.firstShown = 0;
   }
 
-  /** One page, or for a reload in place the pages on show one after the other, as one answer. */
-  private async fetchPages(request: PageRequest): Promise<{
-    answer: PageEnvelope<Female> | null | undefined;
-    pages: number;
-    keptAt?: number;
-  }> {
-    const firstPage = await this.fetchPage(request.pageIndex, request.append);
-    const first = firstPage.value;
-    let keptAt = firstPage.keptAt;
-    const content = Array.isArray(first?.content) ? [...first.content] : undefined;
-    let last = first;
-    let pages = 1;
-    const wanted = () => pages < (request.inPlace ?? 1) || content!.length < (request.rows ?? 0);
-    // Fewer pages than before (females gone meanwhile): stop at the last one there is.
-    while (content && wanted() && pages < (last?.totalPages ?? 0)) {
-      const next = await this.fetchPage(request.pageIndex + pages, true);
-      last = next.value;
-      if (!Array.isArray(last?.content)) break;
-      if (next.keptAt !== undefined) keptAt = Math.min(keptAt ?? next.keptAt, next.keptAt);
-      content.push(...last.content);
-      pages++;
-    }
-    return { answer: content ? { ...last, content } : first, pages, keptAt };
+  /** A reload in place keeps the ticks, and the photos until their fresh copies arrive. */
+  protected override merge(
+    shown: readonly Female[],
+    fresh: readonly Female[],
+    request: PageRequest,
+  ): readonly Female[] {
+    return request.inPlace ? keepShown(fresh, shown) : super.merge(shown, fresh, request);
   }
 
-  /** One page from the network, kept; without a network, what was kept in its place. */
-  private fetchPage(
-    pageIndex: number,
-    append: boolean,
-  ): Promise<Kept<PageEnvelope<Female> | null | undefined>> {
-    const kept = this.source.kept;
-    const fetch = () => this.source.fetch(pageIndex, append);
-    if (!kept) return fetch().then((value) => ({ value }));
-    const instead = kept.instead;
-    return this.cache.read(kept.kind, kept.key(pageIndex), fetch, {
-      ...(instead ? { instead: () => instead(pageIndex) } : {}),
-    });
-  }
-
-  private apply({ request, outcome }: PageResult): void {
-    this.loading.set(false);
-    if (!outcome.ok) {
-      // A next page missing offline leaves the rows on show; a first one says nothing was kept.
-      const offline = isNetworkFailure(outcome.error);
-      if (offline && request.append) {
-        this.totalPage.set(this.page());
-        // Marked as kept: the network's return loads the pages on show again, and those after.
-        this.keptAt.set(this.keptAt() || Date.now());
-        return;
-      }
-      this.keptAt.set(offline ? 0 : undefined);
-      this.femaleList.set([]);
-      this.source.loaded(outcome);
-      return;
-    }
-    if (!request.append || outcome.keptAt !== undefined) {
-      const shown = request.append ? this.keptAt() : undefined;
-      this.keptAt.set(
-        outcome.keptAt === undefined ? shown : Math.min(shown || outcome.keptAt, outcome.keptAt),
-      );
-    }
-    const fresh = outcome.answer?.content;
-    const content =
-      Array.isArray(fresh) && request.inPlace ? keepShown(fresh, this.femaleList()) : fresh;
-    if (Array.isArray(content)) {
-      this.femaleList.update((list) => (request.append ? [...list, ...content] : content));
-      const totalPages = outcome.answer?.totalPages;
-      this.totalPage.set(typeof totalPages === 'number' ? totalPages : 0);
-      this.page.set(request.pageIndex + outcome.pages);
-      // A reload in place asks the photos on show again: the fresh copies replace the kept ones.
-      this.fetchPhotos(!!request.inPlace);
-    }
-    this.source.loaded({ ok: true, content: Array.isArray(content) ? content : undefined });
+  protected override loaded(content: readonly Female[] | undefined, request: PageRequest): void {
+    // A reload in place asks the photos on show again: the fresh copies replace the kept ones.
+    if (content) this.fetchPhotos(!!request.inPlace);
+    super.loaded(content, request);
   }
 
   /**
@@ -416,7 +246,7 @@ export class FemalePages {
   private askPhoto(id: string): void {
     if (this.photosAsked.has(id)) return;
     this.photosAsked.add(id);
-    this.source
+    this.femaleSource
       .fetchPhoto(id)
       .then((image) => {
         if (!this.photosAsked.delete(id)) return;

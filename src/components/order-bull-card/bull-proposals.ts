@@ -44,3 +44,29 @@ export function buildProposals(
   const first = (showLastAi ? lastAi : undefined) ?? xpVANTOR?.[0] ?? xplait?.[0];
   return { order, female, lastAi, showLastAi, xpVANTOR, xplait, first };
 }
+
+/** One card of proposals: its look (a class), its title (a catalogue key) and its doses. */
+export interface ProposalCard {
+  readonly kind: 'last-ai' | 'vantor' | 'mating-plan';
+  readonly title: string;
+  readonly doses: readonly Dose[];
+}
+
+/**
+ * The cards the proposals fill, in their order: the last insemination's dose (unless an embryo
+ * transfer came since), the VANTOR CREATION plan, the mating plan; a card without doses is left
+ * out.
+ */
+export function proposalCards(proposals: BullProposals | undefined): ProposalCard[] {
+  if (!proposals) return [];
+  const cards: ProposalCard[] = [
+    {
+      kind: 'last-ai',
+      title: 'order.last-ai-title',
+      doses: proposals.showLastAi && proposals.lastAi ? [proposals.lastAi] : [],
+    },
+    { kind: 'vantor', title: 'order.matingvantor-title', doses: proposals.xpVANTOR ?? [] },
+    { kind: 'mating-plan', title: 'order.mating-title', doses: proposals.xplait ?? [] },
+  ];
+  return cards.filter((card) => card.doses.length > 0);
+}

@@ -98,7 +98,8 @@ describe('OrderBullCard', () => {
 
   async function show(female: Female) {
     const draft: OrderDraft = { females: [], currentFemale: female, advanced: true, started: true };
-    await TestBed.inject(StorageService).setItem(StorageKeys.order, draft);
+    // The card reads the draft it is given, never the one in the store.
+    await TestBed.inject(StorageService).setItem(StorageKeys.order, { currentFemale: {} });
     fixture = TestBed.createComponent(Host);
     host().order.set(draft);
     fixture.detectChanges();

@@ -1,4 +1,3 @@
-import { NgTemplateOutlet } from '@angular/common';
 import {
   ChangeDetectionStrategy,
   Component,
@@ -9,7 +8,6 @@ import {
   output,
   signal,
 } from '@angular/core';
-import { toObservable, toSignal } from '@angular/core/rxjs-interop';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
@@ -20,30 +18,18 @@ import { IonInput } from '@ionic/angular/ion-input';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { checkmark, documentText } from 'ionicons/icons';
-import {
-  Subject,
-  catchError,
-  defer,
-  distinctUntilChanged,
-  from,
-  map,
-  of,
-  startWith,
-  switchMap,
-} from 'rxjs';
-import type { Dose } from '../../models/dose';
-import type { OrderDraft } from '../../models/order-draft';
 import type { BullsSegment } from '../../models/bulls-page-result';
+import type { Dose } from '../../models/dose';
+import type { HerdId } from '../../models/herd';
+import type { OrderDraft } from '../../models/order-draft';
 import { AlertModal } from '../../services/alert-modal.service';
 import { ApiKorvaneService } from '../../services/api-korvane.service';
-import { OfflineCacheService } from '../../services/offline-cache.service';
 import { BullSheetService } from '../../services/bull-sheet.service';
-import { StorageService } from '../../services/storage.service';
-import { StorageKeys } from '../../services/storage-keys';
+import { LatestLoad } from '../../services/latest-load';
+import { OfflineCacheService } from '../../services/offline-cache.service';
 import { TextService } from '../../services/text.service';
 import { DoseSign } from '../dose-sign/dose-sign';
-import { buildProposals } from './bull-proposals';
-import type { BullProposals } from './bull-proposals';
+import { buildProposals, proposalCards } from './bull-proposals';
 import { filiationParams, isFiliationWarningDue, isMatingSchemeWarningDue } from './bull-warnings';
 
 /** The article-code prefix of a Dravenol dose. */
@@ -56,14 +42,12 @@ export type BullChoiceChange = Required<Pick<OrderDraft, 'orderType' | 'bull'>>;
  * The bull proposals of a bull-choice order: the last insemination's bull, the VANTOR CREATION
  * scheme and the mating plan of the female, a free entry, and the three doors to the bull
  * chooser. A choice passes the mating-scheme warning, then the filiation warning, before it is
- * handed to the page. The card fills itself from the draft stored under "order" each time it is
- * given a draft.
+ * handed to the page. The card fills itself again from each draft it is given.
  */
 @Component({
   selector: 'app-order-bull-card',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
-    NgTemplateOutlet,
     IonCard,
     IonCardHeader,
     IonCardTitle,
@@ -78,14 +62,13 @@ export type BullChoiceChange = Required<Pick<OrderDraft, 'orderType' | 'bull'>>;
   styleUrl: './order-bull-card.scss',
 })
 export class OrderBullCard {
-  private readonly storage = inject(StorageService);
   private readonly api = inject(ApiKorvaneService);
   private readonly cache = inject(OfflineCacheService);
   private readonly alert = inject(AlertModal);
   private readonly text = inject(TextService);
   private readonly bullSheet = inject(BullSheetService);
 
-  /** The order page's draft: each new one makes the card fill itself again from the store. */
+  /** The order page's draft: each new one makes the card fill itself again. */
   readonly order = input<OrderDraft | null | undefined>();
   /** A chooser button passed the warnings: the segment to open the chooser on. */
   readonly openModal = output<BullsSegment>();
@@ -93,45 +76,26 @@ export class OrderBullCard {
   readonly updateOrder = output<BullChoiceChange>();
 
   /** "Annuler" in the mating-scheme warning: the card fills itself again. */
-  private readonly refills = new Subject<void>();
-  /**
-   * The proposals of the latest fill: a new draft, or a refill, replaces a fill still reading the
-   * store, whose answer is then dropped.
-   */
-  protected readonly proposals = toSignal(
-    toObservable(this.order).pipe(
-      switchMap((order) =>
-        order
-          ? this.refills.pipe(
-              startWith(undefined),
-              switchMap(() => from(this.readProposals())),
-              // Nothing of an earlier draft shows while the new one is read.
-              startWith(undefined),
-            )
-          : of(undefined),
-      ),
-    ),
-    { initialValue: undefined },
-  );
+  private readonly refills = signal(0);
+  /** The proposals of the draft, each fill with fresh marks. */
+  protected readonly proposals = computed(() => {
+    this.refills();
+    const order = this.order();
+    return order ? buildProposals(order) : undefined;
+  });
+  /** The proposal cards, in their order: the last AI, VANTOR CREATION, the mating plan. */
+  protected readonly cards = computed(() => proposalCards(this.proposals()));
   /** The farm's stock for the female's herd; only whether it holds anything matters here. */
-  private readonly stocks = toSignal(
-    toObservable(computed(() => this.proposals()?.female?.herdId)).pipe(
-      distinctUntilChanged(),
-      switchMap((herdId) =>
-        herdId === undefined || herdId === null
-          ? of(undefined)
-          : defer(() =>
-              this.cache.read('stock', String(herdId), () => this.api.getStockAchat(herdId)),
-            ).pipe(
-              map((kept) => kept.value),
-              catchError((error: unknown) => {
-                console.warn('Farm stock not loaded', error);
-                return of(undefined);
-              }),
-            ),
-      ),
-    ),
-    { initialValue: undefined },
+  private readonly stocks = signal<unknown>(undefined);
+  private readonly stockLoads = new LatestLoad(
+    (herdId: HerdId | null) =>
+      herdId === null
+        ? Promise.resolve(undefined)
+        : this.cache
+            .read('stock', String(herdId), () => this.api.getStockAchat(herdId))
+            .then((kept) => kept.value),
+    (stocks) => this.stocks.set(stocks),
+    { failure: { log: 'Farm stock not loaded', failed: () => this.stocks.set(undefined) } },
   );
   protected readonly hasStock = computed(() => {
     const stocks = this.stocks();
@@ -154,6 +118,8 @@ export class OrderBullCard {
 
   constructor() {
     addIcons({ checkmark, documentText });
+    const herdId = computed(() => this.proposals()?.female?.herdId ?? null);
+    this.stockLoads.follow(herdId);
   }
 
   /** A chooser button: both warnings, without a dose, then the chooser on `segment`. */
@@ -224,7 +190,7 @@ export class OrderBullCard {
           this.text.lookup('order.alerts.matingVANTOR-warning'),
         );
         if (!goOn) {
-          this.refills.next();
+          this.refills.update((count) => count + 1);
           return;
         }
       }
@@ -264,18 +230,5 @@ export class OrderBullCard {
         { backdropDismiss: false },
       );
     });
-  }
-
-  /** The card's own copy of the draft, read from the store, and what it proposes. */
-  private async readProposals(): Promise<BullProposals | undefined> {
-    let stored: OrderDraft | '';
-    try {
-      stored = await this.storage.getItem<OrderDraft>(StorageKeys.order);
-    } catch (error) {
-      console.warn('Order draft unreadable', error);
-      return undefined;
-    }
-    if (!stored || typeof stored !== 'object') return undefined;
-    return buildProposals(stored);
   }
 }

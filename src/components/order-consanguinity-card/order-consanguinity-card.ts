@@ -2,14 +2,12 @@ import { UpperCasePipe } from '@angular/common';
 import {
   ChangeDetectionStrategy,
   Component,
-  DestroyRef,
   computed,
   inject,
   input,
   linkedSignal,
   output,
 } from '@angular/core';
-import { takeUntilDestroyed, toObservable } from '@angular/core/rxjs-interop';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
@@ -19,12 +17,10 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { male } from 'ionicons/icons';
-import { Subject, catchError, defer, exhaustMap, finalize, map, of, switchMap } from 'rxjs';
-import type { Observable } from 'rxjs';
 import type { OrderDraft } from '../../models/order-draft';
 import type { UnbornProduct, UnbornProductRequest } from '../../models/unborn-product';
 import { ApiKorvaneService } from '../../services/api-korvane.service';
-import { BusyOverlay } from '../../services/busy-overlay.service';
+import { LatestLoad } from '../../services/latest-load';
 import { DoseSign } from '../dose-sign/dose-sign';
 import {
   RATE_ABOVE_THRESHOLD,
@@ -46,8 +42,6 @@ const GAUGE_ROWS: readonly { key: keyof UnbornProduct; label: string }[] = [
   { key: 'sama', label: 'product.sama' },
   { key: 'acet', label: 'product.acet' },
 ];
-
-type Outcome = { answer: UnbornProduct } | { failed: true };
 
 /**
  * The chosen bull and, on request, the expected offspring of the female and that bull: its
@@ -74,7 +68,6 @@ type Outcome = { answer: UnbornProduct } | { failed: true };
 })
 export class OrderConsanguinityCard {
   private readonly api = inject(ApiKorvaneService);
-  private readonly overlay = inject(BusyOverlay);
 
   /** The order page's draft, with its bull chosen. */
   readonly order = input<OrderDraft | null | undefined>();
@@ -90,7 +83,19 @@ export class OrderConsanguinityCard {
     source: this.request,
     computation: () => false,
   });
-  private readonly fetches = new Subject<UnbornProductRequest>();
+  /** The breeder's asks for the current choice's product; a new choice starts again at none. */
+  private readonly asked = linkedSignal({ source: this.request, computation: () => 0 });
+  private readonly fetches = new LatestLoad(
+    (request: UnbornProductRequest) => this.api.getUnbornProduct(request),
+    (answer: UnbornProduct) => {
+      this.errorDuringGetUP.set(false);
+      this.updateOrder.emit({ unbornProduct: answer });
+    },
+    {
+      busy: 'loading.consanguinity',
+      failure: { log: 'Unborn product not loaded', failed: () => this.errorDuringGetUP.set(true) },
+    },
+  );
 
   protected readonly bull = computed(() => this.order()?.bull);
   protected readonly product = computed(() => this.order()?.unbornProduct);
@@ -126,40 +131,13 @@ export class OrderConsanguinityCard {
 
   constructor() {
     addIcons({ male });
-    const destroyRef = inject(DestroyRef);
-    // Each new choice starts a fresh stream of fetches: an answer still on its way for the
-    // previous choice is dropped.
-    toObservable(this.request)
-      .pipe(
-        switchMap(() => this.fetches.pipe(exhaustMap((request) => this.fetch(request)))),
-        takeUntilDestroyed(destroyRef),
-      )
-      .subscribe((outcome) => {
-        if ('answer' in outcome) {
-          this.errorDuringGetUP.set(false);
-          this.updateOrder.emit({ unbornProduct: outcome.answer });
-        } else {
-          this.errorDuringGetUP.set(true);
-        }
-      });
+    // Each ask fetches the product of the choice on show; a new choice drops an answer still on
+    // its way for the previous one.
+    this.fetches.follow(() => (this.asked() > 0 ? this.request() : undefined));
   }
 
   /** "Afficher le produit à naître" and "Réessayer": asks the server, when it can answer. */
   getUnbornProduct(): void {
-    const request = this.request();
-    if (request) this.fetches.next(request);
-  }
-
-  private fetch(request: UnbornProductRequest): Observable<Outcome> {
-    return defer(() => {
-      const busy = this.overlay.showBusy('loading.consanguinity');
-      return defer(() => this.api.getUnbornProduct(request)).pipe(finalize(() => void busy.hide()));
-    }).pipe(
-      map((answer): Outcome => ({ answer })),
-      catchError((error: unknown) => {
-        console.warn('Unborn product not loaded', error);
-        return of<Outcome>({ failed: true });
-      }),
-    );
+    if (this.request()) this.asked.update((count) => count + 1);
   }
 }

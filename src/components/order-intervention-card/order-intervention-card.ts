@@ -3,13 +3,11 @@ import {
   Component,
   booleanAttribute,
   computed,
-  effect,
   inject,
   input,
   linkedSignal,
   output,
   signal,
-  untracked,
 } from '@angular/core';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
@@ -33,8 +31,7 @@ import type { InterventionSite } from '../../models/intervention-site';
 import type { MyInfo } from '../../models/my-info';
 import type { OrderDraft } from '../../models/order-draft';
 import { ApiKorvaneService } from '../../services/api-korvane.service';
-import { EMPTY, Observable, catchError, from, map, merge, of, switchMap } from 'rxjs';
-import { LatestLoad } from '../../services/latest-load';
+import { LatestLoad, asTheyArrive, onChange } from '../../services/latest-load';
 import { OfflineCacheService } from '../../services/offline-cache.service';
 import { OperationService } from '../../services/operation.service';
 import { BusyOverlay } from '../../services/busy-overlay.service';
@@ -151,26 +148,20 @@ export class OrderInterventionCard {
   constructor() {
     // A host may keep the block while it hands it a new order record (a cached page entered
     // again): each record is completed afresh, as if the block had just been created.
-    effect(() => {
-      const order = this.order();
-      untracked(() => {
-        const ownChange = this.expected !== undefined && sameFields(order, this.expected);
-        this.expected = undefined;
-        if (ownChange) return;
-        this.isPhoneNumberOk.set(false);
-        this.phoneChecked = false;
-        this.lastAllowed = true;
-        void this.initApp();
-      });
+    onChange(this.order, (order) => {
+      const ownChange = this.expected !== undefined && sameFields(order, this.expected);
+      this.expected = undefined;
+      if (ownChange) return;
+      this.isPhoneNumberOk.set(false);
+      this.phoneChecked = false;
+      this.lastAllowed = true;
+      void this.initApp();
     });
     // Another selection on the same record (a pregnancy-check page entered again) is judged
     // afresh against the sites at hand: a site kept from the earlier order may have to go.
-    effect(() => {
-      this.orderHerds();
-      untracked(() => {
-        this.chosenByBreeder = false;
-        this.chooseDefault();
-      });
+    onChange(this.orderHerds, () => {
+      this.chosenByBreeder = false;
+      this.chooseDefault();
     });
   }
 
@@ -179,51 +170,39 @@ export class OrderInterventionCard {
     return this.loads.start();
   }
 
-  private load(): Observable<BlockUpdate> {
-    return from(this.overlay.withBusy('loading.generic', () => this.readHerds())).pipe(
-      switchMap((herds) =>
-        merge(
-          of<BlockUpdate>({ kind: 'sites-cleared', herds: herds.map(String) }),
-          ...herds.map((herdId) =>
-            from(
-              this.cache.read('sites', String(herdId), () => this.api.getInterventionSites(herdId)),
-            ).pipe(
-              map(
-                ({ value: answer }): BlockUpdate => ({
-                  kind: 'sites',
-                  herd: String(herdId),
-                  answer,
-                }),
-              ),
-              catchError((error: unknown) => {
-                console.warn('Intervention sites not loaded', herdId, error);
-                return of<BlockUpdate>({ kind: 'sites', herd: String(herdId), answer: [] });
-              }),
-            ),
-          ),
-          this.fromPa() ? this.updateData() : EMPTY,
-        ),
-      ),
-    );
+  /** The herds, then each herd's sites and the profile's number, as they arrive. */
+  private async *load(): AsyncGenerator<BlockUpdate> {
+    const herds = await this.overlay.withBusy('loading.generic', () => this.storage.getHerds());
+    yield { kind: 'sites-cleared', herds: herds.map(String) };
+    yield* asTheyArrive([
+      ...herds.map((herdId) => this.readSites(herdId)),
+      ...(this.fromPa() ? [this.updateData()] : []),
+    ]);
+  }
+
+  /** One herd's sites; an empty list when they cannot be had. */
+  private async readSites(herdId: HerdId): Promise<BlockUpdate> {
+    const herd = String(herdId);
+    try {
+      const kept = await this.cache.read('sites', herd, () =>
+        this.api.getInterventionSites(herdId),
+      );
+      return { kind: 'sites', herd, answer: kept.value };
+    } catch (error) {
+      console.warn('Intervention sites not loaded', herdId, error);
+      return { kind: 'sites', herd, answer: [] };
+    }
   }
 
   /** The phone number of the breeder's profile, to fill the field with. */
-  private updateData(): Observable<BlockUpdate> {
-    return from(
-      this.operation.run('loading.user-details', () => this.readProfile(), {
-        message: 'loading.error.no-data',
-        log: 'Profile not loaded',
-        // Offline with no account kept: the breeder types the number.
-        quietOffline: true,
-      }),
-    ).pipe(
-      map(
-        (profile): BlockUpdate => ({
-          kind: 'mobile',
-          mobile: profile.ok ? profile.value?.contactMobileNumber : undefined,
-        }),
-      ),
-    );
+  private async updateData(): Promise<BlockUpdate> {
+    const profile = await this.operation.run('loading.user-details', () => this.readProfile(), {
+      message: 'loading.error.no-data',
+      log: 'Profile not loaded',
+      // Offline with no account kept: the breeder types the number.
+      quietOffline: true,
+    });
+    return { kind: 'mobile', mobile: profile.ok ? profile.value?.contactMobileNumber : undefined };
   }
 
   private apply(update: BlockUpdate): void {
@@ -243,10 +222,6 @@ export class OrderInterventionCard {
           this.checkPhoneNumber();
         }
     }
-  }
-
-  private async readHerds(): Promise<HerdId[]> {
-    return this.storage.getHerds();
   }
 
   /** The breeder's profile; none without a client id. */

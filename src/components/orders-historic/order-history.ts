@@ -42,22 +42,22 @@ export function sortByDate(entries: readonly HistoryEntry[]): HistoryEntry[] {
 }
 
 /**
- * What one answer adds to the history: the AI page's entries alone while a search is in force,
- * else the AI page's followed by the pregnancy-check page's; undefined when neither page has a
- * `content` list (nothing changes then). `totalPage` is the larger of the two page counts.
+ * The page one answer adds to the history: the AI page's entries alone while a search is in
+ * force, else the AI page's followed by the pregnancy-check page's; no content when neither page
+ * has a `content` list (nothing changes then). Its page count is the larger of the two.
  */
-export function historyAnswer(
+export function historyPage(
   pages: HistoryPages,
   search: string | undefined,
-): { entries: HistoryEntry[]; totalPage: number } | undefined {
+): PageEnvelope<HistoryEntry> {
   const [ai, pa] = pages;
   const aiContent = Array.isArray(ai?.content) ? ai.content : undefined;
   const paContent = Array.isArray(pa?.content) ? pa.content : undefined;
-  if (!aiContent && !paContent) return undefined;
-  const entries: HistoryEntry[] = search
+  if (!aiContent && !paContent) return {};
+  const content: HistoryEntry[] = search
     ? [...(aiContent ?? [])]
     : [...(aiContent ?? []), ...(paContent ?? [])];
-  return { entries, totalPage: Math.max(pageCount(ai), pageCount(pa)) };
+  return { content, totalPages: Math.max(pageCount(ai), pageCount(pa)) };
 }
 
 function pageCount(page: PageEnvelope<unknown> | null | undefined): number {

@@ -1,51 +1,25 @@
-import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ScrollingModule } from '@angular/cdk/scrolling';
-import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
-import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { TranslatePipe } from '@ngx-translate/core';
-import { Observable, defer, finalize, from, map } from 'rxjs';
-import { AlertModal } from '../../services/alert-modal.service';
 import { ApiKorvaneService } from '../../services/api-korvane.service';
-import { LatestLoad } from '../../services/latest-load';
-import { isNetworkFailure } from '../../services/network-failure';
-import { NetworkService } from '../../services/network.service';
-import { BusyHandle, BusyOverlay } from '../../services/busy-overlay.service';
+import { OrderOutbox } from '../../services/outbox.service';
 import { SearchBox } from '../../services/search-box';
 import { DoseSign } from '../dose-sign/dose-sign';
+import { EndOfList, ScrollRequest } from '../end-of-list';
+import { formatDay } from '../female-detail/day-format';
 import { OfflineLine } from '../offline-line/offline-line';
 import { OrderKind } from '../order-kind/order-kind';
-import { WaitingOrderCard } from '../waiting-order/waiting-order';
-import { OrderOutbox } from '../../services/outbox.service';
-import { formatDay } from '../female-detail/day-format';
-import {
-  HistoryEntry,
-  HistoryPages,
-  formatOrderTime,
-  historyAnswer,
-  isAiEntry,
-  sortByDate,
-} from './order-history';
-import { ScrollRequest, complete } from '../end-of-list';
+import { Pages } from '../pages';
 import { SearchbarNames } from '../searchbar-names/searchbar-names';
+import { WaitingOrderCard } from '../waiting-order/waiting-order';
+import { HistoryEntry, formatOrderTime, historyPage, isAiEntry, sortByDate } from './order-history';
 
 /** Orders per page, in each of the two histories. */
 export const PAGE_SIZE = 20;
 /** Height of one card in pixels (card and the gap below it), the virtual scroll's item size. */
 export const CARD_HEIGHT = 96;
-/** A full load from page 0, or the next page asked for by the end-of-list loader. */
-type Load = { readonly next: false } | { readonly next: true; readonly scroll: ScrollRequest };
-
-/** How one load ended, with what it asked for. */
-interface LoadResult {
-  readonly load: Load;
-  readonly search: string | undefined;
-  readonly page: number;
-  readonly pages?: HistoryPages;
-  /** No answer for want of a network. */
-  readonly offline?: boolean;
-}
 
 /**
  * The breeder's past orders of both kinds in one list, newest first: the AI orders and the
@@ -59,8 +33,7 @@ interface LoadResult {
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     ScrollingModule,
-    IonInfiniteScroll,
-    IonInfiniteScrollContent,
+    EndOfList,
     IonSearchbar,
     SearchbarNames,
     TranslatePipe,
@@ -74,42 +47,41 @@ interface LoadResult {
 })
 export class OrdersHistoric {
   private readonly api = inject(ApiKorvaneService);
-  private readonly overlay = inject(BusyOverlay);
-  private readonly alert = inject(AlertModal);
   protected readonly outbox = inject(OrderOutbox);
 
+  /** The search text in force; undefined for none. */
+  private search: string | undefined;
+  /**
+   * Both histories, page by page. They need the network: without one the list says so, and
+   * loads again when it returns.
+   */
+  protected readonly pages = new Pages<HistoryEntry>({
+    fetch: async (pageIndex) => {
+      const search = this.search;
+      const answer = await this.api.getHistoricIa(search, pageIndex, PAGE_SIZE);
+      return { value: historyPage(answer, search) };
+    },
+    // Each answer is sorted in among the entries on show.
+    merge: (shown, fresh, request) => sortByDate(request.append ? [...shown, ...fresh] : fresh),
+    busy: 'loading.orders',
+    failure: { log: 'Order history not loaded', message: 'loading.error.no-historic' },
+  });
   /** The merged, sorted entries on show. */
-  readonly iaOrdersList = signal<HistoryEntry[]>([]);
+  readonly iaOrdersList = this.pages.rows;
   /** Pages loaded so far in each history, which is also the next page to ask for. */
-  readonly page = signal(0);
+  readonly page = this.pages.page;
   /** The larger of the two histories' page counts in the last answer. */
-  readonly totalPage = signal(Number.POSITIVE_INFINITY);
-  protected readonly hasMore = computed(() => this.page() < this.totalPage());
+  readonly totalPage = this.pages.totalPage;
   protected readonly cardHeight = CARD_HEIGHT;
   protected readonly isAi = isAiEntry;
   protected readonly orderTime = formatOrderTime;
   protected readonly day = formatDay;
-  /** The history needs the network: without one it says so, and loads again when it returns. */
-  protected readonly offline = signal(false);
 
-  /** The search text in force; undefined for none. */
-  private search: string | undefined;
   /** The texts of the search box, searched once the box rests. */
   private readonly nameAndWorkingNumberFilter = new SearchBox((text) => this.searchFor(text));
-  private readonly loads = new LatestLoad<Load, LoadResult>(
-    (load) => this.run(load),
-    (result) => this.apply(result),
-  );
-  /** A load is on its way (a next page is then not asked for). */
-  private loading = false;
 
   constructor() {
     void this.outbox.refresh();
-    inject(NetworkService)
-      .returns$.pipe(takeUntilDestroyed())
-      .subscribe(() => {
-        if (this.offline()) this.loadData();
-      });
     // Orders of the outbox just accepted are the history's newest entries.
     this.outbox.sent$.pipe(takeUntilDestroyed()).subscribe(() => this.loadData());
     this.loadData();
@@ -117,9 +89,7 @@ export class OrdersHistoric {
 
   /** Empties the list and starts again from page 0. */
   init(): void {
-    this.iaOrdersList.set([]);
-    this.page.set(0);
-    this.totalPage.set(Number.POSITIVE_INFINITY);
+    this.pages.clear();
   }
 
   /** Sends the search box's text into the search stream. */
@@ -131,15 +101,7 @@ export class OrdersHistoric {
 
   /** A full load, or, from the end-of-list loader, the load of the next page. */
   loadData(scroll?: ScrollRequest): void {
-    if (!scroll) {
-      void this.loads.start({ next: false });
-      return;
-    }
-    if (this.loading || !this.hasMore()) {
-      void complete(scroll);
-      return;
-    }
-    void this.loads.start({ next: true, scroll });
+    void this.pages.loadMore(scroll);
   }
 
   sortByDate(entries: readonly HistoryEntry[]): HistoryEntry[] {
@@ -154,55 +116,5 @@ export class OrdersHistoric {
     this.init();
     this.search = search;
     this.loadData();
-  }
-
-  /**
-   * One load: both histories, a full load under the busy overlay, gone before the answer is
-   * applied. A load that a newer one supersedes ends its overlay and scroll spinner at once.
-   */
-  private run(load: Load): Observable<LoadResult> {
-    return defer(() => {
-      this.loading = true;
-      const search = this.search;
-      const page = load.next ? this.page() : 0;
-      const busy: BusyHandle | undefined = load.next
-        ? undefined
-        : this.overlay.showBusy('loading.orders');
-      let offline = false;
-      const ask = async (): Promise<HistoryPages | undefined> => {
-        try {
-          return await this.api.getHistoricIa(search, page, PAGE_SIZE);
-        } catch (error) {
-          console.warn('Order history not loaded', error);
-          offline = isNetworkFailure(error);
-          return undefined;
-        } finally {
-          await busy?.hide();
-        }
-      };
-      return from(ask()).pipe(
-        map((pages): LoadResult => ({ load, search, page, offline, ...(pages ? { pages } : {}) })),
-        finalize(() => {
-          this.loading = false;
-          void busy?.hide();
-          if (load.next) void complete(load.scroll);
-        }),
-      );
-    });
-  }
-
-  private apply({ load, search, page, pages, offline }: LoadResult): void {
-    this.offline.set(!pages && !!offline);
-    if (!pages) {
-      this.iaOrdersList.set([]);
-      if (!offline) void this.alert.showError('loading.error.no-historic');
-      return;
-    }
-    const answer = historyAnswer(pages, search);
-    if (!answer) return;
-    const entries = load.next ? [...this.iaOrdersList(), ...answer.entries] : answer.entries;
-    this.iaOrdersList.set(sortByDate(entries));
-    this.totalPage.set(answer.totalPage);
-    this.page.set(page + 1);
   }
 }
