@@ -7,6 +7,7 @@ import {
   countPosts,
   errorDialog,
   expectOneMoreOrder,
+  loseNextAnswer,
   loseNextOrderPost,
   startQuickOrder,
 } from './support/orders';
@@ -27,14 +28,7 @@ test('an order whose answer is lost after it was stored is shown accepted, and s
   const before = (await storedOrders(baseURL!)).ai.length;
   const posts = countPosts(page, ORDER_PATH);
   // The server stores the order; the answer never reaches the phone.
-  await page.route(
-    `**${ORDER_PATH}`,
-    async (route) => {
-      await route.fetch();
-      await route.abort('connectionreset');
-    },
-    { times: 1 },
-  );
+  await loseNextAnswer(page, ORDER_PATH);
 
   // The app does not guess: it looks the order up in the history.
   const lookUp = page.waitForRequest(

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { signInAsDemo } from './support/journeys';
 import { setFault } from './support/faults';
+import { PA_ORDER_PATH, loseNextAnswer, startPaOrderOfFirst } from './support/orders';
 import { controlFetch, expect, storedOrders, test } from './support/server';
 
 interface LookUpNumbers {
@@ -199,9 +200,8 @@ test('a pregnancy-check order from the eligible list, with a female added by num
   // Back and forward again: the posted order cannot be posted a second time.
   await page.goBack();
   await page.goForward();
-  if (/\/tabs\/pa-order$/.test(page.url())) {
-    await expect(order.getByRole('button', { name: 'Terminer et commander' })).toBeDisabled();
-  }
+  await expect(page).toHaveURL(/\/tabs\/pa-order$/);
+  await expect(order.getByRole('button', { name: 'Terminer et commander' })).toBeDisabled();
   expect((await storedOrders(baseURL!)).pa).toHaveLength(before + 1);
 });
 
@@ -211,12 +211,7 @@ test('a refused pregnancy-check order can be sent again, and is stored once', as
   demo,
 }) => {
   const before = (await storedOrders(baseURL!)).pa.length;
-  await signInAsDemo(page, demo);
-  await page.locator('ion-tab-button[tab="pa"]').click();
-  await rows(page).first().getByRole('checkbox').click();
-  await page.getByRole('button', { name: 'Commander 1 CG ?' }).click();
-  const order = page.locator('app-pa-order');
-  await expect(order.locator('ion-title')).toHaveText('Validation commande : 1 CG');
+  const order = await startPaOrderOfFirst(page, demo);
 
   await setFault(baseURL!, { method: 'POST', path: '/api/order/pa/', status: 400, times: 1 });
   const confirm = order.getByRole('button', { name: 'Terminer et commander' });
@@ -232,8 +227,12 @@ test('a refused pregnancy-check order can be sent again, and is stored once', as
   await expect(accepted).toContainText('Votre commande a bien été enregistrée.');
   await accepted.getByRole('button', { name: "J'ai compris" }).click();
   await expect(page).toHaveURL(/\/tabs\/pa$/);
+  // Back, then forward onto the spent order: it cannot be confirmed again.
   await page.goBack();
-  if (/\/tabs\/pa-order$/.test(page.url())) await expect(confirm).toBeDisabled();
+  await expect(page).toHaveURL(/\/tabs\/pa$/);
+  await page.goForward();
+  await expect(page).toHaveURL(/\/tabs\/pa-order$/);
+  await expect(confirm).toBeDisabled();
   expect((await storedOrders(baseURL!)).pa).toHaveLength(before + 1);
 });
 
@@ -249,10 +248,7 @@ test('the back button on an accepted pregnancy-check order never sends it again'
   const pressBackButton = () =>
     page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
   const before = (await storedOrders(baseURL!)).pa.length;
-  await signInAsDemo(page, demo);
-  await page.locator('ion-tab-button[tab="pa"]').click();
-  await rows(page).first().getByRole('checkbox').click();
-  await page.getByRole('button', { name: 'Commander 1 CG ?' }).click();
+  await startPaOrderOfFirst(page, demo);
   const confirm = page.getByRole('button', { name: 'Terminer et commander' });
   await confirm.click();
   const accepted = page.locator('ion-alert.importantMessage');
@@ -266,7 +262,8 @@ test('the back button on an accepted pregnancy-check order never sends it again'
   await pressBackButton();
   await expect(page).toHaveURL(/\/tabs\/pa$/);
   await page.goForward();
-  if (/\/tabs\/pa-order$/.test(page.url())) await expect(confirm).toBeDisabled();
+  await expect(page).toHaveURL(/\/tabs\/pa-order$/);
+  await expect(confirm).toBeDisabled();
   expect((await storedOrders(baseURL!)).pa).toHaveLength(before + 1);
 });
 
@@ -276,15 +273,9 @@ test('a pregnancy-check order whose answer is lost after it was stored is shown 
   demo,
 }) => {
   const before = (await storedOrders(baseURL!)).pa.length;
-  await signInAsDemo(page, demo);
-  await page.locator('ion-tab-button[tab="pa"]').click();
-  await rows(page).first().getByRole('checkbox').click();
-  await page.getByRole('button', { name: 'Commander 1 CG ?' }).click();
+  await startPaOrderOfFirst(page, demo);
   // The server stores the order; its answer never reaches the phone.
-  await page.route('**/api/order/pa/', async (route) => {
-    await route.fetch();
-    await route.abort('connectionreset');
-  });
+  await loseNextAnswer(page, PA_ORDER_PATH);
   await page.getByRole('button', { name: 'Terminer et commander' }).click();
   const accepted = page.locator('ion-alert.importantMessage');
   await expect(accepted).toContainText('Votre commande a bien été enregistrée.');

@@ -1,10 +1,11 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { setFault } from './faults';
 import { openFemaleFromHerd, signInAsDemo } from './journeys';
 import { expect, storedOrders } from './server';
 import type { DemoLogin } from './server';
 
 export const ORDER_PATH = '/api/order/ai/';
+export const PA_ORDER_PATH = '/api/order/pa/';
 /** The history's AI orders, which the app reads for its snapshot and its look-ups. */
 export const AI_HISTORY_PATH = '/api/historic/get/commandIa/search';
 
@@ -129,4 +130,30 @@ export async function untilLookedUpAgain(page: Page, settleMs: number): Promise<
     page.off('request', onRequest);
   }
   expect(asked, 'the history was looked up again').toBe(true);
+}
+
+/** The next post to `path` reaches the server, which stores it; its answer never reaches the phone. */
+export async function loseNextAnswer(page: Page, path: string): Promise<void> {
+  await page.route(
+    `**${path}`,
+    async (route) => {
+      await route.fetch();
+      await route.abort('connectionreset');
+    },
+    { times: 1 },
+  );
+}
+
+/**
+ * Signed in, the first female of the eligible list ticked and her pregnancy-check order page on
+ * screen, "Terminer et commander" not pressed.
+ */
+export async function startPaOrderOfFirst(page: Page, demo: DemoLogin): Promise<Locator> {
+  await signInAsDemo(page, demo);
+  await page.locator('ion-tab-button[tab="pa"]').click();
+  await page.locator('app-female-list-pa app-female-row').first().getByRole('checkbox').click();
+  await page.getByRole('button', { name: 'Commander 1 CG ?' }).click();
+  const order = page.locator('app-pa-order');
+  await expect(order.locator('ion-title')).toHaveText('Validation commande : 1 CG');
+  return order;
 }
