@@ -11,7 +11,7 @@ export async function openChooser(page: Page, segment: string): Promise<string> 
   const femaleId = (await page.locator('app-female-list .row .id').first().textContent())!.trim();
   await openFemaleFromHerd(page);
   await page.getByRole('button', { name: 'Choisir un taureau et commander IA' }).click();
-  await page.locator('ion-alert').getByRole('button', { name: 'Continuer' }).click();
+  await continuePast(page);
   await expect(page).toHaveURL(/\/tabs\/order$/);
   await chooseOnCard(page, segment);
   return femaleId;
@@ -47,7 +47,17 @@ export async function chooseOnCard(page: Page, segment: string): Promise<void> {
   for (let warning = 0; warning < 2; warning++) {
     await expect(chooser.or(page.locator('ion-alert'))).toBeVisible();
     if (await chooser.isVisible()) break;
-    await page.locator('ion-alert').getByRole('button', { name: 'Continuer' }).click();
+    await continuePast(page);
   }
   await expect(chooser).toBeVisible();
+}
+
+/**
+ * "Continuer" in the dialog on top, once that dialog has gone: while it fades out it is still on
+ * screen, and the breeder's next tap waits for it.
+ */
+async function continuePast(page: Page): Promise<void> {
+  const dialog = await page.locator('ion-alert').last().elementHandle();
+  await page.locator('ion-alert').last().getByRole('button', { name: 'Continuer' }).click();
+  await dialog?.waitForElementState('hidden');
 }
