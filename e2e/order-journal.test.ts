@@ -1,6 +1,8 @@
 import type { Page } from '@playwright/test';
 import { clearFaults, setFault } from './support/faults';
 import { preferences } from './support/app-storage';
+import { insecurePage } from './support/insecure';
+import { loginForm } from './support/journeys';
 import {
   AI_HISTORY_PATH,
   ORDER_PATH,
@@ -191,4 +193,35 @@ test('another tab does not abandon the order a first tab is sending: it waits, a
   expect(posts.count + secondPosts.count).toBe(1);
   expect(await storedCount(baseURL!)).toBe(before + 1);
   await second.close();
+});
+
+test('a page without a secure context reloaded while the answer is held back: signed in again, the order is found, stored once', async ({
+  playwright,
+  baseURL,
+  demo,
+}, testInfo) => {
+  const { browser, page } = await insecurePage(playwright, testInfo, baseURL!);
+  try {
+    const { comment, before, posts } = await openQuickOrder(page, baseURL!, demo);
+    await setFault(baseURL!, { method: 'POST', path: ORDER_PATH, answerDelayMs: 30_000, times: 1 });
+    await page.getByRole('button', { name: 'Confirmer ma commande' }).click();
+    await expect.poll(() => storedCount(baseURL!)).toBe(before + 1);
+
+    // The session lived in the page only: the reload asks to sign in again.
+    await page.reload();
+    await expect(page).toHaveURL(/\/login$/);
+    const form = loginForm(page);
+    await form.user.fill(demo.customerNumber);
+    await form.password.fill(demo.password);
+    await form.password.press('Enter');
+
+    // Signed in, the order left on its way is found before anything can be confirmed again.
+    await expect(page).toHaveURL(/\/tabs\/order$/);
+    await expect(acceptance(page)).toContainText(comment);
+    await expect(page.getByRole('button', { name: 'Confirmer ma commande' })).toHaveCount(0);
+    expect(posts.count).toBe(1);
+    expect(await storedCount(baseURL!)).toBe(before + 1);
+  } finally {
+    await browser.close();
+  }
 });

@@ -2,6 +2,7 @@ import type { Page, Request } from '@playwright/test';
 import { captureAnswers, nextAnswer } from './support/api';
 import { expireTokens } from './support/faults';
 import { removeSecureEntry } from './support/app-storage';
+import { FARM_HOST, insecurePage } from './support/insecure';
 import { expect, test } from './support/server';
 import { acknowledgeMessages, loginForm, openFemaleFromHerd, signIn } from './support/journeys';
 
@@ -189,28 +190,17 @@ test('a failed renewal with nothing stored to renew with ends on the login scree
 });
 
 test.describe('on a page that is not a secure context', () => {
-  const HOST = 'korvane-farm.test';
-
   test('signs in, renews while the page is open, and keeps no secret in the browser', async ({
     playwright,
     baseURL,
     demo,
   }, testInfo) => {
-    const { launchOptions, ...contextOptions } = testInfo.project.use;
-    const browser = await playwright.chromium.launch({
-      ...launchOptions,
-      args: [...(launchOptions?.args ?? []), `--host-resolver-rules=MAP ${HOST} 127.0.0.1`],
-    });
+    const { browser, page } = await insecurePage(playwright, testInfo, baseURL!);
     try {
-      const context = await browser.newContext({
-        ...contextOptions,
-        baseURL: baseURL!.replace('127.0.0.1', HOST),
-      });
-      const page = await context.newPage();
       const consoleInfo: string[] = [];
       page.on('console', (message) => consoleInfo.push(message.text()));
       const logins = await captureAnswers<{ token: string }>(page, `**${LOGIN_PATH}`, (url) =>
-        url.replace(HOST, '127.0.0.1'),
+        url.replace(FARM_HOST, '127.0.0.1'),
       );
 
       await signIn(page, demo.customerNumber, demo.password, true);
@@ -243,7 +233,6 @@ test.describe('on a page that is not a secure context', () => {
       await expect(page).toHaveURL(/\/login$/);
       await expect(loginForm(page).user).toHaveValue(demo.customerNumber);
       await expect(loginForm(page).password).toHaveValue('');
-      await context.close();
     } finally {
       await browser.close();
     }

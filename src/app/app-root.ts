@@ -6,7 +6,7 @@ import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Platform } from '@ionic/angular/platform';
 import { TranslateService } from '@ngx-translate/core';
-import { filter, firstValueFrom } from 'rxjs';
+import { filter } from 'rxjs';
 import { AppRestart } from '../services/app-restart.service';
 import { LoginFailure, LoginService } from '../services/login.service';
 import { NetworkService } from '../services/network.service';
@@ -67,6 +67,17 @@ export class AppRoot {
     this.login.holdLoginsUntil(this.started);
     // A session that expired while there was no network is renewed as soon as it returns.
     this.network.returns$.subscribe(() => void this.renewExpiredSession());
+    // Each time the tab shell opens (a start-up with a session, a sign-in), the orders the journal
+    // left unresolved are resolved: a page reloaded without a secure context, or a refused
+    // renewal, comes back through the login screen.
+    let inShell = false;
+    this.router.events
+      .pipe(filter((event): event is NavigationEnd => event instanceof NavigationEnd))
+      .subscribe(({ urlAfterRedirects }) => {
+        const opened = urlAfterRedirects.startsWith('/tabs');
+        if (opened && !inShell) void this.resumeOrders();
+        inShell = opened;
+      });
     this.translate.setFallbackLang('fr');
     this.translate.use('fr').subscribe({
       next: () => this.catalogueReady(),
@@ -86,7 +97,6 @@ export class AppRoot {
       this.startupDone(signedIn);
       void this.network.startUp();
     }
-    await this.resumeOrders();
   }
 
   /**
@@ -112,18 +122,16 @@ export class AppRoot {
   }
 
   /**
-   * With a session: the order journal's attempts left unresolved by the last run are resolved, and
-   * the order page of one whose draft is still on hand is opened (a web page reloaded on it is
-   * there already), where it is resolved before anything can be confirmed.
+   * The tab shell has opened, past the start-up: the order journal's attempts left unresolved are
+   * resolved, and the order page of one whose draft is still on hand is opened (a web page
+   * reloaded on it is there already), where it is resolved before anything can be confirmed.
    */
   private async resumeOrders(): Promise<void> {
     try {
+      await this.started;
       if (!(await this.storage.getItem(StorageKeys.clientId))) return;
       const kind = await this.orderOutcome.resumeAtStart();
       if (!kind) return;
-      if (!this.router.navigated) {
-        await firstValueFrom(this.router.events.pipe(filter((e) => e instanceof NavigationEnd)));
-      }
       const page = kind === 'ai' ? '/tabs/order' : '/tabs/pa-order';
       if (this.router.url !== page) await this.nav.navigateForward(page);
     } catch (error) {

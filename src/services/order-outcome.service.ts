@@ -64,8 +64,8 @@ export interface SendOptions {
  * draft it comes from, while this tab holds the draft's lock; `OrderDelivery` posts it and reads
  * its answer (a lost one looked up in the history). A draft whose attempt is unresolved (a lost
  * answer, or the app killed while sending) is resolved that way before anything is posted for it
- * again: when its order page opens (`resume`), at start-up (`resumeAtStart`), and at each new
- * confirmation. Without a network the order joins the outbox instead of being posted, and the
+ * again: when its order page opens (`resume`), when the tab shell opens (`resumeAtStart`), and at
+ * each new confirmation. Without a network the order joins the outbox instead of being posted, and the
  * outbox (`OrderOutbox`) sends it when the network returns.
  *
  * An order page calls `prepare` when it opens, `resume` once its draft is read, `send` to confirm
@@ -224,10 +224,10 @@ export class OrderOutcomeService {
   }
 
   /**
-   * At start-up: the attempts left unresolved whose draft is gone (replaced or cancelled) are
-   * looked up and leave the journal once the history has told; the kind of the first one whose
-   * draft is still on hand is given, for its order page to be opened and resolve it. The orders
-   * of the outbox are the outbox's.
+   * The tab shell opens (a start-up with a session, a sign-in): the attempts left unresolved whose
+   * draft is gone (replaced or cancelled) are looked up and leave the journal once the history has
+   * told; the kind of the first one whose draft is still on hand is given, for its order page to
+   * be opened and resolve it. The orders of the outbox are the outbox's.
    */
   async resumeAtStart(): Promise<PendingOrder['kind'] | undefined> {
     let onHand: PendingOrder['kind'] | undefined;
