@@ -7,7 +7,7 @@ import {
   signIn,
   signInAsDemo,
 } from './support/journeys';
-import { openChooser } from './support/chooser';
+import { openChooser, startBullChoice } from './support/chooser';
 import { expect, test } from './support/server';
 
 // axe reads the whole page at each screen: a walk over many screens takes its time.
@@ -120,8 +120,7 @@ for (const scheme of ['light', 'dark'] as const) {
     await search.fill('Vantorine');
     await search.press('Enter');
     await openFemaleFromHerd(page, (rows) => rows.filter({ hasText: 'Vantorine' }));
-    await page.getByRole('button', { name: 'Choisir un taureau et commander IA' }).click();
-    await page.locator('ion-alert').getByRole('button', { name: 'Continuer' }).click();
+    await startBullChoice(page);
 
     const card = page.locator('app-order-bull-card');
     await expect(card.locator('.proposal.ticked')).toHaveCount(1);

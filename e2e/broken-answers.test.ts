@@ -101,14 +101,10 @@ test('a herd list without a network is not blamed on the service: the list says 
   page,
   demo,
 }) => {
-  let cut = true;
-  await page.route('**/api/female/search*', (route) =>
-    cut ? route.abort('internetdisconnected') : route.continue(),
-  );
+  await page.route('**/api/female/search*', (route) => route.abort('internetdisconnected'));
   await signIn(page, demo.customerNumber, demo.password);
   await acknowledgeMessages(page);
   await expect(page.locator('app-female-list')).toContainText('Hors ligne');
   await expect(page.locator('ion-alert.error')).toHaveCount(0);
   await expect(page.getByText(BROKEN)).toHaveCount(0);
-  cut = false;
 });

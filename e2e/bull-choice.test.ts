@@ -1,14 +1,8 @@
 import type { Page } from '@playwright/test';
+import { startBullChoice } from './support/chooser';
 import { setFault } from './support/faults';
 import { openFemaleFromHerd, signInAsDemo } from './support/journeys';
 import { expect, storedOrders, test } from './support/server';
-
-/** From the female page: "Choisir un taureau et commander IA", past the checks, to the order page. */
-async function startBullChoice(page: Page) {
-  await page.getByRole('button', { name: 'Choisir un taureau et commander IA' }).click();
-  await page.locator('ion-alert').getByRole('button', { name: 'Continuer' }).click();
-  await expect(page).toHaveURL(/\/tabs\/order$/);
-}
 
 /** Finds a female of the demo farm by name on the herd screen and opens her page. */
 async function openFemaleByName(page: Page, name: string) {

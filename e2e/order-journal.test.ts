@@ -177,7 +177,18 @@ test('another tab does not abandon the order a first tab is sending: it waits, a
   demo,
 }) => {
   const { comment, before, posts } = await openQuickOrder(page, baseURL!, demo);
-  await setFault(baseURL!, { method: 'POST', path: ORDER_PATH, answerDelayMs: 8_000, times: 1 });
+  // The server stores the order; its answer reaches the first tab only once the second is open.
+  let release = () => {};
+  const released = new Promise<void>((resolve) => (release = resolve));
+  await page.route(
+    `**${ORDER_PATH}`,
+    async (route) => {
+      const response = await route.fetch();
+      await released;
+      await route.fulfill({ response });
+    },
+    { times: 1 },
+  );
   await page.getByRole('button', { name: 'Confirmer ma commande' }).click();
   await expect.poll(() => storedCount(baseURL!)).toBe(before + 1);
 
@@ -187,6 +198,7 @@ test('another tab does not abandon the order a first tab is sending: it waits, a
   const secondPosts = countPosts(second, ORDER_PATH);
   await second.goto('/tabs/order');
   await expect(second.locator('ion-loading')).toContainText('Commande en cours');
+  release();
 
   await expect(acceptance(page)).toContainText(comment);
   await expect(acceptance(second)).toContainText(comment);

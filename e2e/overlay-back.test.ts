@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { chooseOnCard } from './support/chooser';
+import { chooseOnCard, startBullChoice } from './support/chooser';
 import { openFemaleFromHerd, signInAsDemo } from './support/journeys';
 import { expect, test } from './support/server';
 
@@ -21,8 +21,7 @@ const cases: Case[] = [
     name: 'the bull chooser',
     async reach(page) {
       await openFemaleFromHerd(page);
-      await page.getByRole('button', { name: 'Choisir un taureau et commander IA' }).click();
-      await page.locator('ion-alert').getByRole('button', { name: 'Continuer' }).click();
+      await startBullChoice(page);
     },
     async show(page) {
       await chooseOnCard(page, 'CATALOGUE');

@@ -26,7 +26,7 @@ export async function preferences(page: Page): Promise<Record<string, unknown>> 
  */
 
 /** In the page: every stored byte of localStorage and the secure store, as text. */
-export async function storedInPage(): Promise<string> {
+async function storedInPage(): Promise<string> {
   const parts: string[] = [];
   for (let i = 0; i < localStorage.length; i++) {
     const name = localStorage.key(i) ?? '';
@@ -65,7 +65,7 @@ export async function storedInPage(): Promise<string> {
 }
 
 /** In the page: the records of the offline cache (IndexedDB "korvane-offline"), none before it was made. */
-export function offlineRecordsInPage(): Promise<unknown[]> {
+function offlineRecordsInPage(): Promise<unknown[]> {
   return new Promise<unknown[]>((resolve, reject) => {
     const open = indexedDB.open('korvane-offline');
     // Not created by the app yet: leave it to the app to create.

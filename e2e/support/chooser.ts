@@ -10,11 +10,19 @@ import { expect } from './server';
 export async function openChooser(page: Page, segment: string): Promise<string> {
   const femaleId = (await page.locator('app-female-list .row .id').first().textContent())!.trim();
   await openFemaleFromHerd(page);
+  await startBullChoice(page);
+  await chooseOnCard(page, segment);
+  return femaleId;
+}
+
+/**
+ * From the female page: "Choisir un taureau et commander IA", past the checks, to the order page,
+ * once the checks' dialog has gone.
+ */
+export async function startBullChoice(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Choisir un taureau et commander IA' }).click();
   await continuePast(page);
   await expect(page).toHaveURL(/\/tabs\/order$/);
-  await chooseOnCard(page, segment);
-  return femaleId;
 }
 
 /** "Confirmer ma commande", "J'ai compris", the herd screen; back never shows the order again. */

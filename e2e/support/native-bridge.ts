@@ -65,7 +65,7 @@ let headers: PluginHeader[] | undefined;
  * gives (@CapacitorPlugin), with the methods it declares (@PluginMethod) and those every plugin
  * inherits (listeners, permissions). iOS announces the same plugins and methods.
  */
-export function pluginHeaders(): PluginHeader[] {
+function pluginHeaders(): PluginHeader[] {
   if (headers) return headers;
   const inherited = declaredMethods(
     readFileSync(

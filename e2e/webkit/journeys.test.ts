@@ -5,7 +5,7 @@ import { SHELL_KEPT_MS, shellKeptInPage } from '../support/offline';
 import { femalesWithAiOrders } from '../support/orders';
 import { OUTBOX_LINE, aiOrdersOf } from '../support/outbox';
 import type { DemoLogin } from '../support/server';
-import { DIALOG, expect, storedOrders, test } from '../support/webkit';
+import { DIALOG, expect, test } from '../support/webkit';
 import type { WebKitPage } from '../support/webkit';
 
 // The journeys where WebKit, the engine of iPhones, differs from Chromium: IndexedDB and WebCrypto
@@ -142,14 +142,11 @@ test('a quick AI order for two ticked females stores one order for each', async 
   demo,
   baseURL,
 }) => {
-  const countFor = async (femaleId: string) =>
-    (await storedOrders(baseURL!)).ai.filter((order) => order.request['femaleId'] === femaleId)
-      .length;
   await signIn(webkit, demo);
   await webkit.find(TICK_BOXES, 'the first females');
   const labels = (await shownFemales(webkit)).slice(0, 2);
   const females = await Promise.all(labels.map((label) => nationalNumber(webkit, label)));
-  const before = await Promise.all(females.map(countFor));
+  const before = await aiOrdersOf(baseURL!, females);
   for (const label of labels) await webkit.tick(label);
   await webkit.tap('Commander 2 IA ?');
 
@@ -160,7 +157,7 @@ test('a quick AI order for two ticked females stores one order for each', async 
     await webkit.gone({ css: DIALOG }, 'the acceptance');
   }
   await webkit.waitForPath(/\/tabs\/cheptel$/);
-  expect(await Promise.all(females.map(countFor))).toEqual(before.map((count) => count + 1));
+  expect(await aiOrdersOf(baseURL!, females)).toEqual(before.map((count) => count + 1));
 });
 
 test('the photo viewer shows a female’s photo full screen and closes', async ({ webkit, demo }) => {
