@@ -158,9 +158,10 @@ describe('Start-up', () => {
     expect(await storage.getItem(StorageKeys.herds)).toEqual(['H1', 'H2']);
   });
 
-  it.each<[string, { tokenStatus: string; token?: string; clientCode?: string }]>([
+  it.each<[string, { tokenStatus?: string; token?: string; clientCode?: string }]>([
     ['renewed', { tokenStatus: 'OK', token: jwt({ exp: now / 1000 + 3600 }), clientCode: 'C1' }],
     ['refused', { tokenStatus: 'KO' }],
+    ['throttled', {}],
   ])(
     'offline with an expired session opens the herd screen; when the network returns the session is %s',
     async (outcome, answer) => {
@@ -173,7 +174,18 @@ describe('Start-up', () => {
       backend.expectNone(loginUrl);
 
       network.set(true);
-      (await nextRequest(backend, loginUrl)).flush(answer);
+      const renewal = await nextRequest(backend, loginUrl);
+      if (outcome === 'throttled') {
+        // Too many logins: the session and the screen stay, the renewal waits for the next return.
+        renewal.flush(null, { status: 429, statusText: 'Too Many Requests' });
+        // What follows the answer runs on its turn: the next one sees the outcome.
+        await new Promise((resolve) => setTimeout(resolve));
+        expect(TestBed.inject(LoginService).renewing()).toBe(true);
+        expect(restart).not.toHaveBeenCalled();
+        expect(await storage.getItem(StorageKeys.sessionToken)).toBe(token.expired);
+        return;
+      }
+      renewal.flush(answer);
       if (outcome === 'renewed') {
         await vi.waitFor(async () =>
           expect(await storage.getItem(StorageKeys.sessionToken)).toBe(answer.token),

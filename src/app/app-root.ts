@@ -102,8 +102,8 @@ export class AppRoot {
   /**
    * Renews an expired session that the kept screens were opened on; nothing before the tab shell
    * is open (an expired session found online at launch opens the login screen, as it always has).
-   * A renewal without an answer waits for the next return of the network; a refused one (the
-   * password changed elsewhere) restarts onto the login screen.
+   * A renewal without an answer, or throttled, waits for the next return of the network; a
+   * refused one (the password changed elsewhere) restarts onto the login screen.
    */
   private async renewExpiredSession(): Promise<void> {
     if (!this.router.url.startsWith('/tabs') || (await checktoken(this.storage))) return;
@@ -115,7 +115,7 @@ export class AppRoot {
       if (!user || !password) return;
       await this.login.renew();
     } catch (failure) {
-      if (failure instanceof LoginFailure && failure.reason === 'no-answer') return;
+      if (failure instanceof LoginFailure && failure.keepsSession) return;
       console.warn('Session not renewed', failure);
       if (failure instanceof LoginFailure) this.restart.restart();
     }
