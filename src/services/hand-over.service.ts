@@ -45,8 +45,9 @@ const isRecord = (value: unknown): value is Record<string, unknown> =>
  * Reads never fail: a key missing, of another shape or unreadable gives nothing (an empty list,
  * `undefined`, false), the failure written to the console. Writes are issued at once, in the
  * order they are called (the store keeps that order, so a screen may write and navigate at once
- * and the next screen reads what was written), and resolve to whether they were stored; only the
- * journal's write fails, since an order is never sent without its record.
+ * and the next screen reads what was written), and resolve to whether they were stored. The
+ * journal's read and write fail when the store does: an order is never sent without its record,
+ * and a journal that could not be read is never written over.
  */
 @Injectable({ providedIn: 'root' })
 export class HandOverService {
@@ -192,9 +193,9 @@ export class HandOverService {
 
   // The order journal.
 
-  /** The order journal's entry ("korvane_order_journal"), as stored; nothing when unreadable. */
+  /** The order journal's entry ("korvane_order_journal"), as stored; fails when the store does. */
   journal(): Promise<unknown> {
-    return this.read(StorageKeys.orderJournal);
+    return this.storage.getItem(StorageKeys.orderJournal);
   }
 
   /** Writes the journal's entry, or removes it (`undefined`); fails when the store does. */

@@ -95,6 +95,22 @@ describe('OrderJournal', () => {
     expect(await journal.attempt('D1')).toMatchObject({ draftId: 'D1', state: 'sending' });
   });
 
+  it('never writes over records it could not read: the change fails and they stay', async () => {
+    await journal.record(await journal.newAttempt('D1', order, null));
+    const attempt = await journal.newAttempt('D2', order, null);
+    const read = storage.getItem.bind(storage);
+    const failing = vi
+      .spyOn(storage, 'getItem')
+      .mockImplementation((key, options) =>
+        key === StorageKeys.orderJournal
+          ? Promise.reject(new Error('bridge lost'))
+          : read(key, options),
+      );
+    await expect(journal.record(attempt)).rejects.toThrow('bridge lost');
+    failing.mockRestore();
+    expect((await journal.attempts()).map((attempt) => attempt.draftId)).toEqual(['D1']);
+  });
+
   it('remembers spent drafts for a day', async () => {
     vi.useFakeTimers({ toFake: ['Date'], now: Date.UTC(2026, 11, 23, 10) });
     try {

@@ -7,7 +7,7 @@ import { LocksPort } from './platform/locks.port';
 import { PersistentStoragePort } from './platform/persistent-storage.port';
 import { randomId } from './random-id';
 import { HandOverService } from './hand-over.service';
-import { StorageService } from './storage.service';
+import { NotJsonError, StorageService } from './storage.service';
 import { StorageKeys } from './storage-keys';
 
 /** One order as it is posted: an AI order or a pregnancy-check order. */
@@ -311,9 +311,26 @@ export class OrderJournal {
     }
   }
 
-  /** The stored journal; an unreadable one counts as empty, and is replaced by the next change. */
+  /** The stored journal, to look at; a store that cannot be read shows none. */
   private async read(): Promise<JournalEntry> {
-    const stored = await this.handOver.journal();
+    try {
+      return await this.readForChange();
+    } catch (error) {
+      console.warn('Order journal unreadable', error);
+      return { attempts: [], spent: [] };
+    }
+  }
+
+  /**
+   * The stored journal, to change: a broken entry counts as empty and is replaced by the change,
+   * but a store that cannot be read fails the change, which would otherwise write the records
+   * it could not read away.
+   */
+  private async readForChange(): Promise<JournalEntry> {
+    const stored = await this.handOver.journal().catch((error: unknown) => {
+      if (error instanceof NotJsonError) return undefined;
+      throw error;
+    });
     const entry = isRecord(stored) ? stored : {};
     return {
       attempts: Array.isArray(entry['attempts']) ? entry['attempts'] : [],
@@ -325,7 +342,7 @@ export class OrderJournal {
     update: (entry: JournalEntry) => JournalEntry | Promise<JournalEntry>,
   ): Promise<void> {
     return this.locks.hold(STORE_LOCK, async () => {
-      const next = await update(await this.read());
+      const next = await update(await this.readForChange());
       // An empty journal leaves nothing behind in the store.
       const empty = next.attempts.length === 0 && next.spent.length === 0;
       await this.handOver.saveJournal(empty ? undefined : next);

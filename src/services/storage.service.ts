@@ -9,6 +9,14 @@ export interface ReadOptions {
   readonly fresh?: boolean;
 }
 
+/** A key that holds something other than JSON: the store itself was read. */
+export class NotJsonError extends Error {
+  constructor(key: string) {
+    super(`The stored value of ${key} is not JSON`);
+    this.name = 'NotJsonError';
+  }
+}
+
 /**
  * The application's only way into its persistent key-value store. Values are JSON-encoded; a key
  * that holds nothing reads as "". Operations complete in the order they were issued, across the
@@ -85,7 +93,7 @@ export class StorageService {
         value = JSON.parse(raw);
       } catch {
         // The parser's message quotes the stored text, which may be a token or a password.
-        throw new Error(`The stored value of ${key} is not JSON`);
+        throw new NotJsonError(key);
       }
       // A read never yields null: a stored null holds nothing.
       return value === null ? '' : (value as T);
