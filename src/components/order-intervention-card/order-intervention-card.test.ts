@@ -316,6 +316,27 @@ describe('OrderInterventionCard', () => {
     expect(element().querySelectorAll('ion-radio').length).toBe(1);
   });
 
+  it("keeps the breeder's site through another block's change of the same draft", async () => {
+    const female: Female = { id: 'FR1', herdId: 'H1' };
+    await create({ draftId: 'D1', currentFemale: female });
+    const otherHerds = { id: 2, address: 'Pâture du haut' };
+    sites['H1'].resolve([{ id: 1, address: 'Stabulation' }]);
+    sites['H2'].resolve([otherHerds]);
+    await stable();
+    element()
+      .querySelector('ion-radio-group')!
+      .dispatchEvent(new CustomEvent('ionChange', { detail: { value: otherHerds } }));
+    await stable();
+
+    // The unborn product fetched for the chosen bull: the page hands a new record of the draft.
+    fixture.componentInstance.order.update((order) =>
+      Object.freeze({ ...order, unbornProduct: { coefParentePATFemelle: 3 } }),
+    );
+    await stable();
+    expect(current().selectedSite).toEqual(otherHerds);
+    expect(api.getInterventionSites).toHaveBeenCalledTimes(2);
+  });
+
   it('sends the ticked site and a comment cut at 200 characters, loading nothing again', async () => {
     const order: OrderDraft = {};
     await create(order);

@@ -135,6 +135,8 @@ export class OrderInterventionCard {
   protected readonly commentMaxLength = COMMENT_MAX_LENGTH;
   /** The record the host should hand back once it has applied the changes sent. */
   private expected: OrderDraft | undefined;
+  /** The draft whose order the block completes, when its record names one. */
+  private draftId: string | undefined;
   /** A new order record supersedes the load under way for the earlier one. */
   private readonly loads = new LatestLoad<void, BlockUpdate>(
     () => this.load(),
@@ -151,7 +153,11 @@ export class OrderInterventionCard {
     onChange(this.order, (order) => {
       const ownChange = this.expected !== undefined && sameFields(order, this.expected);
       this.expected = undefined;
-      if (ownChange) return;
+      // Another block's change (the bull, the unborn product) is a new record of the same draft:
+      // the sites and the breeder's choice among them stay.
+      const sameDraft = order?.draftId !== undefined && order.draftId === this.draftId;
+      if (ownChange || sameDraft) return;
+      this.draftId = order?.draftId;
       this.isPhoneNumberOk.set(false);
       this.phoneChecked = false;
       this.lastAllowed = true;
