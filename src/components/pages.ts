@@ -238,10 +238,14 @@ export class Pages<T> {
     this.loaded(Array.isArray(fresh) ? fresh : undefined, request);
   }
 
-  /** A first page empties the list; a next one leaves the rows and its page to ask again. */
+  /**
+   * A first page empties the list; a next one leaves the rows and its page to ask again; a reload
+   * in place leaves the rows on show as they are.
+   */
   private failed(error: unknown, request: PageRequest): void {
     this.loading.set(false);
     const offline = isNetworkFailure(error);
+    if (request.inPlace !== undefined) return;
     if (request.append) {
       // Without a network the list says it cannot have the rest.
       if (offline) this.keptAt.set(0);

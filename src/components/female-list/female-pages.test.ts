@@ -43,6 +43,8 @@ describe('FemalePages without a network', () => {
   /** The server: pages of two females out of `total`. */
   let total: number;
   let answering: boolean;
+  /** The server answers, with an error. */
+  let broken: boolean;
   let failures: unknown[];
   let pages: FemalePages;
 
@@ -51,6 +53,7 @@ describe('FemalePages without a network', () => {
     await TestBed.inject(StorageService).setItem(StorageKeys.clientId, 'C1');
     total = 6;
     answering = true;
+    broken = false;
     failures = [];
     vi.spyOn(console, 'warn').mockImplementation((log, error) => {
       if (log === 'Pages not loaded') failures.push(error);
@@ -63,6 +66,7 @@ describe('FemalePages without a network', () => {
           fetch: (index) =>
             cache.read('herd-page', `H1|${index}`, async () => {
               if (!answering) throw noAnswer();
+              if (broken) throw new HttpFailure(503, 'Service Unavailable');
               const content = [female(index * 2 + 1), female(index * 2 + 2)].filter(
                 (row) => Number(row.id!.slice(-1)) <= total,
               );
@@ -124,5 +128,20 @@ describe('FemalePages without a network', () => {
         .map((row) => row.id),
     ).toEqual(['FR0000000003']);
     expect(pages.hasMore()).toBe(true);
+  });
+
+  it('when the network returns to a server in trouble, the kept rows and their ticks stay', async () => {
+    await pages.reload();
+    await keptWritten(1);
+    answering = false;
+    await pages.refresh();
+    pages.patch(pages.femaleList()[1]!, { checked: true });
+
+    answering = true;
+    broken = true;
+    await pages.refresh();
+    expect(failures).toMatchObject([{ status: 503 }]);
+    expect(ids()).toEqual(['FR0000000001', 'FR0000000002']);
+    expect(pages.femaleList()[1]!.checked).toBe(true);
   });
 });
