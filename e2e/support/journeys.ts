@@ -82,14 +82,33 @@ export async function openFemaleFromHerd(
 }
 
 /**
- * From the female page on show, an AI order without a bull: "Commander IA", "Continuer" in the
- * checks dialog, "Confirmer ma commande", then "J'ai compris" in the acceptance dialog.
+ * "Continuer" in the dialog on top, once that dialog has gone: while it fades out it is still on
+ * screen, and the breeder's next tap waits for it.
  */
-export async function quickOrderShownFemale(page: Page): Promise<void> {
+export async function continuePast(page: Page): Promise<void> {
+  const dialog = await page.locator('ion-alert').last().elementHandle();
+  await page.locator('ion-alert').last().getByRole('button', { name: 'Continuer' }).click();
+  await dialog?.waitForElementState('hidden');
+}
+
+/**
+ * From the female page on show, the start of an AI order without a bull: "Commander IA", then
+ * "Continuer" in the checks dialog, until the order page shows "Confirmer ma commande".
+ */
+export async function startQuickOrderOfShownFemale(page: Page): Promise<void> {
   await expect(page).toHaveURL(/\/tabs\/female$/);
   await page.getByRole('button', { name: 'Commander IA', exact: true }).click();
-  await page.locator('ion-alert').getByRole('button', { name: 'Continuer' }).click();
+  await continuePast(page);
   await expect(page).toHaveURL(/\/tabs\/order$/);
+  await expect(page.getByRole('button', { name: 'Confirmer ma commande' })).toBeVisible();
+}
+
+/**
+ * From the female page on show, an AI order without a bull: its start, "Confirmer ma commande",
+ * then "J'ai compris" in the acceptance dialog.
+ */
+export async function quickOrderShownFemale(page: Page): Promise<void> {
+  await startQuickOrderOfShownFemale(page);
   await page.getByRole('button', { name: 'Confirmer ma commande' }).click();
   await page
     .locator('ion-alert.importantMessage')

@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { setFault } from './faults';
-import { openFemaleFromHerd, signInAsDemo } from './journeys';
+import { openFemaleFromHerd, signInAsDemo, startQuickOrderOfShownFemale } from './journeys';
 import { expect, storedOrders } from './server';
 import type { DemoLogin } from './server';
 
@@ -65,12 +65,8 @@ export async function startQuickOrder(
 
 /** From the herd screen, the quick order of the female of row `row`, its comment typed. */
 export async function quickOrderOfRow(page: Page, row: number): Promise<string> {
-  const female = await openFemaleFromHerd(page, (all) => all.nth(row));
-  await expect(female.locator('app-female-detail')).toBeVisible();
-  await page.getByRole('button', { name: 'Commander IA', exact: true }).click();
-  await page.locator('ion-alert').getByRole('button', { name: 'Continuer' }).click();
-  await expect(page).toHaveURL(/\/tabs\/order$/);
-  await expect(page.getByRole('button', { name: 'Confirmer ma commande' })).toBeVisible();
+  await openFemaleFromHerd(page, (all) => all.nth(row));
+  await startQuickOrderOfShownFemale(page);
   const comment = 'Vache au cornadis';
   await page.locator('app-order-intervention-card ion-textarea textarea').fill(comment);
   return comment;

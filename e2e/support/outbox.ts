@@ -1,5 +1,5 @@
 import type { BrowserContext, Locator, Page } from '@playwright/test';
-import { signInAsDemo } from './journeys';
+import { signInAsDemo, startQuickOrderOfShownFemale } from './journeys';
 import { shellKept } from './offline';
 import { femalesWithAiOrders } from './orders';
 import { expect, storedOrders } from './server';
@@ -60,15 +60,12 @@ export async function aiOrdersOf(baseURL: string, ids: readonly string[]): Promi
 }
 
 /**
- * From the female page on show, the quick order ("Commander IA", "Continuer", "Confirmer ma
- * commande") confirmed without a network: the confirmation says it will be sent when the network
- * returns, and "J'ai compris" goes on to the next female or the herd screen.
+ * From the female page on show, the quick order confirmed without a network: the confirmation
+ * says it will be sent when the network returns, and "J'ai compris" goes on to the next female or
+ * the herd screen.
  */
 export async function queueQuickOrderOfShownFemale(page: Page): Promise<void> {
-  await expect(page).toHaveURL(/\/tabs\/female$/);
-  await page.getByRole('button', { name: 'Commander IA', exact: true }).click();
-  await page.locator('ion-alert').getByRole('button', { name: 'Continuer' }).click();
-  await expect(page).toHaveURL(/\/tabs\/order$/);
+  await startQuickOrderOfShownFemale(page);
   await page.getByRole('button', { name: 'Confirmer ma commande' }).click();
   await expect(queuedDialog(page)).toBeVisible();
   await queuedDialog(page).getByRole('button', { name: "J'ai compris" }).click();
