@@ -2,6 +2,7 @@ import { secureEntryNames } from './support/app-storage';
 import {
   acknowledgeMessages,
   loginForm,
+  logout,
   openFemaleFromHerd,
   openLogin,
   signInAsDemo,
@@ -169,9 +170,7 @@ for (const platform of ['android', 'ios'] as const) {
           await expect(page).toHaveURL(/\/tabs\/cheptel$/);
         }
         const before = device.calls.length;
-        await page.getByRole('button', { name: 'Déconnexion' }).click();
-        await page.locator('ion-alert').getByRole('button', { name: 'Valider' }).click();
-        await expect(page).toHaveURL(/\/login$/);
+        await logout(page);
 
         await expect.poll(() => device.callsTo('Filesystem', 'rmdir').length).toBe(1);
         expect(device.callsTo('Filesystem', 'rmdir')[0]?.options).toEqual({
@@ -209,9 +208,7 @@ test('Android: the back button steps back a screen, and on the login screen clos
   await expect(page).toHaveURL(/\/tabs\/cheptel$/);
   expect(device.callsTo('App', 'exitApp')).toEqual([]);
 
-  await page.getByRole('button', { name: 'Déconnexion' }).click();
-  await page.locator('ion-alert').getByRole('button', { name: 'Valider' }).click();
-  await expect(page).toHaveURL(/\/login$/);
+  await logout(page);
   // A press while the question is still closing would close it: the breeder waits until it has.
   await expect(page.locator('ion-alert')).toHaveCount(0);
   await device.pressBack();

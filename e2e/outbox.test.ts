@@ -1,12 +1,11 @@
 import { clearFaults, expireTokens, setFault } from './support/faults';
-import { signInAsDemo } from './support/journeys';
+import { herdRows, logout, signInAsDemo } from './support/journeys';
+import { firstVisit } from './support/offline';
 import { ORDER_PATH } from './support/orders';
 import { expect, storedOrders, test } from './support/server';
 import {
   aiOrdersOf,
-  firstVisit,
   countContextPosts,
-  herdRows,
   openOutboxList,
   outboxLine,
   queueOffline,
@@ -246,9 +245,7 @@ test('logout with an order waiting says it would be lost; confirmed, nothing of 
   await question.getByRole('button', { name: 'Annuler' }).click();
   await expect(outboxLine(page)).toHaveText("1 commande en attente d'envoi");
 
-  await page.getByRole('button', { name: 'Déconnexion' }).click();
-  await page.locator('ion-alert').last().getByRole('button', { name: 'Valider' }).click();
-  await expect(page).toHaveURL(/\/login$/);
+  await logout(page);
   await expect.poll(async () => (await preferences(page))['korvane_order_journal']).toBeUndefined();
   await context.setOffline(false);
   await signInAsDemo(page, demo);

@@ -5,6 +5,9 @@ import type { DemoLogin } from './server';
 /** The demo farm's important messages, which the tab shell shows each time it is created. */
 export const DEMO_MESSAGES = 2;
 
+/** The rows of the herd list. */
+export const herdRows = (page: Page): Locator => page.locator('app-female-list .row');
+
 /** The login form's controls. Ionic briefly clones password inputs: the clones are skipped. */
 export function loginForm(page: Page) {
   return {
@@ -64,6 +67,13 @@ export async function signInAsDemo(page: Page, demo: DemoLogin): Promise<void> {
   await acknowledgeMessages(page);
 }
 
+/** "Déconnexion", "Valider" in the question on top, then the login screen. */
+export async function logout(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Déconnexion' }).click();
+  await page.locator('ion-alert').last().getByRole('button', { name: 'Valider' }).click();
+  await expect(page).toHaveURL(/\/login$/);
+}
+
 /**
  * Opens the female page from a row of the herd list: the first row, or the first that `pick`
  * accepts. Completes with the female page.
@@ -72,7 +82,7 @@ export async function openFemaleFromHerd(
   page: Page,
   pick: (row: Locator) => Locator = (row) => row,
 ): Promise<Locator> {
-  const rows = pick(page.locator('app-female-list .row'));
+  const rows = pick(herdRows(page));
   await expect(rows.first()).toBeVisible();
   await rows.first().locator('button.identity').click();
   await expect(page).toHaveURL(/\/tabs\/female$/);

@@ -1,6 +1,6 @@
 import type { BrowserContext, Locator, Page } from '@playwright/test';
-import { signInAsDemo, startQuickOrderOfShownFemale } from './journeys';
-import { shellKept } from './offline';
+import { herdRows, startQuickOrderOfShownFemale } from './journeys';
+import { firstVisit } from './offline';
 import { femalesWithAiOrders } from './orders';
 import { expect, storedOrders } from './server';
 import type { DemoLogin } from './server';
@@ -17,19 +17,6 @@ export const queuedDialog = (page: Page): Locator =>
 
 /** The toast that tells what the outbox sent and the server accepted. */
 export const sentToast = (page: Page): Locator => page.locator('ion-toast', { hasText: 'envoyée' });
-
-/** The rows of the herd list. */
-export const herdRows = (page: Page): Locator => page.locator('app-female-list .row');
-
-/**
- * Signs the demo breeder in and waits until the service worker keeps the app, so that it opens
- * again without a network.
- */
-export async function firstVisit(page: Page, demo: DemoLogin): Promise<void> {
-  await signInAsDemo(page, demo);
-  await expect(herdRows(page).first()).toBeVisible();
-  await shellKept(page);
-}
 
 /** A row of the herd list: its index, and its female's national number and name as shown. */
 export interface FreeRow {
