@@ -23,7 +23,6 @@ export type KeptKind =
   | 'sites'
   | 'account'
   | 'params'
-  | 'races'
   | 'stock'
   | 'dashboard';
 

@@ -79,6 +79,9 @@ export interface Waiting {
   readonly refusal?: { readonly status: number; readonly message?: string };
 }
 
+/** An order of the outbox, as the journal holds it. */
+export type WaitingOrder = OrderAttempt & { readonly waiting: Waiting };
+
 /** One post of an order, written before it is sent. */
 export interface OrderAttempt {
   /** 1, or 2 for an order of the outbox (set by `record`). */
@@ -200,9 +203,9 @@ export class OrderJournal {
   }
 
   /** The orders of the outbox of the signed-in customer, the oldest first. */
-  async waiting(): Promise<(OrderAttempt & { waiting: Waiting })[]> {
+  async waiting(): Promise<WaitingOrder[]> {
     return (await this.attempts())
-      .filter((attempt): attempt is OrderAttempt & { waiting: Waiting } => !!attempt.waiting)
+      .filter((attempt): attempt is WaitingOrder => !!attempt.waiting)
       .sort((a, b) => a.waiting.queuedAt - b.waiting.queuedAt);
   }
 

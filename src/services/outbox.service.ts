@@ -5,15 +5,8 @@ import { AppRestart } from './app-restart.service';
 import { LoginFailure, LoginService } from './login.service';
 import { NetworkService } from './network.service';
 import { OrderDelivery, WaitingOutcome } from './order-delivery.service';
-import { OrderAbout, OrderJournal } from './order-journal.service';
-import {
-  WaitingOrder,
-  isSendable,
-  keptAtParams,
-  orderLabel,
-  questionsFor,
-  waitedFor,
-} from './outbox-orders';
+import { OrderAbout, OrderJournal, WaitingOrder } from './order-journal.service';
+import { isSendable, keptAtParams, orderLabel, questionsFor, waitedFor } from './outbox-orders';
 import { isTokenExpired } from './session-token';
 import { ToastService } from './toast.service';
 import { LocksPort } from './platform/locks.port';
