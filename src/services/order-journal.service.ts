@@ -8,7 +8,6 @@ import { PersistentStoragePort } from './platform/persistent-storage.port';
 import { randomId } from './random-id';
 import { HandOverService } from './hand-over.service';
 import { NotJsonError, StorageService } from './storage.service';
-import { StorageKeys } from './storage-keys';
 
 /** One order as it is posted: an AI order or a pregnancy-check order. */
 export type PendingOrder =
@@ -306,12 +305,7 @@ export class OrderJournal {
   }
 
   private async customer(): Promise<string> {
-    try {
-      return customerText(await this.storage.getItem(StorageKeys.clientId));
-    } catch (error) {
-      console.warn('Customer unreadable', error);
-      return '';
-    }
+    return (await this.storage.getClientId()) ?? '';
   }
 
   /** The stored journal, to look at; a store that cannot be read shows none. */

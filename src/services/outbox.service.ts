@@ -227,11 +227,7 @@ export class OrderOutbox {
   }
 
   private async signedIn(): Promise<boolean> {
-    try {
-      return !!(await this.storage.getItem(StorageKeys.clientId));
-    } catch {
-      return false;
-    }
+    return (await this.storage.getClientId()) !== undefined;
   }
 
   /**
