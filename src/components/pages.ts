@@ -1,9 +1,8 @@
-import { DestroyRef, computed, inject, signal } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { computed, signal } from '@angular/core';
 import type { PageEnvelope } from '../models/page-envelope';
 import { LatestLoad, LoadFailure, onChange } from '../services/latest-load';
 import { isNetworkFailure } from '../services/network-failure';
-import { NetworkService } from '../services/network.service';
+import { whenNetworkReturns } from '../services/network.service';
 import type { Kept } from '../services/offline-cache.service';
 import { ScrollRequest, complete } from './end-of-list';
 
@@ -100,11 +99,9 @@ export class Pages<T> {
       },
     );
     // Back online, kept rows are replaced in place by the network's, the place and ticks kept.
-    inject(NetworkService)
-      .returns$.pipe(takeUntilDestroyed(inject(DestroyRef)))
-      .subscribe(() => {
-        if (this.keptAt() !== undefined && !this.loading()) void this.refresh();
-      });
+    whenNetworkReturns(() => {
+      if (this.keptAt() !== undefined && !this.loading()) void this.refresh();
+    });
   }
 
   /** Empties the list and loads the first page; settles once it is in place or superseded. */
