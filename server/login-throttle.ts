@@ -32,6 +32,8 @@ interface Counter {
 
 /** Keys kept at most; past that the oldest are dropped first. */
 const MAX_KEYS = 100_000;
+/** What a full map is pruned down to, so that the scan runs once per many new keys. */
+const PRUNED_KEYS = MAX_KEYS * 0.9;
 const MAX_KNOWN = 50_000;
 /** 2^16 windows is far past any cap: the wait never overflows. */
 const MAX_LEVEL = 16;
@@ -163,14 +165,14 @@ export class LoginThrottle {
     return counter;
   }
 
-  /** Drops the keys with nothing left to count; when none, the oldest. */
+  /** Drops the keys with nothing left to count, then the oldest, down to `PRUNED_KEYS`. */
   private prune(now: number): void {
     for (const [key, counter] of this.counters) {
       const last = counter.failures.at(-1) ?? 0;
       if (counter.blockedUntil <= now && last <= now - this.limits.windowMs)
         this.counters.delete(key);
     }
-    while (this.counters.size >= MAX_KEYS) {
+    while (this.counters.size > PRUNED_KEYS) {
       this.counters.delete(this.counters.keys().next().value ?? '');
     }
   }
