@@ -75,6 +75,8 @@ export class Pages<T> {
   readonly hasMore = computed(() => this.page() < this.totalPage());
   /** A load is under way. */
   readonly loading = signal(false);
+  /** The load of every page left, while it is under way. */
+  private allPages?: Promise<void>;
   /**
    * Without a network: the date of the kept rows on show (the oldest), or 0 when nothing was kept
    * for the list or a page could not be had; undefined when the rows are the network's.
@@ -147,11 +149,21 @@ export class Pages<T> {
     return this.loads.start({ pageIndex: this.page(), append: true });
   }
 
-  /** Appends every page left, one after the other, under the busy overlay. */
+  /**
+   * Appends every page left, one after the other, under the busy overlay; while such a load is
+   * under way, asking again joins it rather than asking its page a second time.
+   */
   loadAll(): Promise<void> {
+    if (this.allPages) return this.allPages;
     if (!this.hasMore()) return Promise.resolve();
     this.loading.set(true);
-    return this.loads.start({ pageIndex: this.page(), append: true, all: true });
+    const all = this.loads
+      .start({ pageIndex: this.page(), append: true, all: true })
+      .finally(() => {
+        if (this.allPages === all) this.allPages = undefined;
+      });
+    this.allPages = all;
+    return all;
   }
 
   /**
@@ -169,6 +181,7 @@ export class Pages<T> {
 
   /** Back to an empty list before its first page. */
   protected reset(): void {
+    this.allPages = undefined;
     this.rows.set([]);
     this.page.set(0);
     this.totalPage.set(Number.MAX_VALUE);

@@ -225,19 +225,21 @@ export class FemaleDetail {
     }
   }
 
-  /** Takes and saves a new photo, shows it, then sends the female reload signal. */
+  /** Takes and saves a new photo, shows it, then sends the female reload signal for her. */
   protected async avataringUpdate(female: Female): Promise<void> {
+    let image: string | undefined;
     try {
-      const image = await this.femaleService.avataring(female);
-      const shown = this.record();
-      if (image && image !== female.base64Image && shown?.id === female.id) {
-        this.record.set({ ...shown, base64Image: image });
-      }
+      image = await this.femaleService.avataring(female);
     } catch (error) {
       console.warn('Photo not taken', error);
-    } finally {
-      this.femaleService.triggerReload([female]);
+      return;
     }
+    if (!image) return;
+    const shown = this.record();
+    if (image !== female.base64Image && shown?.id === female.id) {
+      this.record.set({ ...shown, base64Image: image });
+    }
+    this.femaleService.triggerReload([female]);
   }
 
   /** "Dernier transfert d'embryon :" or "Derniers transferts d'embryons :". */
