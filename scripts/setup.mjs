@@ -79,9 +79,26 @@ function provision() {
  * never returns: the script runs again under the provisioned Node, and this process exits with it.
  */
 export function ensureNode() {
+  // An older Node in the setting would be provisioned, still be too old, and provision again.
+  if (/^v?\d+\.\d+/.test(NODE_VERSION) && !recentEnough(NODE_VERSION)) {
+    console.error(
+      `Korvane: KORVANE_NODE_VERSION=${NODE_VERSION} is older than the Node ${MINIMUM.join('.')} Korvane needs.`,
+    );
+    process.exit(1);
+  }
   if (recentEnough(process.versions.node)) return;
+  if (process.env.KORVANE_PROVISIONED_NODE) {
+    console.error(
+      `Korvane: Node ${NODE_VERSION} (KORVANE_NODE_VERSION) gave Node ${process.versions.node}, older than ${MINIMUM.join('.')}.`,
+    );
+    process.exit(1);
+  }
   const { bin, node, headers } = provision();
-  const env = { ...process.env, PATH: `${bin}${delimiter}${process.env.PATH ?? ''}` };
+  const env = {
+    ...process.env,
+    PATH: `${bin}${delimiter}${process.env.PATH ?? ''}`,
+    KORVANE_PROVISIONED_NODE: '1',
+  };
   // Native add-ons build against this Node's headers, not the system Node's.
   if (headers) env.npm_config_nodedir = headers;
   const result = spawnSync(node, process.argv.slice(1), { stdio: 'inherit', env, shell: windows });

@@ -36,9 +36,15 @@ function newest(path) {
 
 const index = join(root, 'dist', 'korvane', 'index.html');
 const sources = Math.max(
-  ...['src', 'public', 'angular.json', 'tsconfig.json', 'tsconfig.app.json', 'package.json'].map(
-    (p) => newest(join(root, p)),
-  ),
+  ...[
+    'src',
+    'shared',
+    'public',
+    'angular.json',
+    'tsconfig.json',
+    'tsconfig.app.json',
+    'package.json',
+  ].map((p) => newest(join(root, p))),
 );
 if (!existsSync(index) || statSync(index).mtimeMs < sources) {
   const ng = join(root, 'node_modules', '@angular', 'cli', 'bin', 'ng.js');

@@ -144,6 +144,12 @@ function vitestTally(file) {
   return { passed: report.numPassedTests ?? 0, failed: report.numFailedTests ?? 0 };
 }
 
+/** Runs a Vitest runner through npx (`args` given its JSON report's file) and counts its tests. */
+function vitestRun(label, name, args) {
+  const report = join(reports, `${name}.json`);
+  count(label, run(label, 'npx', args(report)), vitestTally(report));
+}
+
 // The whole lint (ESLint, Prettier, the catalogue check, the type checks of server/ and e2e/)
 // counts as one check.
 const lintOk = run('lint', 'npm', ['run', 'lint']);
@@ -153,30 +159,23 @@ count('lint', lintOk, { passed: lintOk ? 1 : 0, failed: lintOk ? 0 : 1 });
 const nativeOk = run('native projects', 'node', ['scripts/check-native.mjs']);
 count('native projects', nativeOk, { passed: nativeOk ? 1 : 0, failed: nativeOk ? 0 : 1 });
 
-const unitReport = join(reports, 'unit.json');
-const unitOk = run('unit tests', 'npx', [
+vitestRun('unit tests', 'unit', (report) => [
   'ng',
   'test',
   '--watch=false',
   '--reporters=default',
   '--reporters=json',
-  `--output-file=${unitReport}`,
+  `--output-file=${report}`,
 ]);
-count('unit tests', unitOk, vitestTally(unitReport));
-
-if (existsSync('server/vitest.config.ts')) {
-  const serverReport = join(reports, 'server.json');
-  const serverOk = run('server tests', 'npx', [
-    'vitest',
-    'run',
-    '--config',
-    'server/vitest.config.ts',
-    '--reporter=default',
-    '--reporter=json',
-    `--outputFile=${serverReport}`,
-  ]);
-  count('server tests', serverOk, vitestTally(serverReport));
-}
+vitestRun('server tests', 'server', (report) => [
+  'vitest',
+  'run',
+  '--config',
+  'server/vitest.config.ts',
+  '--reporter=default',
+  '--reporter=json',
+  `--outputFile=${report}`,
+]);
 
 const built =
   run('build for the browser tests', 'npx', ['ng', 'build', '--configuration', 'local']) &&

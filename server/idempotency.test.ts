@@ -1,5 +1,5 @@
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { HERD_A, NOW, count, demoServer } from './testing.ts';
+import { HERD_A, NOW, count, demoServer, openOldDatabase } from './testing.ts';
 import type { TestServer } from './testing.ts';
 
 let server: TestServer;
@@ -133,4 +133,21 @@ describe('Idempotency-Key on the order posts', () => {
     expect(preflight.statusCode).toBe(204);
     expect(String(preflight.headers['access-control-allow-headers'])).toMatch(/Idempotency-Key/);
   });
+});
+
+it('drops the expired answers through an index on their age, in a database made before it too', () => {
+  const { db, close } = openOldDatabase(
+    'CREATE TABLE idempotent_answer (customer_number TEXT NOT NULL, ' +
+      'idempotency_key TEXT NOT NULL, fingerprint TEXT NOT NULL, status INTEGER NOT NULL, ' +
+      'answer TEXT NOT NULL, stored_at INTEGER NOT NULL, ' +
+      'PRIMARY KEY (customer_number, idempotency_key));',
+  );
+  const plan = db
+    .prepare('EXPLAIN QUERY PLAN DELETE FROM idempotent_answer WHERE stored_at <= ?')
+    .all(0)
+    .map((step) => String(step['detail']));
+  close();
+  expect(plan).toEqual([
+    expect.stringContaining('USING INDEX idempotent_answer_by_age (stored_at'),
+  ]);
 });

@@ -45,8 +45,8 @@ export const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolv
 export async function mapInSlices<T, R>(
   items: readonly T[],
   mapSlice: (slice: readonly T[]) => R[],
-  size = SLICE * 5,
 ): Promise<R[]> {
+  const size = SLICE * 5;
   const mapped: R[] = [];
   for (let start = 0; start < items.length; start += size) {
     if (start > 0) await nextTurn();

@@ -114,8 +114,6 @@ export function query(properties: Record<string, Schema>, required: string[] = [
   return { type: 'object', properties, ...(required.length ? { required } : {}) };
 }
 
-/** A query value that must hold something. */
-export const requiredValue: Schema = { type: 'string', maxLength: 500, notBlank: true };
 /** A query value that is a whole number in a range when given (empty means the default). */
 export const numberValue = (min: number, max: number): Schema => ({
   type: 'string',

@@ -61,21 +61,23 @@ export function parseFemaleSearch(body: FemaleSearchBody, farm: Farm): FemaleSea
 }
 
 /**
- * Herd, breed, type and text. A female whose breed is not known is never left out by the breed
- * filter; culled females stay in the herd list.
+ * Whether a female meets the search's breed, type and text (its text folded once for all the
+ * females). A female whose breed is not known is never left out by the breed filter; culled
+ * females stay in the herd list.
  */
-export function matchesSearch(female: FemaleRow, search: FemaleSearch): boolean {
-  if (search.femaleType !== 'ALL' && female.type !== search.femaleType) return false;
-  if (search.raceList && female.raceCode !== null && !search.raceList.includes(female.raceCode)) {
-    return false;
-  }
-  if (search.text.trim() !== '') {
-    const text = fold(search.text.trim());
-    const inName = fold(female.name).includes(text);
-    const inNumber = fold(female.workingNumber ?? '').includes(text);
-    if (!inName && !inNumber) return false;
-  }
-  return true;
+export function searchMatcher(search: FemaleSearch): (female: FemaleRow) => boolean {
+  const text = fold(search.text.trim());
+  return (female) => {
+    if (search.femaleType !== 'ALL' && female.type !== search.femaleType) return false;
+    const { raceList } = search;
+    if (raceList && female.raceCode !== null && !raceList.includes(female.raceCode)) return false;
+    if (text !== '') {
+      const inName = fold(female.name).includes(text);
+      const inNumber = fold(female.workingNumber ?? '').includes(text);
+      if (!inName && !inNumber) return false;
+    }
+    return true;
+  };
 }
 
 /** The late females of a search: cows by days since calving, heifers by age. */
@@ -95,9 +97,10 @@ export function lateFemales(
           : '"afterDate" or "age" is required',
     );
   }
+  const matches = searchMatcher(search);
   return females.filter(
     (female) =>
-      matchesSearch(female, search) &&
+      matches(female) &&
       ((cows && isLateCow(female, search.afterDate ?? 0)) ||
         (heifers && isLateHeifer(female, search.age ?? 0, today))),
   );

@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { HERD_A, HERD_B, demoServer, openOldDatabase } from '../testing.ts';
 import type { TestServer } from '../testing.ts';
-import { matchesSearch } from '../searches.ts';
+import { searchMatcher } from '../searches.ts';
 import type { FemaleSearch } from '../searches.ts';
 import { loadFemales, searchFemales } from './females.ts';
 import type { FemaleOrder, FemaleRow } from './females.ts';
@@ -15,7 +15,7 @@ beforeAll(async () => {
 function inMemory(search: FemaleSearch, order: FemaleOrder): string[] {
   const key = (f: FemaleRow) =>
     order.field === 'id' ? f.id : order.field === 'name' ? f.name : (f.workingNumber ?? '');
-  const found = loadFemales(server.db, search.herdIds).filter((f) => matchesSearch(f, search));
+  const found = loadFemales(server.db, search.herdIds).filter(searchMatcher(search));
   found.sort((a, b) => (key(a) < key(b) ? -1 : key(a) > key(b) ? 1 : a.id < b.id ? -1 : 1));
   if (order.descending) found.reverse();
   return found.map((f) => f.id);

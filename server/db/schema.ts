@@ -142,6 +142,7 @@ CREATE TABLE IF NOT EXISTS idempotent_answer (
   stored_at INTEGER NOT NULL,
   PRIMARY KEY (customer_number, idempotency_key)
 );
+CREATE INDEX IF NOT EXISTS idempotent_answer_by_age ON idempotent_answer (stored_at);
 CREATE TABLE IF NOT EXISTS message (position INTEGER PRIMARY KEY, content TEXT NOT NULL);
 CREATE TABLE IF NOT EXISTS unborn_product (
   female_id TEXT NOT NULL,

@@ -1,5 +1,5 @@
 import { decodeJwt } from 'jose';
-import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { Passwords } from '../auth.ts';
 import { DEMO } from '../db/seed.ts';
 import { NOW, PASSWORD, TEST_PASSWORDS, demoServer } from '../testing.ts';
@@ -171,6 +171,39 @@ describe('login attempts', () => {
       trace.push(`${what || '…'}: ${seen.join(' ')}`);
       expect(trace).toEqual([...trace.slice(0, -1), `${what || '…'}: ${expected.join(' ')}`]);
     }
+  });
+
+  it('counts the attempts still being checked: parallel guesses get no more than the limit', async () => {
+    const server = await demoServer({ loginAttempts: 3 });
+    const check = vi.spyOn(TEST_PASSWORDS, 'check');
+    onTestFinished(() => check.mockRestore());
+    const answers = await Promise.all(
+      Array.from({ length: 20 }, () => attempt(server, ATTACKER, WRONG)),
+    );
+    const seen = await Promise.all(answers.map(outcome));
+    expect(check).toHaveBeenCalledTimes(3);
+    expect(seen.filter((one) => one === 'KO')).toHaveLength(3);
+    expect(seen.filter((one) => typeof one === 'number')).toHaveLength(17);
+    // Once they are settled, the account and address are refused for the rest of the minute.
+    expect(await outcome(await attempt(server, ATTACKER, PASSWORD))).toBe(60);
+  });
+
+  it('no longer counts an attempt whose check broke down', async () => {
+    const server = await demoServer({ loginAttempts: 2 });
+    const check = vi.spyOn(TEST_PASSWORDS, 'check');
+    onTestFinished(() => check.mockRestore());
+    check.mockRejectedValueOnce(new Error('scrypt out of memory'));
+    check.mockRejectedValueOnce(new Error('scrypt out of memory'));
+    const broken = [
+      await attempt(server, BREEDER, PASSWORD),
+      await attempt(server, BREEDER, WRONG),
+    ];
+    expect(broken.map((answer) => answer.statusCode)).toEqual([500, 500]);
+    const seen = [];
+    for (const password of [WRONG, PASSWORD]) {
+      seen.push(await outcome(await attempt(server, BREEDER, password)));
+    }
+    expect(seen).toEqual(['KO', 'OK']);
   });
 
   it('throttles an address that tries many accounts, and not the others', async () => {

@@ -71,30 +71,34 @@ export function registerAuthRoutes(app: FastifyInstance, context: Context): void
         ? `customer:${customer.customerNumber}`
         : `name:${username.toLowerCase()}`;
       // request.ip is the socket's address unless the server is told it sits behind a proxy.
-      const wait = throttle.wait(account, request.ip);
-      if (wait > 0) {
+      const attempt = throttle.wait(account, request.ip);
+      if (typeof attempt === 'number') {
         return reply
           .code(429)
-          .header('Retry-After', String(wait))
-          .send({ message: `Too many login attempts: try again in ${wait} s` });
+          .header('Retry-After', String(attempt))
+          .send({ message: `Too many login attempts: try again in ${attempt} s` });
       }
-      const check = await context.passwords.check(password, customer?.passwordHash);
-      if (!customer || !check.ok) {
-        throttle.failed(account, request.ip);
-        return { tokenStatus: 'KO' };
+      try {
+        const check = await context.passwords.check(password, customer?.passwordHash);
+        if (!customer || !check.ok) {
+          attempt.failed();
+          return { tokenStatus: 'KO' };
+        }
+        attempt.succeeded();
+        if (check.rehash) {
+          context.db
+            .prepare('UPDATE customer SET password_hash = ? WHERE customer_number = ?')
+            .run(await context.passwords.hash(password), customer.customerNumber);
+        }
+        return {
+          tokenStatus: 'OK',
+          token: await context.tokens.issue(customer.customerNumber),
+          clientCode: customer.customerNumber,
+          farmingNumber: customer.farmingNumber,
+        };
+      } finally {
+        attempt.release();
       }
-      throttle.succeeded(account, request.ip);
-      if (check.rehash) {
-        context.db
-          .prepare('UPDATE customer SET password_hash = ? WHERE customer_number = ?')
-          .run(await context.passwords.hash(password), customer.customerNumber);
-      }
-      return {
-        tokenStatus: 'OK',
-        token: await context.tokens.issue(customer.customerNumber),
-        clientCode: customer.customerNumber,
-        farmingNumber: customer.farmingNumber,
-      };
     },
   );
 }

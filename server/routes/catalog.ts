@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Context } from '../context.ts';
 import { farmOfRequest } from '../context.ts';
 import { resolveHerds } from '../farm.ts';
-import { notFound, pageOf, paging } from '../http.ts';
+import { envelopeOf, notFound, paging } from '../http.ts';
 import { PAGING_QUERY, breedCodeText, query, text } from '../schemas.ts';
 
 /** The cooperative's catalogue of doses by breed, and the breeding profiles. */
@@ -48,17 +48,7 @@ export function registerCatalogRoutes(api: FastifyInstance, context: Context): v
         )
         .all(code, page.size, page.page * page.size)
         .map((row) => JSON.parse(String(row['article'])) as unknown);
-      // Page of a list we only counted: fill the envelope from the count.
-      const envelope = pageOf(rows, { page: 0, size: page.size });
-      const totalPages = Math.ceil(total / page.size);
-      return {
-        ...envelope,
-        totalPages,
-        totalElements: total,
-        number: page.page,
-        first: page.page === 0,
-        last: page.page >= totalPages - 1,
-      };
+      return envelopeOf(rows, total, page);
     },
   );
 

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Context } from '../context.ts';
 import { farmOfRequest, today } from '../context.ts';
 import { dayText } from '../db/rules.ts';
-import { resolveHerds } from '../farm.ts';
+import { isFarmHerd, resolveHerds } from '../farm.ts';
 import { badRequest, listParam, notFound } from '../http.ts';
 import { query, text, textValue } from '../schemas.ts';
 
@@ -68,9 +68,7 @@ export function registerFarmingRoutes(api: FastifyInstance, context: Context): v
     async (request) => {
       const farm = farmOfRequest(request);
       const { herdId } = request.params;
-      if (herdId !== farm.farmingNumber && !farm.herdIds.includes(herdId)) {
-        notFound(`Unknown herd "${herdId}"`);
-      }
+      if (!isFarmHerd(farm, herdId)) notFound(`Unknown herd "${herdId}"`);
       return db
         .prepare(
           'SELECT id, address FROM site WHERE herd_id IN (SELECT value FROM json_each(?)) ORDER BY position',

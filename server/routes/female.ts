@@ -95,13 +95,14 @@ export function registerFemaleRoutes(api: FastifyInstance, context: Context): vo
       const withCulled = request.query.reformee === 'true';
       const text = foldText((request.query.search ?? '').trim());
       if (text === '') return [];
+      const compact = text.replace(/\s+/g, '');
       // Four digits are a working number, the "+" of the check list: that one, not digits of an id.
       const matches = FOUR_DIGITS.test(text)
         ? (f: FemaleRow) => f.workingNumber === text
         : (f: FemaleRow) =>
             foldText(f.workingNumber ?? '').startsWith(text) ||
             foldText(f.name).includes(text) ||
-            foldText(f.id).includes(text.replace(/\s+/g, ''));
+            foldText(f.id).includes(compact);
       const found = loadFemales(db, herdIds).filter((f) => (withCulled || !f.culled) && matches(f));
       return answer(found.slice(0, 50));
     },

@@ -129,7 +129,7 @@ export class AppRoot {
   private async resumeOrders(): Promise<void> {
     try {
       await this.started;
-      if (!(await this.storage.getItem(StorageKeys.clientId))) return;
+      if ((await this.storage.getClientId()) === undefined) return;
       const kind = await this.orderOutcome.resumeAtStart();
       if (!kind) return;
       const page = kind === 'ai' ? '/tabs/order' : '/tabs/pa-order';

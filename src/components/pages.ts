@@ -1,9 +1,8 @@
-import { DestroyRef, computed, inject, signal } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { computed, signal } from '@angular/core';
 import type { PageEnvelope } from '../models/page-envelope';
 import { LatestLoad, LoadFailure, onChange } from '../services/latest-load';
 import { isNetworkFailure } from '../services/network-failure';
-import { NetworkService } from '../services/network.service';
+import { whenNetworkReturns } from '../services/network.service';
 import type { Kept } from '../services/offline-cache.service';
 import { ScrollRequest, complete } from './end-of-list';
 
@@ -75,6 +74,8 @@ export class Pages<T> {
   readonly hasMore = computed(() => this.page() < this.totalPage());
   /** A load is under way. */
   readonly loading = signal(false);
+  /** The load of every page left, while it is under way. */
+  private allPages?: Promise<void>;
   /**
    * Without a network: the date of the kept rows on show (the oldest), or 0 when nothing was kept
    * for the list or a page could not be had; undefined when the rows are the network's.
@@ -98,11 +99,9 @@ export class Pages<T> {
       },
     );
     // Back online, kept rows are replaced in place by the network's, the place and ticks kept.
-    inject(NetworkService)
-      .returns$.pipe(takeUntilDestroyed(inject(DestroyRef)))
-      .subscribe(() => {
-        if (this.keptAt() !== undefined && !this.loading()) void this.refresh();
-      });
+    whenNetworkReturns(() => {
+      if (this.keptAt() !== undefined && !this.loading()) void this.refresh();
+    });
   }
 
   /** Empties the list and loads the first page; settles once it is in place or superseded. */
@@ -147,11 +146,21 @@ export class Pages<T> {
     return this.loads.start({ pageIndex: this.page(), append: true });
   }
 
-  /** Appends every page left, one after the other, under the busy overlay. */
+  /**
+   * Appends every page left, one after the other, under the busy overlay; while such a load is
+   * under way, asking again joins it rather than asking its page a second time.
+   */
   loadAll(): Promise<void> {
+    if (this.allPages) return this.allPages;
     if (!this.hasMore()) return Promise.resolve();
     this.loading.set(true);
-    return this.loads.start({ pageIndex: this.page(), append: true, all: true });
+    const all = this.loads
+      .start({ pageIndex: this.page(), append: true, all: true })
+      .finally(() => {
+        if (this.allPages === all) this.allPages = undefined;
+      });
+    this.allPages = all;
+    return all;
   }
 
   /**
@@ -169,6 +178,7 @@ export class Pages<T> {
 
   /** Back to an empty list before its first page. */
   protected reset(): void {
+    this.allPages = undefined;
     this.rows.set([]);
     this.page.set(0);
     this.totalPage.set(Number.MAX_VALUE);

@@ -158,7 +158,12 @@ export class LatestLoad<R, T> {
  */
 export async function* asTheyArrive<T>(answers: readonly Promise<T>[]): AsyncGenerator<T> {
   const pending = new Map(
-    answers.map((answer, index) => [index, answer.then((value) => ({ index, value }))]),
+    answers.map((answer, index) => {
+      const arrived = answer.then((value) => ({ index, value }));
+      // Heard by the race while the load goes on; once it has stopped, a late failure is no one's.
+      arrived.catch(() => undefined);
+      return [index, arrived] as const;
+    }),
   );
   while (pending.size > 0) {
     const { index, value } = await Promise.race(pending.values());

@@ -1,7 +1,18 @@
-import { Injectable, inject, signal } from '@angular/core';
+import { DestroyRef, Injectable, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Observable, Subject } from 'rxjs';
 import { AppInfoPort } from './platform/app-info.port';
 import { NetworkPort } from './platform/network.port';
+
+/**
+ * Runs `run` at each return of the network (`NetworkService.returns$`) for as long as the block
+ * that calls it lives: a screen on kept data loads again. Call it in an injection context.
+ */
+export function whenNetworkReturns(run: () => void): void {
+  inject(NetworkService)
+    .returns$.pipe(takeUntilDestroyed(inject(DestroyRef)))
+    .subscribe(run);
+}
 
 /**
  * The connectivity probe, and the one signal that the network has come back (`returns$`), which

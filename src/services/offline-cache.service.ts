@@ -4,7 +4,6 @@ import { isNetworkFailure } from './network-failure';
 import { NetworkService } from './network.service';
 import { OfflineDbPort } from './platform/offline-db.port';
 import { StorageService } from './storage.service';
-import { StorageKeys } from './storage-keys';
 
 /**
  * What the offline cache keeps, each under a key of its own: the herd list's pages (by herds,
@@ -23,7 +22,6 @@ export type KeptKind =
   | 'sites'
   | 'account'
   | 'params'
-  | 'races'
   | 'stock'
   | 'dashboard';
 
@@ -180,7 +178,7 @@ export class OfflineCacheService {
 
   /** The signed-in customer's part of every key; none without a customer. */
   private async customerPrefix(): Promise<string | undefined> {
-    return prefixOf(await this.storage.getItem(StorageKeys.clientId));
+    return prefixOf(await this.storage.getClientId());
   }
 }
 

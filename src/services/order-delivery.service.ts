@@ -3,7 +3,7 @@ import { ApiKorvaneService } from './api-korvane.service';
 import { HttpFailure } from './http.service';
 import { OrderHistoryLookup } from './order-history-lookup.service';
 import type { Finding } from './order-history-match';
-import { OrderAttempt, OrderJournal, Waiting, WaitingState } from './order-journal.service';
+import { OrderAttempt, OrderJournal, WaitingOrder, WaitingState } from './order-journal.service';
 import { REQUEST_TIME_LIMIT_MS } from './session.interceptor';
 
 /**
@@ -33,8 +33,6 @@ export interface PostAnswer {
  * - "gone": no longer in the outbox (sent by another tab, or cancelled).
  */
 export type WaitingOutcome = 'accepted' | 'refused' | 'doubtful' | 'waits' | 'skipped' | 'gone';
-
-type Waited = OrderAttempt & { readonly waiting: Waiting };
 
 /**
  * The posts of the order journal and what their answers mean, shared by the order pages
@@ -108,7 +106,7 @@ export class OrderDelivery {
     return this.journal.hold(draftId, async () => {
       const record = await this.journal.attempt(draftId);
       if (!record?.waiting) return 'gone';
-      const waited: Waited = { ...record, waiting: record.waiting };
+      const waited: WaitingOrder = { ...record, waiting: record.waiting };
       if (waited.state === 'refused' || waited.state === 'doubtful') return 'skipped';
       if (waited.state !== 'queued') {
         const finding = await this.settle(waited);
@@ -118,7 +116,7 @@ export class OrderDelivery {
       const snapshot = waited.snapshot ?? (await this.history.forSend());
       // Without a snapshot a lost answer could never be told; the history is out of reach anyway.
       if (!snapshot) return 'waits';
-      let attempt: Waited = { ...waited, snapshot };
+      let attempt: WaitingOrder = { ...waited, snapshot };
       for (let post = 0; post < 2; post++) {
         attempt = { ...attempt, state: 'sending', sentAt: Date.now() };
         try {
@@ -150,7 +148,7 @@ export class OrderDelivery {
   }
 
   /** The order stays in the outbox in `state`; what that means for the pass. */
-  private async keep(attempt: Waited, state: WaitingState): Promise<WaitingOutcome> {
+  private async keep(attempt: WaitingOrder, state: WaitingState): Promise<WaitingOutcome> {
     try {
       await this.journal.record({ ...attempt, state });
     } catch (error) {

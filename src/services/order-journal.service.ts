@@ -8,7 +8,6 @@ import { PersistentStoragePort } from './platform/persistent-storage.port';
 import { randomId } from './random-id';
 import { HandOverService } from './hand-over.service';
 import { NotJsonError, StorageService } from './storage.service';
-import { StorageKeys } from './storage-keys';
 
 /** One order as it is posted: an AI order or a pregnancy-check order. */
 export type PendingOrder =
@@ -78,6 +77,9 @@ export interface Waiting {
   /** Why the server refused it, once it did: its status, and its own words when it gave any. */
   readonly refusal?: { readonly status: number; readonly message?: string };
 }
+
+/** An order of the outbox, as the journal holds it. */
+export type WaitingOrder = OrderAttempt & { readonly waiting: Waiting };
 
 /** One post of an order, written before it is sent. */
 export interface OrderAttempt {
@@ -200,9 +202,9 @@ export class OrderJournal {
   }
 
   /** The orders of the outbox of the signed-in customer, the oldest first. */
-  async waiting(): Promise<(OrderAttempt & { waiting: Waiting })[]> {
+  async waiting(): Promise<WaitingOrder[]> {
     return (await this.attempts())
-      .filter((attempt): attempt is OrderAttempt & { waiting: Waiting } => !!attempt.waiting)
+      .filter((attempt): attempt is WaitingOrder => !!attempt.waiting)
       .sort((a, b) => a.waiting.queuedAt - b.waiting.queuedAt);
   }
 
@@ -303,12 +305,7 @@ export class OrderJournal {
   }
 
   private async customer(): Promise<string> {
-    try {
-      return customerText(await this.storage.getItem(StorageKeys.clientId));
-    } catch (error) {
-      console.warn('Customer unreadable', error);
-      return '';
-    }
+    return (await this.storage.getClientId()) ?? '';
   }
 
   /** The stored journal, to look at; a store that cannot be read shows none. */

@@ -8,8 +8,6 @@ import { OrderAbout, OrderAttempt, OrderJournal, PendingOrder } from './order-jo
 import { BusyOverlay } from './busy-overlay.service';
 import { HandOverService } from './hand-over.service';
 
-export { ORDER_SETTLE_MS } from './order-delivery.service';
-
 /**
  * What became of one confirmation:
  * - "accepted": the server answered (any 2xx), or the order was found in the history;

@@ -1,10 +1,7 @@
 import { format } from 'date-fns';
 import { calendarDate } from './pa-days';
-import type { OrderAbout, OrderAttempt, OrderedFemale, Waiting } from './order-journal.service';
+import type { OrderAbout, OrderedFemale, WaitingOrder } from './order-journal.service';
 import type { TextParams } from './text.service';
-
-/** An order of the outbox, as the journal holds it. */
-export type WaitingOrder = OrderAttempt & { readonly waiting: Waiting };
 
 /** How long an order may wait before the breeder is asked whether it is still to be sent. */
 export const LONG_WAIT_MS = 4 * 3_600_000;

@@ -5,15 +5,8 @@ import { AppRestart } from './app-restart.service';
 import { LoginFailure, LoginService } from './login.service';
 import { NetworkService } from './network.service';
 import { OrderDelivery, WaitingOutcome } from './order-delivery.service';
-import { OrderAbout, OrderJournal } from './order-journal.service';
-import {
-  WaitingOrder,
-  isSendable,
-  keptAtParams,
-  orderLabel,
-  questionsFor,
-  waitedFor,
-} from './outbox-orders';
+import { OrderAbout, OrderJournal, WaitingOrder } from './order-journal.service';
+import { isSendable, keptAtParams, orderLabel, questionsFor, waitedFor } from './outbox-orders';
 import { isTokenExpired } from './session-token';
 import { ToastService } from './toast.service';
 import { LocksPort } from './platform/locks.port';
@@ -234,11 +227,7 @@ export class OrderOutbox {
   }
 
   private async signedIn(): Promise<boolean> {
-    try {
-      return !!(await this.storage.getItem(StorageKeys.clientId));
-    } catch {
-      return false;
-    }
+    return (await this.storage.getClientId()) !== undefined;
   }
 
   /**

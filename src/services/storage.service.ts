@@ -47,6 +47,19 @@ export class StorageService {
     }
   }
 
+  /** The signed-in customer's number, as a text; none when missing or unreadable. */
+  async getClientId(): Promise<string | undefined> {
+    try {
+      const clientId = await this.getItem<string | number>(StorageKeys.clientId);
+      if (typeof clientId === 'number' || (typeof clientId === 'string' && clientId !== '')) {
+        return String(clientId);
+      }
+    } catch (error) {
+      console.warn('Client id unreadable', error);
+    }
+    return undefined;
+  }
+
   /**
    * The farm's number as the login stored it (a text or a number): the herd of a female whose
    * record has none. None when missing or unreadable.

@@ -34,15 +34,22 @@ export class FakeOrderBackEnd {
   /** Every post that reached the server, with its key. */
   readonly received: { kind: 'ai' | 'pa'; body: unknown; key?: string }[] = [];
   private readonly fates: PostFate[] = [];
-  private readonly keys = new Set<string>();
+  /** Each key taken, with the body it came with. */
+  private readonly keys = new Map<string, string>();
 
   readonly api: FakeOrderApi = {
     orderAi: vi.fn<ApiKorvaneService['orderAi']>(async (request, key) =>
       this.post('ai', request, key, () =>
         this.ai.unshift({
           femId: request.femaleId,
+          // As the stand-in names it: the name typed, the breed and profile, or the dose's bull
+          // (which the fake does not know; the article code tells the order then).
           bullName:
-            request.bullId ?? (request.profile ? `PROFIL - ${request.profile.name}` : 'URBAIN'),
+            request.orderType === 'FREE_ENTRY'
+              ? (request.bullId ?? '')
+              : request.profile
+                ? `PROFIL - ${request.profile.name}`
+                : null,
           doseType: 'UNKOWN',
           peArticleCode: request.articleId ?? null,
           date: this.tick(),
@@ -85,9 +92,14 @@ export class FakeOrderBackEnd {
     if (fate === 'dropped') throw new HttpFailure(0, 'No answer');
     this.received.push({ kind, body, ...(key ? { key } : {}) });
     if (typeof fate === 'number') throw new HttpFailure(fate, `Request failed with status ${fate}`);
-    const repeat = this.honoursKeys && key !== undefined && this.keys.has(key);
+    const sent = JSON.stringify([kind, body]);
+    const taken = key === undefined ? undefined : this.keys.get(key);
+    if (this.honoursKeys && taken !== undefined && taken !== sent) {
+      throw new HttpFailure(422, 'Request failed with status 422');
+    }
+    const repeat = this.honoursKeys && taken !== undefined;
     if (!repeat) store();
-    if (key !== undefined) this.keys.add(key);
+    if (key !== undefined) this.keys.set(key, sent);
     if (fate === 'lost') throw new HttpFailure(0, 'No answer');
     return { status: 'OK' };
   }

@@ -141,9 +141,6 @@ export class FakeOfflineDb extends OfflineDbPort {
       .sort((a, b) => (a.key < b.key ? -1 : 1))
       .map((record) => structuredClone(record));
   }
-  async removeAll(prefix: string): Promise<void> {
-    this.remove((key) => key.startsWith(prefix));
-  }
   async removeOthers(prefix: string): Promise<void> {
     this.remove((key) => !key.startsWith(prefix));
   }

@@ -110,6 +110,23 @@ describe('BullListCatalog', () => {
     expect(pagesAsked()).toHaveLength(4);
   });
 
+  it('asks each page left once while the breeder goes on typing', async () => {
+    const second = deferred<PageEnvelope<Article>>();
+    api.getCatalogPage.mockImplementation(async (_race, _herd, page = 0) =>
+      page === 1 ? second.promise : { content: [entry(`P${page}`)], totalPages: 3 },
+    );
+    catalog.selectRace(holstein);
+    await settle();
+    catalog['searchTyped']('p');
+    await settle();
+    catalog['searchTyped']('p1');
+    await settle();
+    second.resolve({ content: [entry('P1')], totalPages: 3 });
+    await settle();
+    expect(catalog['shown']().map((row) => row.dose?.bullName)).toEqual(['P1']);
+    expect(pagesAsked().map(([, , page]) => page)).toEqual([0, 1, 2]);
+  });
+
   it('stops loading the rest of the breed at a failed page, and a new search goes on', async () => {
     const pages: PageEnvelope<Article>[] = [
       { content: [entry('A')], totalPages: 3 },

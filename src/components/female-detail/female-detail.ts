@@ -1,6 +1,5 @@
 import { ChangeDetectionStrategy, Component, inject, input, output, signal } from '@angular/core';
 import { UpperCasePipe } from '@angular/common';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
@@ -12,7 +11,7 @@ import { ApiKorvaneService } from '../../services/api-korvane.service';
 import { FemaleService } from '../../services/female.service';
 import { LatestLoad, onChange } from '../../services/latest-load';
 import { isNetworkFailure } from '../../services/network-failure';
-import { NetworkService } from '../../services/network.service';
+import { whenNetworkReturns } from '../../services/network.service';
 import { OfflineCacheService } from '../../services/offline-cache.service';
 import { BusyOverlay } from '../../services/busy-overlay.service';
 import { StepsService } from '../../services/steps.service';
@@ -102,11 +101,9 @@ export class FemaleDetail {
       },
     );
     // Back online, a card shown from what was kept loads again.
-    inject(NetworkService)
-      .returns$.pipe(takeUntilDestroyed())
-      .subscribe(() => {
-        if (this.keptAt() !== undefined) void this.loadFemaleDetail();
-      });
+    whenNetworkReturns(() => {
+      if (this.keptAt() !== undefined) void this.loadFemaleDetail();
+    });
   }
 
   /** Reads the female from the store and completes her from the server. */
@@ -225,19 +222,21 @@ export class FemaleDetail {
     }
   }
 
-  /** Takes and saves a new photo, shows it, then sends the female reload signal. */
+  /** Takes and saves a new photo, shows it, then sends the female reload signal for her. */
   protected async avataringUpdate(female: Female): Promise<void> {
+    let image: string | undefined;
     try {
-      const image = await this.femaleService.avataring(female);
-      const shown = this.record();
-      if (image && image !== female.base64Image && shown?.id === female.id) {
-        this.record.set({ ...shown, base64Image: image });
-      }
+      image = await this.femaleService.avataring(female);
     } catch (error) {
       console.warn('Photo not taken', error);
-    } finally {
-      this.femaleService.triggerReload([female]);
+      return;
     }
+    if (!image) return;
+    const shown = this.record();
+    if (image !== female.base64Image && shown?.id === female.id) {
+      this.record.set({ ...shown, base64Image: image });
+    }
+    this.femaleService.triggerReload([female]);
   }
 
   /** "Dernier transfert d'embryon :" or "Derniers transferts d'embryons :". */

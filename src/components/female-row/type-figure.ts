@@ -28,24 +28,30 @@ export function typeFigure(female: Female, steps: StepsService): FemaleFigure | 
 }
 
 /**
- * `female | typeFigure`: the figure for a row of the herd or late list. The thresholds may arrive
- * after the rows, so it is worked out at every check; the same figure keeps the same object, so
- * the row is not redrawn for nothing.
+ * `female | typeFigure`: the figure for a row of a female list, her type's by default, or the
+ * one `figureOf` gives (the eligible list's). The thresholds may arrive after the rows, so it is
+ * worked out at every check; the same figure keeps the same object, so the row is not redrawn
+ * for nothing.
  */
 @Pipe({ name: 'typeFigure', pure: false })
 export class TypeFigurePipe implements PipeTransform {
   private readonly steps = inject(StepsService);
   private last?: FemaleFigure;
 
-  transform(female: Female): FemaleFigure | undefined {
-    const next = typeFigure(female, this.steps);
+  transform(
+    female: Female,
+    figureOf?: (female: Female) => FemaleFigure | undefined,
+  ): FemaleFigure | undefined {
+    const next = figureOf ? figureOf(female) : typeFigure(female, this.steps);
     const last = this.last;
     if (
       next &&
       last &&
       next.label === last.label &&
       next.value === last.value &&
-      next.style === last.style
+      next.unit === last.unit &&
+      next.style === last.style &&
+      next.note === last.note
     ) {
       return last;
     }

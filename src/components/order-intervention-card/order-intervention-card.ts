@@ -36,7 +36,6 @@ import { OfflineCacheService } from '../../services/offline-cache.service';
 import { OperationService } from '../../services/operation.service';
 import { BusyOverlay } from '../../services/busy-overlay.service';
 import { StorageService } from '../../services/storage.service';
-import { StorageKeys } from '../../services/storage-keys';
 import { isPhoneNumberValid } from './phone-number';
 
 /** The longest comment the technician receives. */
@@ -232,16 +231,9 @@ export class OrderInterventionCard {
 
   /** The breeder's profile; none without a client id. */
   private async readProfile(): Promise<MyInfo | undefined> {
-    let clientId: unknown;
-    try {
-      clientId = await this.storage.getItem(StorageKeys.clientId);
-    } catch (error) {
-      console.warn('Client id unreadable', error);
-    }
-    if (clientId === undefined || clientId === null || clientId === '') return undefined;
-    const account = await this.cache.read('account', String(clientId), () =>
-      this.api.getMyInfos(clientId),
-    );
+    const clientId = await this.storage.getClientId();
+    if (clientId === undefined) return undefined;
+    const account = await this.cache.read('account', clientId, () => this.api.getMyInfos(clientId));
     return account.value;
   }
 

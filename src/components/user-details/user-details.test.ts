@@ -1,5 +1,8 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { AppInfoPort } from '../../services/platform/app-info.port';
+import { HttpFailure } from '../../services/http.service';
+import { NetworkService } from '../../services/network.service';
+import { NetworkPort } from '../../services/platform/network.port';
 import { StorageService } from '../../services/storage.service';
 import { StorageKeys } from '../../services/storage-keys';
 import {
@@ -8,7 +11,7 @@ import {
   FakeOverlay,
   provideHerdFakes,
 } from '../../testing/herd-fakes';
-import { FakeAppInfo } from '../../testing/platform-fakes';
+import { FakeAppInfo, FakeNetwork } from '../../testing/platform-fakes';
 import { UserDetails } from './user-details';
 
 describe('UserDetails', () => {
@@ -98,6 +101,21 @@ describe('UserDetails', () => {
       buttons: [{ text: "J'ai compris", cssClass: 'dobtn' }],
       dialogClass: 'alertCustomCss error',
     });
+  });
+
+  it('offline with no account kept says so, and shows the account once the network returns', async () => {
+    TestBed.inject(NetworkService);
+    const network = TestBed.inject(NetworkPort) as FakeNetwork;
+    network.set(false);
+    api.getMyInfos.mockRejectedValue(new HttpFailure(0, 'No answer'));
+    await show();
+    expect(element().textContent).toContain('Hors ligne');
+
+    api.getMyInfos.mockResolvedValue({ accountName: 'GAEC des Prés' });
+    network.set(true);
+    await settle();
+    expect(element().textContent).toContain('GAEC des Prés');
+    expect(element().textContent).not.toContain('Hors ligne');
   });
 
   it('asks nothing and says nothing without a stored client id', async () => {

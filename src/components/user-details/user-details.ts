@@ -7,6 +7,7 @@ import type { MyInfo } from '../../models/my-info';
 import { ApiKorvaneService } from '../../services/api-korvane.service';
 import { telephoneHref } from '../../services/catalogue.loader';
 import { isNetworkFailure } from '../../services/network-failure';
+import { whenNetworkReturns } from '../../services/network.service';
 import { OfflineCacheService } from '../../services/offline-cache.service';
 import { OperationService } from '../../services/operation.service';
 import { AppInfoPort } from '../../services/platform/app-info.port';
@@ -59,6 +60,10 @@ export class UserDetails {
   constructor() {
     void this.readVersion();
     void this.loadAccount();
+    // Back online, an account shown from what was kept, or said not kept, loads again.
+    whenNetworkReturns(() => {
+      if (this.keptAt() !== undefined) void this.loadAccount();
+    });
   }
 
   private async readVersion(): Promise<void> {

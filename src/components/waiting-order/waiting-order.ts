@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
 import { OrderKind } from '../order-kind/order-kind';
 import { keptAtParams, orderLabel } from '../../services/outbox-orders';
-import type { WaitingOrder } from '../../services/outbox-orders';
+import type { WaitingOrder } from '../../services/order-journal.service';
 import { TextService } from '../../services/text.service';
 
 /**

@@ -36,10 +36,6 @@ export class IdbOfflineDb extends OfflineDbPort {
     return (await this.db()).getAll(KEPT_STORE, startingWith(prefix));
   }
 
-  async removeAll(prefix: string): Promise<void> {
-    await (await this.db()).delete(KEPT_STORE, startingWith(prefix));
-  }
-
   async removeOthers(prefix: string): Promise<void> {
     const db = await this.db();
     const transaction = db.transaction(KEPT_STORE, 'readwrite');

@@ -16,8 +16,6 @@ export abstract class OfflineDbPort {
   abstract put(record: KeptRecord): Promise<void>;
   /** Every record whose key starts with `prefix`, in key order. */
   abstract getAll(prefix: string): Promise<KeptRecord[]>;
-  /** Removes every record whose key starts with `prefix`. */
-  abstract removeAll(prefix: string): Promise<void>;
   /** Removes every record whose key does not start with `prefix`. */
   abstract removeOthers(prefix: string): Promise<void>;
   /** Removes every record received before `keptAt`. */

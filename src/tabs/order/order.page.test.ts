@@ -6,7 +6,7 @@ import type { OrderDraft } from '../../models/order-draft';
 import { ApiKorvaneService } from '../../services/api-korvane.service';
 import { OrderHistoryLookup } from '../../services/order-history-lookup.service';
 import { OrderJournal } from '../../services/order-journal.service';
-import { ORDER_SETTLE_MS } from '../../services/order-outcome.service';
+import { ORDER_SETTLE_MS } from '../../services/order-delivery.service';
 import { PdfService } from '../../services/pdf.service';
 import { StorageService } from '../../services/storage.service';
 import { StorageKeys } from '../../services/storage-keys';

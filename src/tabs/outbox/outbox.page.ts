@@ -16,7 +16,7 @@ import { AlertModal } from '../../services/alert-modal.service';
 import { HandOverService } from '../../services/hand-over.service';
 import { ModalService } from '../../services/modal.service';
 import { NetworkService } from '../../services/network.service';
-import type { WaitingOrder } from '../../services/outbox-orders';
+import type { WaitingOrder } from '../../services/order-journal.service';
 import { OrderOutbox } from '../../services/outbox.service';
 
 /**
