@@ -1,6 +1,11 @@
 import type { Page } from '@playwright/test';
 import { secureValue } from './support/app-storage';
-import { acknowledgeMessages, openFemaleFromHerd, signInAsDemo } from './support/journeys';
+import {
+  acknowledgeMessages,
+  openFemaleFromHerd,
+  signInAsDemo,
+  startQuickOrderOfShownFemale,
+} from './support/journeys';
 import { expect, storedOrders, test } from './support/server';
 
 /** The phone's back button, as the platform sends it to the web view. */
@@ -11,19 +16,11 @@ async function pressBackButton(page: Page): Promise<void> {
 const confirmButton = (page: Page) => page.getByRole('button', { name: 'Confirmer ma commande' });
 const accepted = (page: Page) => page.locator('ion-alert.importantMessage');
 
-/** From the female page on show: "Commander IA", then "Continuer", then the order page. */
-async function startQuickOrder(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Commander IA', exact: true }).click();
-  await page.locator('ion-alert').getByRole('button', { name: 'Continuer' }).click();
-  await expect(page).toHaveURL(/\/tabs\/order$/);
-  await expect(confirmButton(page)).toBeVisible();
-}
-
 /** The first female of the herd list on the order page; completes with the orders stored so far. */
 async function orderFromHerd(page: Page, baseURL: string): Promise<number> {
   const before = (await storedOrders(baseURL)).ai.length;
   await openFemaleFromHerd(page);
-  await startQuickOrder(page);
+  await startQuickOrderOfShownFemale(page);
   return before;
 }
 
@@ -149,7 +146,7 @@ test.describe('a female opened from a link', () => {
       await tab.close();
       await expect(page.locator('ion-alert')).toHaveCount(0);
 
-      await startQuickOrder(page);
+      await startQuickOrderOfShownFemale(page);
       await postOrder(page);
       const [last] = (await storedOrders(baseURL!)).ai;
       expect(last?.request).toMatchObject({

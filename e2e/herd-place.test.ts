@@ -24,10 +24,14 @@ test('"Retour" from a female page keeps the herd list where the breeder left it,
   demo,
 }) => {
   const asked: number[] = [];
+  // The sheets answered: a sheet counts once its answer is in, never while it is on its way.
   const sheets: string[] = [];
   page.on('request', (sent) => {
     const url = new URL(sent.url());
     if (url.pathname === '/api/female/search') asked.push(Number(url.searchParams.get('page')));
+  });
+  page.on('response', (answer) => {
+    const url = new URL(answer.url());
     if (url.pathname === '/api/female/sheet') sheets.push(url.searchParams.get('femaleId') ?? '');
   });
   await signInAsDemo(page, demo);
@@ -49,15 +53,13 @@ test('"Retour" from a female page keeps the herd list where the breeder left it,
   await expect(page).toHaveURL(/\/tabs\/female$/);
   await expect(page.locator('app-female app-female-detail')).toBeVisible();
   await expect.poll(() => sheets).toEqual([onScreen[1]]);
-  const answered = page.waitForResponse((answer) => answer.url().includes('/api/female/sheet'));
   asked.length = 0;
   sheets.length = 0;
   await page.locator('app-female').getByRole('button', { name: 'Retour' }).click();
 
   await expect(page).toHaveURL(/\/tabs\/cheptel$/);
   // Her row alone is read again, through her sheet; no page of the list is asked again.
-  await answered;
-  expect(sheets).toEqual([onScreen[1]]);
+  await expect.poll(() => sheets).toEqual([onScreen[1]]);
   await expect(page.locator('ion-loading')).toHaveCount(0);
   expect(asked).toEqual([]);
   await expect.poll(() => viewport(page).evaluate((el) => el.scrollTop)).toBe(2000);

@@ -2,6 +2,7 @@ import { secureEntryNames } from './support/app-storage';
 import {
   acknowledgeMessages,
   loginForm,
+  logout,
   openFemaleFromHerd,
   openLogin,
   signInAsDemo,
@@ -150,33 +151,46 @@ for (const platform of ['android', 'ios'] as const) {
       await expect(page.locator('app-female-detail .ipg')).toHaveText(id);
     });
 
-    test('logout removes the session from the secure store, the farm from the preferences and the documents', async ({
-      page,
-      device,
-      demo,
-    }) => {
-      await signInAsDemo(page, demo);
-      const before = device.calls.length;
-      await page.getByRole('button', { name: 'Déconnexion' }).click();
-      await page.locator('ion-alert').getByRole('button', { name: 'Valider' }).click();
-      await expect(page).toHaveURL(/\/login$/);
+    for (const { documents, pdf } of [
+      { documents: 'no document kept', pdf: false },
+      { documents: 'a PDF kept', pdf: true },
+    ]) {
+      test(`logout removes the session from the secure store, the farm from the preferences and the documents (${documents})`, async ({
+        page,
+        device,
+        demo,
+      }) => {
+        await signInAsDemo(page, demo);
+        if (pdf) {
+          const female = await openFemaleFromHerd(page);
+          await female.getByRole('button', { name: /pdf|index/i }).click();
+          await expect.poll(() => device.callsTo('FileOpener', 'open').length).toBe(1);
+          expect(device.files.size).toBe(1);
+          await female.getByRole('button', { name: 'Retour' }).click();
+          await expect(page).toHaveURL(/\/tabs\/cheptel$/);
+        }
+        const before = device.calls.length;
+        await logout(page);
 
-      await expect.poll(() => device.callsTo('Filesystem', 'rmdir').length).toBe(1);
-      expect(device.callsTo('Filesystem', 'rmdir')[0]?.options).toEqual({
-        path: 'quilva/',
-        directory: 'LIBRARY_NO_CLOUD',
-        recursive: true,
+        await expect.poll(() => device.callsTo('Filesystem', 'rmdir').length).toBe(1);
+        expect(device.callsTo('Filesystem', 'rmdir')[0]?.options).toEqual({
+          path: 'quilva/',
+          directory: 'LIBRARY_NO_CLOUD',
+          recursive: true,
+        });
+        // The removals go one after the other through the store, which nothing waits for.
+        const removed = () =>
+          device.calls
+            .slice(before)
+            .filter((call) => call.methodName === 'internalRemoveItem')
+            .map((call) => call.options['prefixedKey']);
+        await expect.poll(removed).toEqual(expect.arrayContaining([TOKEN_ENTRY, PASSWORD_ENTRY]));
+        await expect.poll(() => [...device.secure.keys()]).toEqual([]);
+        await expect.poll(() => device.preferences.has('korvane_herds')).toBe(false);
+        expect(device.files.size).toBe(0);
+        await expect(page.locator('ion-alert')).toHaveCount(0);
       });
-      // The removals go one after the other through the store, which nothing waits for.
-      const removed = () =>
-        device.calls
-          .slice(before)
-          .filter((call) => call.methodName === 'internalRemoveItem')
-          .map((call) => call.options['prefixedKey']);
-      await expect.poll(removed).toEqual(expect.arrayContaining([TOKEN_ENTRY, PASSWORD_ENTRY]));
-      await expect.poll(() => [...device.secure.keys()]).toEqual([]);
-      await expect.poll(() => device.preferences.has('korvane_herds')).toBe(false);
-    });
+    }
   });
 }
 
@@ -194,9 +208,7 @@ test('Android: the back button steps back a screen, and on the login screen clos
   await expect(page).toHaveURL(/\/tabs\/cheptel$/);
   expect(device.callsTo('App', 'exitApp')).toEqual([]);
 
-  await page.getByRole('button', { name: 'Déconnexion' }).click();
-  await page.locator('ion-alert').getByRole('button', { name: 'Valider' }).click();
-  await expect(page).toHaveURL(/\/login$/);
+  await logout(page);
   // A press while the question is still closing would close it: the breeder waits until it has.
   await expect(page.locator('ion-alert')).toHaveCount(0);
   await device.pressBack();

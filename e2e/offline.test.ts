@@ -1,12 +1,11 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './support/server';
 import { keptRecords } from './support/app-storage';
-import { shellKept } from './support/offline';
-import { loginForm, openFemaleFromHerd, signInAsDemo } from './support/journeys';
+import { firstVisit, shellKept } from './support/offline';
+import { herdRows, loginForm, logout, openFemaleFromHerd, signInAsDemo } from './support/journeys';
 
 test.use({ serviceWorkers: 'allow' });
 
-const rows = (page: Page) => page.locator('app-female-list .row');
 const herdLine = (page: Page) => page.locator('app-female-list .offline-line');
 const KEPT_LINE = /Hors ligne — données du \d\d\/\d\d à \d\d:\d\d/;
 
@@ -37,11 +36,9 @@ test('without a network after a first visit: the shell opens on the kept herd, s
   context,
   demo,
 }) => {
-  await signInAsDemo(page, demo);
-  await expect(rows(page).first()).toBeVisible();
-  await shellKept(page);
-  const shown = await rows(page).locator('.id').allTextContents();
-  const names = await rows(page).locator('.name').allTextContents();
+  await firstVisit(page, demo);
+  const shown = await herdRows(page).locator('.id').allTextContents();
+  const names = await herdRows(page).locator('.name').allTextContents();
   expect(shown.length).toBeGreaterThan(2);
   // One female's sheet is opened (and so kept); the second one's never is.
   await openFemaleFromHerd(page);
@@ -57,8 +54,10 @@ test('without a network after a first visit: the shell opens on the kept herd, s
   await page.reload();
   await expect(page).toHaveURL(/\/tabs\/cheptel$/);
   await expect(herdLine(page)).toHaveText(KEPT_LINE);
-  await expect(rows(page).first()).toBeVisible();
-  expect((await rows(page).locator('.id').allTextContents()).slice(0, shown.length)).toEqual(shown);
+  await expect(herdRows(page).first()).toBeVisible();
+  expect((await herdRows(page).locator('.id').allTextContents()).slice(0, shown.length)).toEqual(
+    shown,
+  );
   // No error dialog, no login screen, nothing left spinning.
   await expect(page.locator('ion-alert')).toHaveCount(0);
   await expect(page.locator('ion-loading')).toHaveCount(0);
@@ -68,13 +67,13 @@ test('without a network after a first visit: the shell opens on the kept herd, s
   const search = page.locator('app-cheptel ion-searchbar input');
   await search.fill(wanted);
   await search.press('Enter');
-  await expect(rows(page).filter({ hasText: shown[1]! })).toBeVisible();
-  for (const name of await rows(page).locator('.name').allTextContents()) {
+  await expect(herdRows(page).filter({ hasText: shown[1]! })).toBeVisible();
+  for (const name of await herdRows(page).locator('.name').allTextContents()) {
     expect(name.toLocaleLowerCase('fr')).toContain(wanted.toLocaleLowerCase('fr'));
   }
   await search.fill('');
   await search.press('Enter');
-  await expect(rows(page).filter({ hasText: shown[0]! })).toBeVisible();
+  await expect(herdRows(page).filter({ hasText: shown[0]! })).toBeVisible();
 
   // The female opened before: her kept sheet, with its date.
   const first = await openFemaleFromHerd(page, (row) => row.filter({ hasText: shown[0]! }));
@@ -94,20 +93,20 @@ test('without a network after a first visit: the shell opens on the kept herd, s
   await expect(page).toHaveURL(/\/tabs\/cheptel$/);
 
   // A tick, then the network back: the list is the network's again, the tick kept.
-  await rows(page).filter({ hasText: shown[2]! }).locator('input[type="checkbox"]').check();
+  await herdRows(page).filter({ hasText: shown[2]! }).locator('input[type="checkbox"]').check();
   await expect(page.getByRole('button', { name: 'Commander 1 IA ?' })).toBeVisible();
   await context.setOffline(false);
   await expect(herdLine(page)).toHaveCount(0);
   await expect(page.getByRole('button', { name: 'Commander 1 IA ?' })).toBeVisible();
-  expect((await rows(page).locator('.id').allTextContents()).slice(0, shown.length)).toEqual(shown);
+  expect((await herdRows(page).locator('.id').allTextContents()).slice(0, shown.length)).toEqual(
+    shown,
+  );
 });
 
 test('the kept data goes at logout', async ({ page, demo }) => {
   await signInAsDemo(page, demo);
-  await expect(rows(page).first()).toBeVisible();
+  await expect(herdRows(page).first()).toBeVisible();
   await expect.poll(() => keptRecords(page)).toBeGreaterThan(0);
-  await page.getByRole('button', { name: 'Déconnexion' }).click();
-  await page.locator('ion-alert').last().getByRole('button', { name: 'Valider' }).click();
-  await expect(page).toHaveURL(/\/login$/);
+  await logout(page);
   await expect.poll(() => keptRecords(page)).toBe(0);
 });

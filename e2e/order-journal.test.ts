@@ -13,11 +13,12 @@ import {
   expectOneMoreOrder,
   loseNextOrderPost,
   quickOrderOfRow,
-  startQuickOrder,
+  openQuickOrder,
+  storedCount,
+  withoutMessages,
   untilLookedUpAgain,
 } from './support/orders';
-import type { DemoLogin } from './support/server';
-import { expect, storedOrders, test } from './support/server';
+import { expect, test } from './support/server';
 
 /** The settle time of a post (its time limit and a little more), passed. */
 const PAST_SETTLE_MS = 34_000;
@@ -41,11 +42,6 @@ async function withoutIdempotencyKey(page: Page): Promise<void> {
   });
 }
 
-/** The tab shell's important messages are left out: each reload would show them again. */
-async function withoutMessages(page: Page): Promise<void> {
-  await page.route('**/api/messages/important/**', (route) => route.fulfill({ json: [] }));
-}
-
 /** Resolves once the page has had `count` answers of the AI order history from now on. */
 function historyAnswers(page: Page, count: number): Promise<void> {
   let seen = 0;
@@ -54,18 +50,6 @@ function historyAnswers(page: Page, count: number): Promise<void> {
       if (new URL(response.url()).pathname === AI_HISTORY_PATH && ++seen === count) done();
     });
   });
-}
-
-const storedCount = async (baseURL: string) => (await storedOrders(baseURL)).ai.length;
-
-/**
- * A quick order on screen, not confirmed yet: its row and comment, the orders stored before it,
- * and the order posts counted from now on. The important messages are left out of what follows.
- */
-async function openQuickOrder(page: Page, baseURL: string, demo: DemoLogin) {
-  const started = await startQuickOrder(page, baseURL, demo);
-  await withoutMessages(page);
-  return { ...started, before: await storedCount(baseURL), posts: countPosts(page, ORDER_PATH) };
 }
 
 test.afterEach(async ({ baseURL }) => clearFaults(baseURL!));
@@ -81,7 +65,9 @@ for (const { key, strip } of KEY_SETTINGS) {
       baseURL,
       demo,
     }) => {
-      const { comment, before, posts } = await openQuickOrder(page, baseURL!, demo);
+      const { comment, before, posts } = await openQuickOrder(page, baseURL!, demo, {
+        withoutMessages: true,
+      });
       // The server stores the order at once and holds its answer back.
       await setFault(baseURL!, {
         method: 'POST',
@@ -114,7 +100,9 @@ for (const { key, strip } of KEY_SETTINGS) {
       demo,
     }) => {
       await page.clock.install();
-      const { comment, before, posts } = await openQuickOrder(page, baseURL!, demo);
+      const { comment, before, posts } = await openQuickOrder(page, baseURL!, demo, {
+        withoutMessages: true,
+      });
       // The post reaches the server, which holds it and never stores it.
       await loseNextOrderPost(baseURL!);
       await confirmOrder(page);
@@ -146,7 +134,7 @@ for (const { key, strip } of KEY_SETTINGS) {
       demo,
     }) => {
       await page.clock.install();
-      const { row, before } = await openQuickOrder(page, baseURL!, demo);
+      const { row, before } = await openQuickOrder(page, baseURL!, demo, { withoutMessages: true });
       await page.getByRole('button', { name: 'Confirmer ma commande' }).click();
       await acceptance(page).getByRole('button', { name: "J'ai compris" }).click();
       await expect(page).toHaveURL(/\/tabs\/cheptel$/);
@@ -176,7 +164,9 @@ test('another tab does not abandon the order a first tab is sending: it waits, a
   baseURL,
   demo,
 }) => {
-  const { comment, before, posts } = await openQuickOrder(page, baseURL!, demo);
+  const { comment, before, posts } = await openQuickOrder(page, baseURL!, demo, {
+    withoutMessages: true,
+  });
   // The server stores the order; its answer reaches the first tab only once the second is open.
   let release = () => {};
   const released = new Promise<void>((resolve) => (release = resolve));
@@ -214,7 +204,9 @@ test('a page without a secure context reloaded while the answer is held back: si
 }, testInfo) => {
   const { browser, page } = await insecurePage(playwright, testInfo, baseURL!);
   try {
-    const { comment, before, posts } = await openQuickOrder(page, baseURL!, demo);
+    const { comment, before, posts } = await openQuickOrder(page, baseURL!, demo, {
+      withoutMessages: true,
+    });
     await setFault(baseURL!, { method: 'POST', path: ORDER_PATH, answerDelayMs: 30_000, times: 1 });
     await page.getByRole('button', { name: 'Confirmer ma commande' }).click();
     await expect.poll(() => storedCount(baseURL!)).toBe(before + 1);

@@ -9,7 +9,7 @@ import {
   expectOneMoreOrder,
   loseNextAnswer,
   loseNextOrderPost,
-  startQuickOrder,
+  openQuickOrder,
 } from './support/orders';
 import { expect, storedOrders, test } from './support/server';
 
@@ -24,9 +24,7 @@ test('an order whose answer is lost after it was stored is shown accepted, and s
   baseURL,
   demo,
 }) => {
-  const { comment } = await startQuickOrder(page, baseURL!, demo);
-  const before = (await storedOrders(baseURL!)).ai.length;
-  const posts = countPosts(page, ORDER_PATH);
+  const { comment, before, posts } = await openQuickOrder(page, baseURL!, demo);
   // The server stores the order; the answer never reaches the phone.
   await loseNextAnswer(page, ORDER_PATH);
 
@@ -51,9 +49,7 @@ test('an order post that never answers is looked up, then sent again with the dr
   demo,
 }) => {
   await page.clock.install();
-  const { comment } = await startQuickOrder(page, baseURL!, demo);
-  const before = (await storedOrders(baseURL!)).ai.length;
-  const posts = countPosts(page, ORDER_PATH);
+  const { comment, before, posts } = await openQuickOrder(page, baseURL!, demo);
   // The post reaches the server, which never answers and stores nothing.
   await loseNextOrderPost(baseURL!);
   // Once the post is out, its time limit is running.
@@ -78,9 +74,7 @@ test('an order posted on a lapsed session renews it, and the next confirmation g
   baseURL,
   demo,
 }) => {
-  const { comment } = await startQuickOrder(page, baseURL!, demo);
-  const before = (await storedOrders(baseURL!)).ai.length;
-  const posts = countPosts(page, ORDER_PATH);
+  const { comment, before, posts } = await openQuickOrder(page, baseURL!, demo);
   const logins = countPosts(page, LOGIN_PATH);
   await expireTokens(baseURL!);
 

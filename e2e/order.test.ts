@@ -1,21 +1,12 @@
 import { preferences } from './support/app-storage';
 import type { Page } from '@playwright/test';
 import { apiGet } from './support/api';
-import { signInAsDemo } from './support/journeys';
+import { signInAsDemo, startQuickOrderOfShownFemale } from './support/journeys';
 import { expect, storedOrders, test } from './support/server';
 
 interface Site {
   id: string | number;
   address: string;
-}
-
-/** From the female page on show: "Commander IA", then "Continuer" in the checks dialog. */
-async function quickOrderFromFemalePage(page: Page): Promise<void> {
-  await expect(page).toHaveURL(/\/tabs\/female$/);
-  await page.getByRole('button', { name: 'Commander IA', exact: true }).click();
-  await page.locator('ion-alert').getByRole('button', { name: 'Continuer' }).click();
-  await expect(page).toHaveURL(/\/tabs\/order$/);
-  await expect(page.getByRole('button', { name: 'Confirmer ma commande' })).toBeVisible();
 }
 
 /** "Confirmer ma commande", then "J'ai compris" in the acceptance dialog. */
@@ -45,7 +36,7 @@ test('two ticked females are quick-ordered one after the other and reach the bac
   await page.getByRole('button', { name: 'Commander 2 IA ?' }).click();
 
   // The first female: another site than the default, and a comment.
-  await quickOrderFromFemalePage(page);
+  await startQuickOrderOfShownFemale(page);
   const herds = await page.evaluate(() =>
     JSON.parse(localStorage.getItem('CapacitorStorage.korvane_herds')!),
   );
@@ -72,7 +63,7 @@ test('two ticked females are quick-ordered one after the other and reach the bac
   await confirmOrder(page);
 
   // The second female: the page is shown again for her; nothing changed on the site or comment.
-  await quickOrderFromFemalePage(page);
+  await startQuickOrderOfShownFemale(page);
   await expect(page.locator('app-order-intervention-card ion-textarea textarea')).toHaveValue('');
   // The sites are loaded afresh and the first site of her own herd is ticked by default.
   await expect(radios).toHaveCount(sites.length);

@@ -1,17 +1,14 @@
 import { clearFaults, expireTokens, setFault } from './support/faults';
-import { signInAsDemo } from './support/journeys';
+import { herdRows, logout, signInAsDemo } from './support/journeys';
+import { firstVisit } from './support/offline';
 import { ORDER_PATH } from './support/orders';
 import { expect, storedOrders, test } from './support/server';
 import {
   aiOrdersOf,
-  firstVisit,
-  freeRows,
   countContextPosts,
-  herdRows,
   openOutboxList,
-  orderRows,
   outboxLine,
-  queueQuickOrderOfShownFemale,
+  queueOffline,
   queuedDialog,
   sentToast,
 } from './support/outbox';
@@ -26,20 +23,14 @@ test('without a network after a first visit: a quick order for two females waits
   baseURL,
   demo,
 }) => {
-  await firstVisit(page, demo);
-  const females = await freeRows(page, baseURL!, 2);
-
-  await context.setOffline(true);
-  await page.reload();
-  await expect(page.locator('app-female-list .offline-line')).toBeVisible();
-  await expect(herdRows(page).first()).toBeVisible();
-  await orderRows(
-    page,
-    females.map((female) => female.index),
-  );
-  await queueQuickOrderOfShownFemale(page);
-  // The run goes on to the second female, then back to the herd screen.
-  await queueQuickOrderOfShownFemale(page);
+  const females = await queueOffline(page, context, baseURL!, demo, 2, {
+    onceOffline: async () => {
+      await page.reload();
+      await expect(page.locator('app-female-list .offline-line')).toBeVisible();
+      await expect(herdRows(page).first()).toBeVisible();
+    },
+  });
+  // The run went on to the second female, then back to the herd screen.
   await expect(page).toHaveURL(/\/tabs\/cheptel$/);
   await expect(outboxLine(page)).toHaveText("2 commandes en attente d'envoi");
   expect(
@@ -52,8 +43,7 @@ test('without a network after a first visit: a quick order for two females waits
   // The app dies and opens again, still without a network: the orders still wait.
   await page.reload();
   await expect(outboxLine(page)).toHaveText("2 commandes en attente d'envoi");
-  await outboxLine(page).click();
-  const list = page.locator('app-outbox');
+  const list = await openOutboxList(page);
   await expect(list.locator('app-waiting-order')).toHaveCount(2);
   await expect(list.locator('app-waiting-order .state').first()).toHaveText("En attente d'envoi");
   await list.getByRole('button', { name: 'Fermer' }).click();
@@ -121,18 +111,13 @@ test('an order the server refuses once the network is back: an important message
   baseURL,
   demo,
 }) => {
-  await firstVisit(page, demo);
-  const [female] = await freeRows(page, baseURL!, 1);
-  const name = (await herdRows(page).nth(female!.index).locator('.name').textContent())!.trim();
-  await context.setOffline(true);
-  await orderRows(page, [female!.index]);
-  await queueQuickOrderOfShownFemale(page);
+  const [female] = await queueOffline(page, context, baseURL!, demo, 1);
 
   // She left the farm meanwhile: the server refuses the order.
   await setFault(baseURL!, { method: 'POST', path: ORDER_PATH, status: 400, times: 1 });
   await context.setOffline(false);
   const refused = page.locator('ion-alert.importantMessage', { hasText: 'a été refusée' });
-  await expect(refused).toContainText(name.split(' - ')[0]!);
+  await expect(refused).toContainText(female!.name.split(' - ')[0]!);
   await expect(refused).toContainText('(code 400)');
   await expect(refused).toContainText('Réponse du serveur : « Injected fault 400 »');
   await expect(refused).toContainText('modifiez-la ou supprimez-la');
@@ -158,11 +143,7 @@ test('a session that lapsed while offline: the network back renews it, and the o
   baseURL,
   demo,
 }) => {
-  await firstVisit(page, demo);
-  const [female] = await freeRows(page, baseURL!, 1);
-  await context.setOffline(true);
-  await orderRows(page, [female!.index]);
-  await queueQuickOrderOfShownFemale(page);
+  const [female] = await queueOffline(page, context, baseURL!, demo, 1);
 
   // Every token issued so far is refused now: the first post meets a 401.
   await expireTokens(baseURL!);
@@ -182,19 +163,13 @@ test('two tabs open when the network returns: one sends, each order is stored on
   baseURL,
   demo,
 }) => {
-  await firstVisit(page, demo);
-  const females = await freeRows(page, baseURL!, 2);
   const other = await context.newPage();
-  await other.goto('/tabs/cheptel');
-  await expect(other.locator('app-female-list .row').first()).toBeVisible();
-
-  await context.setOffline(true);
-  await orderRows(
-    page,
-    females.map((female) => female.index),
-  );
-  await queueQuickOrderOfShownFemale(page);
-  await queueQuickOrderOfShownFemale(page);
+  const females = await queueOffline(page, context, baseURL!, demo, 2, {
+    beforeOffline: async () => {
+      await other.goto('/tabs/cheptel');
+      await expect(other.locator('app-female-list .row').first()).toBeVisible();
+    },
+  });
   const posts = countContextPosts(context, ORDER_PATH);
 
   await context.setOffline(false);
@@ -218,15 +193,7 @@ test('orders that waited six hours are sent only once the breeder says so', asyn
   demo,
 }) => {
   await page.clock.install();
-  await firstVisit(page, demo);
-  const females = await freeRows(page, baseURL!, 2);
-  await context.setOffline(true);
-  await orderRows(
-    page,
-    females.map((female) => female.index),
-  );
-  await queueQuickOrderOfShownFemale(page);
-  await queueQuickOrderOfShownFemale(page);
+  const females = await queueOffline(page, context, baseURL!, demo, 2);
 
   await page.clock.fastForward('06:00:00');
   await context.setOffline(false);
@@ -268,11 +235,7 @@ test('logout with an order waiting says it would be lost; confirmed, nothing of 
   baseURL,
   demo,
 }) => {
-  await firstVisit(page, demo);
-  const [female] = await freeRows(page, baseURL!, 1);
-  await context.setOffline(true);
-  await orderRows(page, [female!.index]);
-  await queueQuickOrderOfShownFemale(page);
+  const [female] = await queueOffline(page, context, baseURL!, demo, 1);
 
   await page.getByRole('button', { name: 'Déconnexion' }).click();
   const question = page.locator('ion-alert').last();
@@ -282,9 +245,7 @@ test('logout with an order waiting says it would be lost; confirmed, nothing of 
   await question.getByRole('button', { name: 'Annuler' }).click();
   await expect(outboxLine(page)).toHaveText("1 commande en attente d'envoi");
 
-  await page.getByRole('button', { name: 'Déconnexion' }).click();
-  await page.locator('ion-alert').last().getByRole('button', { name: 'Valider' }).click();
-  await expect(page).toHaveURL(/\/login$/);
+  await logout(page);
   await expect.poll(async () => (await preferences(page))['korvane_order_journal']).toBeUndefined();
   await context.setOffline(false);
   await signInAsDemo(page, demo);

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { openFemaleFromHerd, signInAsDemo } from './support/journeys';
+import { openFemaleFromHerd, signInAsDemo, startQuickOrderOfShownFemale } from './support/journeys';
 import { expect, storedOrders, test } from './support/server';
 
 /** Every breach of the page's Content-Security-Policy, as the browser reports it. */
@@ -27,9 +27,7 @@ test('the app runs under its policy, and a comment with "onload=" shows as typed
   const violations = await recordViolations(page);
   await signInAsDemo(page, demo);
   await openFemaleFromHerd(page);
-  await page.getByRole('button', { name: 'Commander IA', exact: true }).click();
-  await page.locator('ion-alert').getByRole('button', { name: 'Continuer' }).click();
-  await expect(page).toHaveURL(/\/tabs\/order$/);
+  await startQuickOrderOfShownFemale(page);
 
   const comment = 'Vache nerveuse onload=1, <b>attention</b>';
   await page.locator('app-order-intervention-card ion-textarea textarea').fill(comment);

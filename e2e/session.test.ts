@@ -13,6 +13,7 @@ import {
   acknowledge,
   acknowledgeMessages,
   loginForm,
+  logout,
   openLogin,
   signIn,
 } from './support/journeys';
@@ -49,12 +50,6 @@ const test = serverTest.extend<{ consoleErrors: ConsoleErrors }>({
 /** The dialog on top. */
 function topDialog(page: Page) {
   return page.locator('ion-alert').last();
-}
-
-async function logout(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Déconnexion' }).click();
-  await topDialog(page).getByRole('button', { name: 'Valider' }).click();
-  await expect(page).toHaveURL(/\/login$/);
 }
 
 test.describe('Session', () => {

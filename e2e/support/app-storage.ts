@@ -25,100 +25,99 @@ export async function preferences(page: Page): Promise<Record<string, unknown>> 
  * through WebDriver: self-contained functions, with nothing captured from this module.
  */
 
-/** In the page: every stored byte of localStorage and the secure store, as text. */
-async function storedInPage(): Promise<string> {
+/** An object store of the app's IndexedDB. */
+interface StoreName {
+  readonly database: string;
+  readonly store: string;
+}
+
+/** The secure store's sealed entries and its key; the offline cache's records. */
+const SECURE_VALUES: StoreName = { database: 'korvane-secure', store: 'values' };
+const SECURE_KEYS: StoreName = { database: 'korvane-secure', store: 'keys' };
+const OFFLINE_KEPT: StoreName = { database: 'korvane-offline', store: 'kept' };
+
+/**
+ * In the page: the records of one object store, each key with its value as text (buffers decoded,
+ * objects spelled out name by name); none while the app has not made the store (the database is
+ * never created here: that is left to the app).
+ */
+function storeRecordsInPage({ database, store }: StoreName): Promise<[string, string][]> {
+  const text = (value: unknown): string => {
+    if (value instanceof ArrayBuffer || ArrayBuffer.isView(value)) {
+      return new TextDecoder().decode(value);
+    }
+    if (value && typeof value === 'object') {
+      return Object.entries(value)
+        .map(([name, field]) => `${name} ${text(field)}`)
+        .join(' ');
+    }
+    return String(value);
+  };
+  return new Promise((resolve, reject) => {
+    const open = indexedDB.open(database);
+    open.onupgradeneeded = () => open.transaction?.abort();
+    open.onerror = () => resolve([]);
+    open.onsuccess = () => {
+      const db = open.result;
+      if (!db.objectStoreNames.contains(store)) {
+        db.close();
+        return resolve([]);
+      }
+      const objects = db.transaction(store).objectStore(store);
+      const keys = objects.getAllKeys();
+      const values = objects.getAll();
+      values.onsuccess = () => {
+        resolve(keys.result.map((key, index) => [String(key), text(values.result[index])]));
+        db.close();
+      };
+      values.onerror = () => reject(values.error);
+    };
+  });
+}
+
+/** In the page: every entry of localStorage, names and values, as text. */
+function localStorageInPage(): string {
   const parts: string[] = [];
   for (let i = 0; i < localStorage.length; i++) {
     const name = localStorage.key(i) ?? '';
     parts.push(name, localStorage.getItem(name) ?? '');
   }
-  const text = (value: unknown): string => {
-    if (value instanceof ArrayBuffer) return new TextDecoder().decode(value);
-    if (ArrayBuffer.isView(value)) return new TextDecoder().decode(value);
-    if (value && typeof value === 'object') return Object.values(value).map(text).join(' ');
-    return String(value);
-  };
-  for (const store of ['keys', 'values']) {
-    const records = await secureRecords(store);
-    parts.push(...records.map(([key, value]) => `${key} ${text(value)}`));
-  }
   return parts.join('\n');
-
-  function secureRecords(store: string): Promise<[IDBValidKey, unknown][]> {
-    return new Promise((resolve, reject) => {
-      const open = indexedDB.open('korvane-secure');
-      // Not created by the app yet: leave it to the app to create.
-      open.onupgradeneeded = () => open.transaction?.abort();
-      open.onerror = () => resolve([]);
-      open.onsuccess = () => {
-        const db = open.result;
-        if (!db.objectStoreNames.contains(store)) return resolve([]);
-        const objects = db.transaction(store).objectStore(store);
-        const keys = objects.getAllKeys();
-        const values = objects.getAll();
-        values.onsuccess = () =>
-          resolve(keys.result.map((key, index) => [key, values.result[index]]));
-        values.onerror = () => reject(values.error);
-      };
-    });
-  }
-}
-
-/** In the page: the records of the offline cache (IndexedDB "korvane-offline"), none before it was made. */
-function offlineRecordsInPage(): Promise<unknown[]> {
-  return new Promise<unknown[]>((resolve, reject) => {
-    const open = indexedDB.open('korvane-offline');
-    // Not created by the app yet: leave it to the app to create.
-    open.onupgradeneeded = () => open.transaction?.abort();
-    open.onerror = () => resolve([]);
-    open.onsuccess = () => {
-      const db = open.result;
-      if (!db.objectStoreNames.contains('kept')) return resolve([]);
-      const all = db.transaction('kept').objectStore('kept').getAll();
-      all.onsuccess = () => resolve(all.result);
-      all.onerror = () => reject(all.error);
-    };
-  });
 }
 
 /** How many records the offline cache holds. */
 export async function keptRecords(page: Page): Promise<number> {
-  return (await page.evaluate(offlineRecordsInPage)).length;
+  return (await page.evaluate(storeRecordsInPage, OFFLINE_KEPT)).length;
 }
+
+/** Runs an in-page function with its argument in the browser at hand. */
+export type InPageRunner = <T, A>(inPage: (arg: A) => T | Promise<T>, arg: A) => Promise<T>;
 
 /**
  * Every stored byte of the page's origin (localStorage, the secure store and the offline cache),
- * as text, read by `run`, which runs an in-page function in the browser at hand.
+ * as text, read by `run`.
  */
-export async function everythingStoredWith(
-  run: <T>(inPage: () => Promise<T>) => Promise<T>,
-): Promise<string> {
-  const kept = JSON.stringify(await run(offlineRecordsInPage));
-  return `${await run(storedInPage)}\n${kept}`;
+export async function everythingStoredWith(run: InPageRunner): Promise<string> {
+  const parts = [await run(localStorageInPage, undefined)];
+  for (const name of [SECURE_KEYS, SECURE_VALUES, OFFLINE_KEPT]) {
+    const records = await run(storeRecordsInPage, name);
+    parts.push(...records.map(([key, value]) => `${key} ${value}`));
+  }
+  return parts.join('\n');
 }
 
 /** Every stored byte of the page's origin, as text. */
 export function everythingStored(page: Page): Promise<string> {
-  return everythingStoredWith((inPage) => page.evaluate(inPage));
+  // Playwright types the argument as the page receives it (unboxed); these in-page functions take
+  // plain data, which arrives as it was sent.
+  return everythingStoredWith((inPage, arg) =>
+    page.evaluate(inPage as (arg: unknown) => never, arg),
+  );
 }
 
 /** The names of the entries held by the secure store. */
 export async function secureEntryNames(page: Page): Promise<string[]> {
-  return page.evaluate(
-    () =>
-      new Promise<string[]>((resolve, reject) => {
-        const open = indexedDB.open('korvane-secure');
-        open.onupgradeneeded = () => open.transaction?.abort();
-        open.onerror = () => resolve([]);
-        open.onsuccess = () => {
-          const db = open.result;
-          if (!db.objectStoreNames.contains('values')) return resolve([]);
-          const keys = db.transaction('values').objectStore('values').getAllKeys();
-          keys.onsuccess = () => resolve(keys.result.map(String).sort());
-          keys.onerror = () => reject(keys.error);
-        };
-      }),
-  );
+  return (await page.evaluate(storeRecordsInPage, SECURE_VALUES)).map(([key]) => key).sort();
 }
 
 /**

@@ -1,5 +1,5 @@
 import type { Page, Request } from '@playwright/test';
-import { openFemaleFromHerd } from './journeys';
+import { continuePast, openFemaleFromHerd } from './journeys';
 import { expect } from './server';
 
 /**
@@ -58,14 +58,4 @@ export async function chooseOnCard(page: Page, segment: string): Promise<void> {
     await continuePast(page);
   }
   await expect(chooser).toBeVisible();
-}
-
-/**
- * "Continuer" in the dialog on top, once that dialog has gone: while it fades out it is still on
- * screen, and the breeder's next tap waits for it.
- */
-async function continuePast(page: Page): Promise<void> {
-  const dialog = await page.locator('ion-alert').last().elementHandle();
-  await page.locator('ion-alert').last().getByRole('button', { name: 'Continuer' }).click();
-  await dialog?.waitForElementState('hidden');
 }

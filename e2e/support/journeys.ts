@@ -5,6 +5,9 @@ import type { DemoLogin } from './server';
 /** The demo farm's important messages, which the tab shell shows each time it is created. */
 export const DEMO_MESSAGES = 2;
 
+/** The rows of the herd list. */
+export const herdRows = (page: Page): Locator => page.locator('app-female-list .row');
+
 /** The login form's controls. Ionic briefly clones password inputs: the clones are skipped. */
 export function loginForm(page: Page) {
   return {
@@ -64,6 +67,13 @@ export async function signInAsDemo(page: Page, demo: DemoLogin): Promise<void> {
   await acknowledgeMessages(page);
 }
 
+/** "Déconnexion", "Valider" in the question on top, then the login screen. */
+export async function logout(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Déconnexion' }).click();
+  await page.locator('ion-alert').last().getByRole('button', { name: 'Valider' }).click();
+  await expect(page).toHaveURL(/\/login$/);
+}
+
 /**
  * Opens the female page from a row of the herd list: the first row, or the first that `pick`
  * accepts. Completes with the female page.
@@ -72,7 +82,7 @@ export async function openFemaleFromHerd(
   page: Page,
   pick: (row: Locator) => Locator = (row) => row,
 ): Promise<Locator> {
-  const rows = pick(page.locator('app-female-list .row'));
+  const rows = pick(herdRows(page));
   await expect(rows.first()).toBeVisible();
   await rows.first().locator('button.identity').click();
   await expect(page).toHaveURL(/\/tabs\/female$/);
@@ -82,14 +92,33 @@ export async function openFemaleFromHerd(
 }
 
 /**
- * From the female page on show, an AI order without a bull: "Commander IA", "Continuer" in the
- * checks dialog, "Confirmer ma commande", then "J'ai compris" in the acceptance dialog.
+ * "Continuer" in the dialog on top, once that dialog has gone: while it fades out it is still on
+ * screen, and the breeder's next tap waits for it.
  */
-export async function quickOrderShownFemale(page: Page): Promise<void> {
+export async function continuePast(page: Page): Promise<void> {
+  const dialog = await page.locator('ion-alert').last().elementHandle();
+  await page.locator('ion-alert').last().getByRole('button', { name: 'Continuer' }).click();
+  await dialog?.waitForElementState('hidden');
+}
+
+/**
+ * From the female page on show, the start of an AI order without a bull: "Commander IA", then
+ * "Continuer" in the checks dialog, until the order page shows "Confirmer ma commande".
+ */
+export async function startQuickOrderOfShownFemale(page: Page): Promise<void> {
   await expect(page).toHaveURL(/\/tabs\/female$/);
   await page.getByRole('button', { name: 'Commander IA', exact: true }).click();
-  await page.locator('ion-alert').getByRole('button', { name: 'Continuer' }).click();
+  await continuePast(page);
   await expect(page).toHaveURL(/\/tabs\/order$/);
+  await expect(page.getByRole('button', { name: 'Confirmer ma commande' })).toBeVisible();
+}
+
+/**
+ * From the female page on show, an AI order without a bull: its start, "Confirmer ma commande",
+ * then "J'ai compris" in the acceptance dialog.
+ */
+export async function quickOrderShownFemale(page: Page): Promise<void> {
+  await startQuickOrderOfShownFemale(page);
   await page.getByRole('button', { name: 'Confirmer ma commande' }).click();
   await page
     .locator('ion-alert.importantMessage')

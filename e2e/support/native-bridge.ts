@@ -105,8 +105,8 @@ export const CAMERA_PICTURE =
   'data:image/jpeg;base64,/9j/4AAQSkZJRgABAQAAAQABAAD/2wBDAAgGBgcGBQgHBwcJCQgKDBQNDAsLDBkSEw8UHRofHh0aHBwgJC4nICIsIxwcKDcpLDAxNDQ0Hyc5PTgyPC4zNDL/wAALCAACAAIBAREA/8QAFAABAAAAAAAAAAAAAAAAAAAACf/EABQQAQAAAAAAAAAAAAAAAAAAAAD/2gAIAQEAAD8AKp//2Q==';
 
 /**
- * The phone behind the bridge: it records each call and answers it, keeps what the preferences
- * and the secure store hold across reloads (as a phone keeps them across launches), and sends
+ * The phone behind the bridge: it records each call and answers it, keeps what the preferences,
+ * the secure store and the files hold across reloads (as a phone keeps them across launches), and sends
  * the events the platform sends (a link opened, the back button).
  */
 export class NativeDevice {
@@ -116,6 +116,8 @@ export class NativeDevice {
   readonly missing = new Set<string>();
   readonly preferences = new Map<string, string>();
   readonly secure = new Map<string, string>();
+  /** The files written through the Filesystem plugin, by path in the no-backup folder: their data. */
+  readonly files = new Map<string, string>();
   private readonly listeners: { pluginId: string; eventName: string; callbackId: string }[] = [];
   private page?: Page;
 
@@ -260,6 +262,13 @@ export class NativeDevice {
   private answer(plugin: string, method: string, options: Record<string, unknown>): Answer {
     const text = (name: string) => String(options[name] ?? '');
     const uri = () => `${DATA_FOLDER[this.platform]}/${text('path').replace(/^\/+/, '')}`;
+    const path = text('path').replace(/^\/+|\/+$/g, '');
+    const under = [...this.files.keys()].filter((file) => file.startsWith(`${path}/`));
+    // As the plugin refuses a path that leads nowhere: its error code and message.
+    const absent = (): Answer => ({
+      error: `'${method}' failed because file at '${uri().replace(/^file:\/\//, '')}' does not exist.`,
+      code: 'OS-PLUG-FILE-0008',
+    });
     switch (`${plugin}.${method}`) {
       case 'Preferences.get':
         return { value: this.preferences.get(text('key')) ?? null };
@@ -294,18 +303,45 @@ export class NativeDevice {
       case 'Camera.getPhoto':
         return { dataUrl: CAMERA_PICTURE, format: 'jpeg', saved: false };
       case 'Filesystem.writeFile':
+        this.files.set(path, text('data'));
+        return { uri: uri() };
       case 'Filesystem.getUri':
         return { uri: uri() };
-      case 'Filesystem.stat':
-        return { error: 'File does not exist', code: 'OS-PLUG-FILE-0008' };
+      case 'Filesystem.stat': {
+        const data = this.files.get(path);
+        if (data === undefined && under.length === 0) return absent();
+        return {
+          name: path.split('/').at(-1) ?? '',
+          type: data === undefined ? 'directory' : 'file',
+          size: data === undefined ? 0 : Buffer.from(data, 'base64').length,
+          ctime: 0,
+          mtime: 0,
+          uri: uri(),
+        };
+      }
+      case 'Filesystem.rmdir':
+        if (this.files.has(path)) {
+          return {
+            error: "'rmdir' not supported for files, only directories are supported.",
+            code: 'OS-PLUG-FILE-0009',
+          };
+        }
+        if (under.length === 0) return absent();
+        if (options['recursive'] !== true) {
+          return {
+            error:
+              'Cannot delete directory with children; received recursive=false but directory has contents.',
+            code: 'OS-PLUG-FILE-0012',
+          };
+        }
+        for (const file of under) this.files.delete(file);
+        return {};
       case 'App.exitApp':
       case 'App.minimizeApp':
       case 'StatusBar.setStyle':
       case 'SplashScreen.hide':
       case 'Keyboard.show':
       case 'Keyboard.hide':
-      case 'Filesystem.rmdir':
-      case 'Filesystem.mkdir':
       case 'FileOpener.open':
       case 'Browser.open':
       case 'SecureStorage.setSynchronizeKeychain':

@@ -1,5 +1,7 @@
 import type { Page } from '@playwright/test';
+import { herdRows, signInAsDemo } from './journeys';
 import { expect } from './server';
+import type { DemoLogin } from './server';
 
 /**
  * In the page: whether the service worker runs normally and has kept the app shell and the
@@ -23,4 +25,14 @@ export const SHELL_KEPT_MS = 45_000;
 /** Waits until the service worker runs normally and has kept the app shell and the catalogue. */
 export async function shellKept(page: Page): Promise<void> {
   await expect.poll(() => page.evaluate(shellKeptInPage), { timeout: SHELL_KEPT_MS }).toBe(true);
+}
+
+/**
+ * Signs the demo breeder in and waits until the service worker keeps the app, so that it opens
+ * again without a network.
+ */
+export async function firstVisit(page: Page, demo: DemoLogin): Promise<void> {
+  await signInAsDemo(page, demo);
+  await expect(herdRows(page).first()).toBeVisible();
+  await shellKept(page);
 }

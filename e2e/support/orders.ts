@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { setFault } from './faults';
-import { openFemaleFromHerd, signInAsDemo } from './journeys';
+import { openFemaleFromHerd, signInAsDemo, startQuickOrderOfShownFemale } from './journeys';
 import { expect, storedOrders } from './server';
 import type { DemoLogin } from './server';
 
@@ -63,14 +63,36 @@ export async function startQuickOrder(
   return { row: free, comment };
 }
 
+/** How many AI orders the worker's server holds. */
+export async function storedCount(baseURL: string): Promise<number> {
+  return (await storedOrders(baseURL)).ai.length;
+}
+
+/** The tab shell's important messages are left out: each reload would show them again. */
+export async function withoutMessages(page: Page): Promise<void> {
+  await page.route('**/api/messages/important/**', (route) => route.fulfill({ json: [] }));
+}
+
+/**
+ * A quick order on screen, not confirmed yet (`startQuickOrder`): its row and comment, the orders
+ * stored before it, and the order posts counted from now on. With `withoutMessages`, the
+ * important messages are left out of what follows.
+ */
+export async function openQuickOrder(
+  page: Page,
+  baseURL: string,
+  demo: DemoLogin,
+  { withoutMessages: quiet = false } = {},
+): Promise<StartedOrder & { before: number; posts: ReturnType<typeof countPosts> }> {
+  const started = await startQuickOrder(page, baseURL, demo);
+  if (quiet) await withoutMessages(page);
+  return { ...started, before: await storedCount(baseURL), posts: countPosts(page, ORDER_PATH) };
+}
+
 /** From the herd screen, the quick order of the female of row `row`, its comment typed. */
 export async function quickOrderOfRow(page: Page, row: number): Promise<string> {
-  const female = await openFemaleFromHerd(page, (all) => all.nth(row));
-  await expect(female.locator('app-female-detail')).toBeVisible();
-  await page.getByRole('button', { name: 'Commander IA', exact: true }).click();
-  await page.locator('ion-alert').getByRole('button', { name: 'Continuer' }).click();
-  await expect(page).toHaveURL(/\/tabs\/order$/);
-  await expect(page.getByRole('button', { name: 'Confirmer ma commande' })).toBeVisible();
+  await openFemaleFromHerd(page, (all) => all.nth(row));
+  await startQuickOrderOfShownFemale(page);
   const comment = 'Vache au cornadis';
   await page.locator('app-order-intervention-card ion-textarea textarea').fill(comment);
   return comment;

@@ -1,6 +1,6 @@
 import type { BrowserContext, Locator, Page } from '@playwright/test';
-import { signInAsDemo } from './journeys';
-import { shellKept } from './offline';
+import { herdRows, startQuickOrderOfShownFemale } from './journeys';
+import { firstVisit } from './offline';
 import { femalesWithAiOrders } from './orders';
 import { expect, storedOrders } from './server';
 import type { DemoLogin } from './server';
@@ -18,39 +18,64 @@ export const queuedDialog = (page: Page): Locator =>
 /** The toast that tells what the outbox sent and the server accepted. */
 export const sentToast = (page: Page): Locator => page.locator('ion-toast', { hasText: 'envoyée' });
 
-/** The rows of the herd list. */
-export const herdRows = (page: Page): Locator => page.locator('app-female-list .row');
-
-/**
- * Signs the demo breeder in and waits until the service worker keeps the app, so that it opens
- * again without a network.
- */
-export async function firstVisit(page: Page, demo: DemoLogin): Promise<void> {
-  await signInAsDemo(page, demo);
-  await expect(herdRows(page).first()).toBeVisible();
-  await shellKept(page);
+/** A row of the herd list: its index, and its female's national number and name as shown. */
+export interface FreeRow {
+  readonly index: number;
+  readonly id: string;
+  readonly name: string;
 }
 
 /**
  * The first `count` rows of the herd list whose female has no AI order yet (the tests of a
- * worker share its server): their index and national number.
+ * worker share its server).
  */
-export async function freeRows(
-  page: Page,
-  baseURL: string,
-  count: number,
-): Promise<{ index: number; id: string }[]> {
+async function freeRows(page: Page, baseURL: string, count: number): Promise<FreeRow[]> {
   const ordered = await femalesWithAiOrders(baseURL);
   const rows = herdRows(page);
   await expect(rows.nth(7)).toBeVisible();
-  const free: { index: number; id: string }[] = [];
+  const free: FreeRow[] = [];
   const shown = await rows.count();
   for (let index = 0; index < shown && free.length < count; index++) {
     const id = (await rows.nth(index).locator('.id').textContent())?.trim();
-    if (id && !ordered.has(id)) free.push({ index, id });
+    if (!id || ordered.has(id)) continue;
+    const name = (await rows.nth(index).locator('.name').textContent())?.trim() ?? '';
+    free.push({ index, id, name });
   }
   expect(free).toHaveLength(count);
   return free;
+}
+
+/** What a test does around the network cut of `queueOffline`. */
+export interface AroundTheCut {
+  /** Still online, the rows picked: another tab opened, say. */
+  readonly beforeOffline?: () => Promise<void>;
+  /** Just offline, before the rows are ticked: a reload, say. */
+  readonly onceOffline?: () => Promise<void>;
+}
+
+/**
+ * The first visit, then `count` females without an order quick-ordered with the network cut, one
+ * after the other: each order waits in the outbox. Completes with the females.
+ */
+export async function queueOffline(
+  page: Page,
+  context: BrowserContext,
+  baseURL: string,
+  demo: DemoLogin,
+  count: number,
+  { beforeOffline, onceOffline }: AroundTheCut = {},
+): Promise<FreeRow[]> {
+  await firstVisit(page, demo);
+  const females = await freeRows(page, baseURL, count);
+  await beforeOffline?.();
+  await context.setOffline(true);
+  await onceOffline?.();
+  await orderRows(
+    page,
+    females.map((female) => female.index),
+  );
+  for (let female = 0; female < count; female++) await queueQuickOrderOfShownFemale(page);
+  return females;
 }
 
 /** How many AI orders the server holds for each of the females. */
@@ -60,15 +85,12 @@ export async function aiOrdersOf(baseURL: string, ids: readonly string[]): Promi
 }
 
 /**
- * From the female page on show, the quick order ("Commander IA", "Continuer", "Confirmer ma
- * commande") confirmed without a network: the confirmation says it will be sent when the network
- * returns, and "J'ai compris" goes on to the next female or the herd screen.
+ * From the female page on show, the quick order confirmed without a network: the confirmation
+ * says it will be sent when the network returns, and "J'ai compris" goes on to the next female or
+ * the herd screen.
  */
-export async function queueQuickOrderOfShownFemale(page: Page): Promise<void> {
-  await expect(page).toHaveURL(/\/tabs\/female$/);
-  await page.getByRole('button', { name: 'Commander IA', exact: true }).click();
-  await page.locator('ion-alert').getByRole('button', { name: 'Continuer' }).click();
-  await expect(page).toHaveURL(/\/tabs\/order$/);
+async function queueQuickOrderOfShownFemale(page: Page): Promise<void> {
+  await startQuickOrderOfShownFemale(page);
   await page.getByRole('button', { name: 'Confirmer ma commande' }).click();
   await expect(queuedDialog(page)).toBeVisible();
   await queuedDialog(page).getByRole('button', { name: "J'ai compris" }).click();
@@ -76,7 +98,7 @@ export async function queueQuickOrderOfShownFemale(page: Page): Promise<void> {
 }
 
 /** Ticks the herd rows `indexes` and hands them to the female page ("Commander N IA ?"). */
-export async function orderRows(page: Page, indexes: readonly number[]): Promise<void> {
+async function orderRows(page: Page, indexes: readonly number[]): Promise<void> {
   for (const index of indexes) {
     await herdRows(page).nth(index).locator('input[type="checkbox"]').check();
   }

@@ -84,7 +84,7 @@ test('signs in with the sealed session; a reload after it expired renews it sile
   const token = String(await webkit.evaluate(secureValueInPage, 'korvane_sessid'));
   expect(token.length).toBeGreaterThan(20);
   // Sealed with WebCrypto in IndexedDB: neither the token nor the password is stored in clear.
-  const stored = await everythingStoredWith((inPage) => webkit.evaluate(inPage));
+  const stored = await everythingStoredWith((inPage, arg) => webkit.evaluate(inPage, arg));
   expect(stored).not.toContain(token.replace(/^Bearer /, ''));
   expect(stored).not.toContain(demo.password);
 
